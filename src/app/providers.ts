@@ -1,0 +1,137 @@
+// The service registry: one slot per service, each with its default, and the wiring that fills them.
+import { firstValueFrom } from 'rxjs';
+import type { CatalogRepository } from '../content/catalogRepository';
+import type { ContentRepository } from '../content/contentRepository';
+import type { PackService } from '../content/packService';
+import type { AppDatabase } from '../data/local/appDatabase';
+import { NoopBadgeService, type BadgeService } from '../learning/badgeService';
+import { dayIndexOf } from '../learning/dayIndex';
+import type { ProgressRepository } from '../learning/progressRepository';
+import type { MockRepository } from '../practice/mockRepository';
+import type { SessionRepository } from '../practice/sessionRepository';
+import type { Category } from '../onboarding/profile';
+import type { ProfileRepository } from '../onboarding/profileRepository';
+import type { AuthService } from '../cloud/authService';
+import { NoopAnalyticsService, type AnalyticsService } from '../cloud/analyticsService';
+import { NoopMessagingService, type MessagingService } from '../cloud/messagingService';
+import { NoopReminderScheduler, type ReminderScheduler } from '../cloud/reminderScheduler';
+import { defaultRemoteConfigValues, type RemoteConfigValues } from '../cloud/remoteConfig';
+import type {
+  AccountService,
+  FeedbackService,
+  ReportsService,
+  SyncScheduler,
+  SyncService,
+} from '../cloud/services';
+import type { GroupsRepository } from '../groups/groupsRepository';
+import type { CloudBackend } from '../platform/cloud';
+import { appFlavorFromDefine, type BuildFlavor } from './buildFlavor';
+import { slot, UnimplementedError, type Override, type Registry } from './registry';
+
+export function raiseNotWired(interfaceName: string): never {
+  throw new UnimplementedError(`${interfaceName} is not wired (see app/providers)`);
+}
+
+const notWired = <T>(interfaceName: string) => slot<T>(interfaceName, () => raiseNotWired(interfaceName));
+
+export const catalogRepositoryProvider = notWired<CatalogRepository>('CatalogRepository');
+export const contentRepositoryProvider = notWired<ContentRepository>('ContentRepository');
+export const progressRepositoryProvider = notWired<ProgressRepository>('ProgressRepository');
+export const sessionRepositoryProvider = notWired<SessionRepository>('SessionRepository');
+export const mockRepositoryProvider = notWired<MockRepository>('MockRepository');
+export const profileRepositoryProvider = notWired<ProfileRepository>('ProfileRepository');
+export const authServiceProvider = notWired<AuthService>('AuthService');
+export const packServiceProvider = notWired<PackService>('PackService');
+export const syncServiceProvider = notWired<SyncService>('SyncService');
+export const reportsServiceProvider = notWired<ReportsService>('ReportsService');
+export const feedbackServiceProvider = notWired<FeedbackService>('FeedbackService');
+export const accountServiceProvider = notWired<AccountService>('AccountService');
+export const groupsRepositoryProvider = notWired<GroupsRepository>('GroupsRepository');
+
+export const badgeServiceProvider = slot<BadgeService>('BadgeService', () => new NoopBadgeService());
+export const syncSchedulerProvider = slot<SyncScheduler | null>('SyncScheduler', () => null);
+export const analyticsServiceProvider = slot<AnalyticsService>(
+  'AnalyticsService',
+  () => new NoopAnalyticsService(),
+);
+export const remoteConfigValuesProvider = slot<RemoteConfigValues>(
+  'RemoteConfigValues',
+  () => defaultRemoteConfigValues,
+);
+export const messagingServiceProvider = slot<MessagingService>(
+  'MessagingService',
+  () => new NoopMessagingService(),
+);
+export const reminderSchedulerProvider = slot<ReminderScheduler>(
+  'ReminderScheduler',
+  () => new NoopReminderScheduler(),
+);
+export const buildFlavorProvider = slot<BuildFlavor>('BuildFlavor', () => appFlavorFromDefine());
+
+/** The shared clients and values that start-up prepares for the implementations. */
+export interface StartupServices {
+  readonly database: AppDatabase;
+  readonly cloud: CloudBackend;
+  readonly distName: string;
+  readonly appVersionText: string;
+  readonly freePackPaths: readonly string[];
+  readonly loadCatalogAsset: (examId: string) => Promise<string>;
+  readonly loadAssetBytes: (path: string) => Promise<Uint8Array>;
+  readonly tempDirectory: string;
+}
+
+/**
+ * The local and cloud implementations, in slot order: catalog, content, progress, session, mock, profile,
+ * auth, pack, sync service; sync scheduler and badge service (factories); reports, feedback, account.
+ * A service whose implementation is not built yet is left out, so its slot stays "not wired".
+ */
+export function buildRepositoryOverrides(services: StartupServices): Override[] {
+  void services;
+  return [];
+}
+
+/** The groups slot; left out until the groups repository exists. */
+export function buildGroupsOverride(): Override[] {
+  return [];
+}
+
+// Until the badge rules exist the factory gives the slot's own do-nothing service.
+export function createBadgeService(registry: Registry): BadgeService {
+  void registry;
+  return new NoopBadgeService();
+}
+
+export function createReminderScheduler(registry: Registry): ReminderScheduler {
+  void registry;
+  return new NoopReminderScheduler();
+}
+
+export interface WiringFunctions {
+  /** The first track id and the interface language; both null without a profile. */
+  feedbackContext(): Promise<{ trackId: string | null; uiLang: string | null }>;
+  /** Whole app days from today to the exam date (negative once passed); null without a date. */
+  daysToExam(): Promise<number | null>;
+  profileCategory(): Promise<Category | null>;
+}
+
+/** Each function reads the stored profile afresh: the first value of the profile stream. */
+export function wiringFunctions(
+  profiles: ProfileRepository,
+  clock: () => Date = () => new Date(),
+): WiringFunctions {
+  const firstProfile = () => firstValueFrom(profiles.watchProfile());
+  return {
+    async feedbackContext() {
+      const profile = await firstProfile();
+      return { trackId: profile?.trackIds[0] ?? null, uiLang: profile?.uiLang ?? null };
+    },
+    async daysToExam() {
+      const profile = await firstProfile();
+      if (!profile?.examDate) return null;
+      return dayIndexOf(profile.examDate) - dayIndexOf(clock());
+    },
+    async profileCategory() {
+      return (await firstProfile())?.category ?? null;
+    },
+  };
+}

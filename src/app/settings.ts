@@ -1,0 +1,19 @@
+// Build settings. Each can be replaced at build time through a VITE_* variable (see .env).
+const env: ImportMetaEnv = (import.meta as { env?: ImportMetaEnv }).env ?? ({} as ImportMetaEnv);
+
+export interface AppSettings {
+  readonly packsBucketPrefix: string;
+  readonly signInServerClientId: { readonly dev: string; readonly prod: string };
+  readonly appVersion: string;
+  readonly appBuild: string;
+}
+
+export const appSettings: AppSettings = {
+  packsBucketPrefix: env.VITE_PACKS_BUCKET_PREFIX || 'kelvora-app',
+  signInServerClientId: {
+    dev: env.VITE_SIGNIN_CLIENT_ID_DEV || '',
+    prod: env.VITE_SIGNIN_CLIENT_ID_PROD || '',
+  },
+  appVersion: env.VITE_APP_VERSION || '0.1.0',
+  appBuild: env.VITE_APP_BUILD || '1',
+};

@@ -1,0 +1,187 @@
+import { firstValueFrom, ReplaySubject, take, timeout, TimeoutError, type Observable } from 'rxjs';
+import { fetchRemoteConfig, defaultRemoteConfigValues, type RemoteConfigValues } from '../cloud/remoteConfig';
+import { NoopAnalyticsService, type AnalyticsService } from '../cloud/analyticsService';
+import { attachAnalyticsListeners } from '../cloud/analyticsListeners';
+import { startSyncScheduler } from '../cloud/services';
+import { catalogAssetPath, isBundledPackAsset } from '../content/packAssets';
+import type { AppDatabase } from '../data/local/appDatabase';
+import type { Profile } from '../onboarding/profile';
+import type { AppInfo } from '../platform/appinfo';
+import type { AssetBundle } from '../platform/assets';
+import type { CloudBackend } from '../platform/cloud';
+import type { AppDirectories } from '../platform/files';
+import type { SecureStorage } from '../platform/securestorage';
+import { signInServerClientId, type BuildFlavor } from './buildFlavor';
+import { installErrorHandlers } from './errorHandlers';
+import { debugLog, errorText } from './log';
+import {
+  analyticsServiceProvider,
+  badgeServiceProvider,
+  buildGroupsOverride,
+  buildRepositoryOverrides,
+  catalogRepositoryProvider,
+  createReminderScheduler,
+  packServiceProvider,
+  profileRepositoryProvider,
+  reminderSchedulerProvider,
+  remoteConfigValuesProvider,
+  syncSchedulerProvider,
+  type StartupServices,
+} from './providers';
+import { overrideWithFactory, overrideWithValue, Registry, type Override } from './registry';
+
+/** The device and back-end seams start-up builds the services over. */
+export interface StartupPlatform {
+  readonly cloud: CloudBackend;
+  readonly secureStorage: SecureStorage;
+  readonly directories: AppDirectories;
+  readonly appInfo: AppInfo;
+  readonly assets: AssetBundle;
+  /** Loads or creates the database key and opens the local database with it. */
+  openDatabase(secureStorage: SecureStorage): Promise<AppDatabase>;
+}
+
+export const REMOTE_CONFIG_WAIT_MS = 8_000;
+export const FIRST_PROFILE_WAIT_MS = 3_000;
+
+export type InitialLocation = '/onboarding' | '/today';
+
+export interface StartedApp {
+  readonly registry: Registry;
+  readonly initialLocation: InitialLocation;
+  /**
+   * A stored profile that arrived after start-up stopped waiting for it. The root app leaves first-run
+   * onboarding for "/today" when it comes, so a slow start never overwrites a learner's profile.
+   */
+  readonly lateProfile: Observable<Profile>;
+}
+
+export interface StartOptions {
+  readonly flavor: BuildFlavor;
+  /** Starts the push service; push arrives with the messaging work. */
+  readonly startPush?: (registry: Registry) => Promise<void>;
+}
+
+function withTimeLimit<T>(work: Promise<T>, ms: number, fallback: T): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => resolve(fallback), ms);
+    work.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error instanceof Error ? error : new Error(String(error)));
+      },
+    );
+  });
+}
+
+export async function buildServiceOverrides(
+  flavor: BuildFlavor,
+  platform: StartupPlatform,
+): Promise<Override[]> {
+  const { cloud } = platform;
+  await cloud.initialize();
+  await installErrorHandlers(cloud.crashReporting);
+  await cloud.configureSignIn(signInServerClientId(flavor));
+  const database = await platform.openDatabase(platform.secureStorage);
+  const temporary = await platform.directories.temporary();
+  const { version, buildNumber } = await platform.appInfo.version();
+  const appVersionText = `${version}+${buildNumber}`;
+  const freePackPaths = (await platform.assets.list()).filter(isBundledPackAsset);
+
+  const services: StartupServices = {
+    database,
+    cloud,
+    distName: flavor.dist,
+    appVersionText,
+    freePackPaths,
+    loadCatalogAsset: (examId) => platform.assets.loadText(catalogAssetPath(examId)),
+    loadAssetBytes: (path) => platform.assets.loadBytes(path),
+    tempDirectory: temporary.path,
+  };
+
+  const analytics: AnalyticsService = new NoopAnalyticsService();
+  const remoteConfig: RemoteConfigValues = await withTimeLimit(
+    fetchRemoteConfig(cloud.remoteConfig),
+    REMOTE_CONFIG_WAIT_MS,
+    defaultRemoteConfigValues,
+  );
+  await analytics.setUserProperty('dist', flavor.dist);
+
+  return [
+    ...buildRepositoryOverrides(services),
+    ...buildGroupsOverride(),
+    overrideWithValue(analyticsServiceProvider, analytics),
+    overrideWithValue(remoteConfigValuesProvider, remoteConfig),
+    // The messaging slot keeps its do-nothing default until push messaging is built.
+  ];
+}
+
+/** The first profile within the time limit, and any stored profile that comes after it. */
+async function readFirstProfile(
+  profiles: Observable<Profile | null>,
+): Promise<{ first: Profile | null; late: Observable<Profile> }> {
+  const late = new ReplaySubject<Profile>(1);
+  try {
+    const first = await firstValueFrom(profiles.pipe(timeout({ first: FIRST_PROFILE_WAIT_MS })));
+    late.complete();
+    return { first, late };
+  } catch (error) {
+    if (!(error instanceof TimeoutError)) throw error;
+    // Keep listening: the profile may still be on its way from a slow database.
+    profiles.pipe(take(1)).subscribe({
+      next: (profile) => {
+        if (profile) late.next(profile);
+        late.complete();
+      },
+      error: () => late.complete(),
+    });
+    return { first: null, late };
+  }
+}
+
+/** Everything start-up does before the first screen; gives the registry and where the app opens. */
+export async function startApp(
+  platform: StartupPlatform,
+  options: StartOptions,
+  testOverrides: readonly Override[] = [],
+): Promise<StartedApp> {
+  const overrides = await buildServiceOverrides(options.flavor, platform);
+  overrides.push(overrideWithFactory(reminderSchedulerProvider, createReminderScheduler), ...testOverrides);
+  const registry = new Registry(overrides);
+
+  try {
+    await registry.read(packServiceProvider).installBundledFree();
+  } catch (error) {
+    debugLog(`installBundledFree failed: ${errorText(error)}`);
+  }
+
+  void Promise.resolve()
+    .then(() => registry.read(catalogRepositoryProvider).refreshFromCloud())
+    .catch(() => undefined);
+
+  const { first, late } = await readFirstProfile(registry.read(profileRepositoryProvider).watchProfile());
+
+  const scheduler = registry.read(syncSchedulerProvider);
+  if (scheduler) startSyncScheduler(scheduler);
+
+  void Promise.resolve()
+    .then(() => registry.read(badgeServiceProvider).evaluate())
+    .catch((error: unknown) => debugLog(`badge evaluation failed: ${errorText(error)}`));
+
+  attachAnalyticsListeners(registry, (id) => platform.cloud.crashReporting.setUserIdentifier(id));
+
+  const startPush = options.startPush ?? (() => Promise.resolve());
+  void Promise.resolve()
+    .then(() => startPush(registry))
+    .catch((error: unknown) => debugLog(`push start failed: ${errorText(error)}`));
+
+  void Promise.resolve()
+    .then(() => registry.read(reminderSchedulerProvider).onAppOpened(first))
+    .catch((error: unknown) => debugLog(`reminder schedule failed: ${errorText(error)}`));
+
+  return { registry, initialLocation: first ? '/today' : '/onboarding', lateProfile: late };
+}

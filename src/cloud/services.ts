@@ -1,0 +1,24 @@
+// Interfaces of the cloud subsystem's services that have no implementation file of their own yet.
+
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface SyncService {}
+
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface AccountService {}
+
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface FeedbackService {}
+
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface ReportsService {}
+
+/** Runs the two-way sync for a reason ("startup", "profile", "periodic", ...). */
+export interface SyncScheduler {
+  run(reason: string): Promise<void>;
+  /** Starts the timers and listeners that run the sync (start-up calls it once). */
+  start(): void;
+}
+
+export function startSyncScheduler(scheduler: SyncScheduler): void {
+  scheduler.start();
+}

@@ -1,0 +1,4 @@
+export interface PackService {
+  /** Installs the free packs shipped among the app's assets. */
+  installBundledFree(): Promise<void>;
+}

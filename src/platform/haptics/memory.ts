@@ -1,0 +1,11 @@
+import type { Haptics } from './index';
+
+export class MemoryHaptics implements Haptics {
+  count = 0;
+  selectionClick(): void {
+    this.count++;
+  }
+  lightImpact(): void {
+    this.count++;
+  }
+}

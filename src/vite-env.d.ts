@@ -1,0 +1,11 @@
+/// <reference types="vite/client" />
+
+declare const __KELVORA_FLAVOR__: string;
+
+interface ImportMetaEnv {
+  readonly VITE_PACKS_BUCKET_PREFIX?: string;
+  readonly VITE_SIGNIN_CLIENT_ID_DEV?: string;
+  readonly VITE_SIGNIN_CLIENT_ID_PROD?: string;
+  readonly VITE_APP_VERSION?: string;
+  readonly VITE_APP_BUILD?: string;
+}

@@ -1,0 +1,17 @@
+import { defineConfig } from 'vite';
+import react from '@vitejs/plugin-react';
+
+// The build flavour is fixed at build time: "directProd" unless KELVORA_FLAVOR says otherwise.
+const flavor = process.env.KELVORA_FLAVOR ?? 'directProd';
+
+export default defineConfig({
+  plugins: [react()],
+  define: {
+    __KELVORA_FLAVOR__: JSON.stringify(flavor),
+  },
+  build: {
+    target: 'es2022',
+    sourcemap: true,
+  },
+  worker: { format: 'es' },
+});
