@@ -1,0 +1,220 @@
+import { BehaviorSubject, defer, NEVER, of, throwError, type Observable } from 'rxjs';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import type { PackService } from '../content/packService';
+import type { BadgeService } from '../learning/badgeService';
+import type { ReminderScheduler } from '../cloud/reminderScheduler';
+import { Category, type Profile } from '../onboarding/profile';
+import type { ProfileRepository } from '../onboarding/profileRepository';
+import { MemoryAppInfo } from '../platform/appinfo/memory';
+import { MemoryAssetBundle } from '../platform/assets/memory';
+import type { CloudBackend, CrashReport, RemoteConfigClient } from '../platform/cloud';
+import { MemorySecureStorage } from '../platform/securestorage/memory';
+import { Dist, Env } from './buildFlavor';
+import { setLogSink } from './log';
+import {
+  badgeServiceProvider,
+  packServiceProvider,
+  profileRepositoryProvider,
+  reminderSchedulerProvider,
+  remoteConfigValuesProvider,
+} from './providers';
+import { overrideWithValue, type Override } from './registry';
+import { startApp, type StartupPlatform } from './startup';
+
+const flavor = { dist: Dist.direct, env: Env.prod };
+
+const profile: Profile = {
+  examId: 'ap-tet',
+  trackIds: ['p1a-tel'],
+  category: Category.oc,
+  examDate: null,
+  goalMin: 20,
+  reminderMinutes: 1200,
+  uiLang: 'te',
+  questionLang: 'te',
+};
+
+class FakeRemoteConfig implements RemoteConfigClient {
+  values: Record<string, string | number> = {};
+  fetch: () => Promise<boolean> = () => Promise.resolve(true);
+  setConfigSettings = () => Promise.resolve();
+  setDefaults = (defaults: Record<string, string | number | boolean>) => {
+    this.values = { ...(defaults as Record<string, string | number>), ...this.values };
+    return Promise.resolve();
+  };
+  fetchAndActivate = () => this.fetch();
+  getString = (key: string) => String(this.values[key] ?? '');
+  getNumber = (key: string) => Number(this.values[key] ?? 0);
+}
+
+function memoryPlatform() {
+  const crashes: CrashReport[] = [];
+  const remoteConfig = new FakeRemoteConfig();
+  const cloud: CloudBackend = {
+    initialize: () => Promise.resolve(),
+    configureSignIn: () => Promise.resolve(),
+    remoteConfig,
+    crashReporting: {
+      setCollectionEnabled: () => Promise.resolve(),
+      setUserIdentifier: () => Promise.resolve(),
+      recordError: (report) => {
+        crashes.push(report);
+        return Promise.resolve();
+      },
+    },
+  };
+  const platform: StartupPlatform = {
+    cloud,
+    secureStorage: new MemorySecureStorage(),
+    directories: {
+      documents: () => Promise.resolve({ path: 'docs' }),
+      temporary: () => Promise.resolve({ path: 'tmp' }),
+    },
+    appInfo: new MemoryAppInfo(),
+    assets: new MemoryAssetBundle(new Map([['assets/packs/a.kvpk', new Uint8Array([1])]])),
+    openDatabase: () => Promise.resolve({ fileName: 'kelvora.sqlite' }),
+  };
+  return { platform, remoteConfig, crashes };
+}
+
+const profiles = (stream: Observable<Profile | null>): ProfileRepository => ({
+  watchProfile: () => stream,
+  saveProfile: () => Promise.resolve(),
+  setExamDate: () => Promise.resolve(),
+});
+
+const failing = (message: string) => () => Promise.reject(new Error(message));
+
+let logs: string[];
+let restoreSink: ReturnType<typeof setLogSink>;
+beforeEach(() => {
+  logs = [];
+  restoreSink = setLogSink((line) => logs.push(line));
+});
+afterEach(() => {
+  setLogSink(restoreSink);
+  vi.useRealTimers();
+});
+
+/** Lets the started background steps settle. */
+const settle = () => new Promise<void>((done) => setTimeout(done, 0));
+
+describe('the first screen', () => {
+  test('no stored profile opens onboarding, and the reminders get none', async () => {
+    const onAppOpened = vi.fn(() => Promise.resolve());
+    const { platform } = memoryPlatform();
+    const started = await startApp(platform, { flavor }, [
+      overrideWithValue(profileRepositoryProvider, profiles(new BehaviorSubject<Profile | null>(null))),
+      overrideWithValue(reminderSchedulerProvider, { onAppOpened } as unknown as ReminderScheduler),
+    ]);
+    await settle();
+    expect(started.initialLocation).toBe('/onboarding');
+    expect(onAppOpened).toHaveBeenCalledWith(null);
+  });
+
+  test('a stored profile opens today', async () => {
+    const { platform } = memoryPlatform();
+    const started = await startApp(platform, { flavor }, [
+      overrideWithValue(profileRepositoryProvider, profiles(new BehaviorSubject<Profile | null>(profile))),
+    ]);
+    expect(started.initialLocation).toBe('/today');
+  });
+
+  test('a profile slower than 3 s opens onboarding, and arrives afterwards as a late profile', async () => {
+    vi.useFakeTimers();
+    // The first read is stuck (a slow database); reading again finds the stored profile.
+    let reads = 0;
+    const repository = profiles(defer(() => (++reads === 1 ? NEVER : of(profile))));
+    const { platform } = memoryPlatform();
+    const starting = startApp(platform, { flavor }, [
+      overrideWithValue(profileRepositoryProvider, repository),
+    ]);
+    await vi.advanceTimersByTimeAsync(3_000);
+    const started = await starting;
+    expect(started.initialLocation).toBe('/onboarding');
+    const late = vi.fn();
+    started.lateProfile.subscribe(late);
+    expect(late).toHaveBeenCalledWith(profile);
+  });
+
+  test('an error of the profile stream ends start-up', async () => {
+    const { platform } = memoryPlatform();
+    const broken = profiles(throwError(() => new Error('bad row')));
+    await expect(
+      startApp(platform, { flavor }, [overrideWithValue(profileRepositoryProvider, broken)]),
+    ).rejects.toThrow('bad row');
+  });
+});
+
+test('silent remote configuration gives the defaults after 8 s', async () => {
+  vi.useFakeTimers();
+  const { platform, remoteConfig } = memoryPlatform();
+  remoteConfig.values = { review_cap: 50, min_supported_version_play: '9.9.9' };
+  remoteConfig.fetch = () => new Promise<boolean>(() => undefined);
+  remoteConfig.getString = () => '9.9.9';
+  remoteConfig.getNumber = () => 50;
+  const starting = startApp(platform, { flavor }, [
+    overrideWithValue(profileRepositoryProvider, profiles(new BehaviorSubject<Profile | null>(null))),
+  ]);
+  await vi.advanceTimersByTimeAsync(8_000);
+  const { registry } = await starting;
+  expect(registry.read(remoteConfigValuesProvider)).toEqual({
+    minSupportedVersionPlay: '',
+    minSupportedVersionDirect: '',
+    reviewCap: 30,
+    nextExamDate: null,
+  });
+});
+
+describe('background steps that fail', () => {
+  const overrides = (extra: Override[]) => [
+    overrideWithValue(profileRepositoryProvider, profiles(new BehaviorSubject<Profile | null>(profile))),
+    ...extra,
+  ];
+
+  test('installBundledFree throwing gives one log line and the right location', async () => {
+    const { platform } = memoryPlatform();
+    const started = await startApp(
+      platform,
+      { flavor },
+      overrides([
+        overrideWithValue(packServiceProvider, { installBundledFree: failing('disk full') } as PackService),
+      ]),
+    );
+    await settle();
+    expect(started.initialLocation).toBe('/today');
+    expect(logs.filter((l) => l.startsWith('installBundledFree failed: '))).toEqual([
+      'installBundledFree failed: Error: disk full',
+    ]);
+  });
+
+  test('a pack slot that is not wired is logged the same way and start-up goes on', async () => {
+    const { platform } = memoryPlatform();
+    await startApp(platform, { flavor }, overrides([]));
+    expect(logs).toContain(
+      'installBundledFree failed: UnimplementedError: PackService is not wired (see app/providers)',
+    );
+  });
+
+  test('failing badge, push and reminder steps give one log line each', async () => {
+    const { platform } = memoryPlatform();
+    const started = await startApp(
+      platform,
+      { flavor, startPush: failing('no token') },
+      overrides([
+        overrideWithValue(badgeServiceProvider, { evaluate: failing('rules') } as unknown as BadgeService),
+        overrideWithValue(reminderSchedulerProvider, {
+          onAppOpened: failing('denied'),
+        } as unknown as ReminderScheduler),
+      ]),
+    );
+    await settle();
+    expect(started.initialLocation).toBe('/today');
+    const failures = logs.filter((l) => / failed: /.test(l) && !l.startsWith('installBundledFree'));
+    expect(failures.sort()).toEqual([
+      'badge evaluation failed: Error: rules',
+      'push start failed: Error: no token',
+      'reminder schedule failed: Error: denied',
+    ]);
+  });
+});
