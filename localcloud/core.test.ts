@@ -60,8 +60,13 @@ describe('accounts and tokens', () => {
     const grant = signIn('asha@example.com');
     const [header, payload] = grant.idToken.split('.');
     const claims = JSON.parse(Buffer.from(payload!, 'base64url').toString()) as Record<string, unknown>;
-    const forgedPayload = Buffer.from(JSON.stringify({ ...claims, sub: 'someone-else' })).toString('base64url');
-    const other = new LocalCloud({ dataDir: mkdtempSync(join(tmpdir(), 'localcloud-other-')), clock: () => now });
+    const forgedPayload = Buffer.from(JSON.stringify({ ...claims, sub: 'someone-else' })).toString(
+      'base64url',
+    );
+    const other = new LocalCloud({
+      dataDir: mkdtempSync(join(tmpdir(), 'localcloud-other-')),
+      clock: () => now,
+    });
     const foreign = other.signIn(other.issueGoogleIdToken('A', 'asha@example.com')).idToken;
     other.close();
     const cases: [string, () => unknown][] = [
@@ -94,8 +99,12 @@ describe('documents', () => {
 
   it('merges nested maps and replaces arrays and other values on set with merge', () => {
     const path = `users/${me!.uid}`;
-    cloud.commit(me, [set(path, { uiLang: 'te', notif: { social: true, news: true }, groupIds: ['g1', 'g2'] })]);
-    cloud.commit(me, [set(path, { notif: { news: false }, groupIds: ['g3'], onboarding: { examDate: '2026-07-20' } }, true)]);
+    cloud.commit(me, [
+      set(path, { uiLang: 'te', notif: { social: true, news: true }, groupIds: ['g1', 'g2'] }),
+    ]);
+    cloud.commit(me, [
+      set(path, { notif: { news: false }, groupIds: ['g3'], onboarding: { examDate: '2026-07-20' } }, true),
+    ]);
     expect(doc(path)).toEqual({
       uiLang: 'te',
       notif: { social: true, news: false },
@@ -109,17 +118,29 @@ describe('documents', () => {
   it('updates by dotted field path, and fails "not-found" on a missing document', () => {
     const path = `users/${me!.uid}/meta/stats`;
     cloud.commit(me, [set(path, { streak: 3, xpWeek: { '2026-W22': 40 }, best: 'x' })]);
-    cloud.commit(me, [{ op: 'update', path, fields: encodeMap({ 'xpWeek.2026-W23': 10, best: 5, 'a.b': 1 }) }]);
-    expect(doc(path)).toEqual({ streak: 3, xpWeek: { '2026-W22': 40, '2026-W23': 10 }, best: 5, a: { b: 1 } });
+    cloud.commit(me, [
+      { op: 'update', path, fields: encodeMap({ 'xpWeek.2026-W23': 10, best: 5, 'a.b': 1 }) },
+    ]);
+    expect(doc(path)).toEqual({
+      streak: 3,
+      xpWeek: { '2026-W22': 40, '2026-W23': 10 },
+      best: 5,
+      a: { b: 1 },
+    });
     const missing = `users/${me!.uid}/meta/none`;
-    expect(codeOf(() => cloud.commit(me, [{ op: 'update', path: missing, fields: encodeMap({ a: 1 }) }]))).toBe('not-found');
+    expect(
+      codeOf(() => cloud.commit(me, [{ op: 'update', path: missing, fields: encodeMap({ a: 1 }) }])),
+    ).toBe('not-found');
   });
 
   it('stamps server timestamps with the commit time, nested ones too', () => {
     const path = `users/${me!.uid}/meta/feedbackQuota`;
     const stamp = FieldValue.serverTimestamp();
     cloud.commit(me, [set(path, { at: stamp, nested: { at: stamp, n: 1 } })]);
-    expect(cloud.getDocument(me, path).data).toEqual({ at: { $ts: now }, nested: { at: { $ts: now }, n: 1 } });
+    expect(cloud.getDocument(me, path).data).toEqual({
+      at: { $ts: now },
+      nested: { at: { $ts: now }, n: 1 },
+    });
   });
 
   it('commits a batch whole or not at all', () => {
@@ -135,14 +156,18 @@ describe('documents', () => {
     cloud.commit(me, [set(path, { rev: 1 })]);
     const seen = cloud.getDocument(me, path).version;
     cloud.commit(me, [set(path, { rev: 2 })]);
-    expect(codeOf(() => cloud.commit(me, [set(path, { rev: 3 })], [{ path, version: seen }]))).toBe('aborted');
+    expect(codeOf(() => cloud.commit(me, [set(path, { rev: 3 })], [{ path, version: seen }]))).toBe(
+      'aborted',
+    );
     expect(doc(path)).toEqual({ rev: 2 });
     const fresh = cloud.getDocument(me, path).version;
     cloud.commit(me, [set(path, { rev: 3 })], [{ path, version: fresh }]);
     expect(doc(path)).toEqual({ rev: 3 });
     const absent = `users/${me!.uid}/progress/s2`;
     cloud.commit(me, [set(absent, { rev: 0 })]);
-    expect(codeOf(() => cloud.commit(me, [set(absent, { rev: 1 })], [{ path: absent, version: null }]))).toBe('aborted');
+    expect(codeOf(() => cloud.commit(me, [set(absent, { rev: 1 })], [{ path: absent, version: null }]))).toBe(
+      'aborted',
+    );
   });
 
   it('orders a collection by a field, leaves out documents without it, and limits', () => {
@@ -154,7 +179,10 @@ describe('documents', () => {
       ['d', { rev: 1 }],
       ['e', { rev: 7 }],
     ];
-    cloud.commit(me, rows.map(([id, data]) => set(`${col}/${id}`, data)));
+    cloud.commit(
+      me,
+      rows.map(([id, data]) => set(`${col}/${id}`, data)),
+    );
     const ids = (options: Parameters<LocalCloud['query']>[2]) =>
       cloud.query(me, col, options).map((s) => s.path.split('/').pop());
     expect(ids({ orderBy: { field: 'rev' } })).toEqual(['d', 'a', 'e', 'b']);
@@ -184,16 +212,36 @@ describe('access rules', () => {
       ['own profile read', me, read(me, `users/${myUid}`), null],
       ['own progress write', me, write(me, set(`users/${myUid}/progress/s1`, { rev: 1 })), null],
       ["another learner's profile read", me, read(me, `users/${otherUid}`), 'permission-denied'],
-      ["another learner's progress write", me, write(me, set(`users/${otherUid}/progress/s1`, { rev: 1 })), 'permission-denied'],
-      ["another learner's profile delete", me, write(me, { op: 'delete', path: `users/${otherUid}` }), 'permission-denied'],
+      [
+        "another learner's progress write",
+        me,
+        write(me, set(`users/${otherUid}/progress/s1`, { rev: 1 })),
+        'permission-denied',
+      ],
+      [
+        "another learner's profile delete",
+        me,
+        write(me, { op: 'delete', path: `users/${otherUid}` }),
+        'permission-denied',
+      ],
       ['own profile read without a token', null, read(null, `users/${myUid}`), 'permission-denied'],
       ['exam read without a token', null, read(null, 'exams/ap-tet'), null],
       ['subject read', me, read(me, 'subjects/s1'), null],
       ['exam write', me, write(me, set('exams/ap-tet', { v: 2 })), 'permission-denied'],
       ['subject write', me, write(me, set('subjects/s1', { v: 2 })), 'permission-denied'],
       ['feedback create as self', me, write(me, set('feedback/f1', { uid: myUid, text: 'hi' })), null],
-      ['feedback create as another', me, write(me, set('feedback/f2', { uid: otherUid })), 'permission-denied'],
-      ['feedback create without a token', null, write(null, set('feedback/f3', { uid: myUid })), 'permission-denied'],
+      [
+        'feedback create as another',
+        me,
+        write(me, set('feedback/f2', { uid: otherUid })),
+        'permission-denied',
+      ],
+      [
+        'feedback create without a token',
+        null,
+        write(null, set('feedback/f3', { uid: myUid })),
+        'permission-denied',
+      ],
       ['feedback overwrite', me, write(me, set('feedback/f-existing', { uid: myUid })), 'permission-denied'],
       ['feedback read', me, read(me, 'feedback/f-existing'), 'permission-denied'],
       ['report create as self', me, write(me, set('reports/r1', { uid: myUid, qid: 'q1' })), null],
@@ -201,9 +249,19 @@ describe('access rules', () => {
       ['group read as member', me, read(me, 'groups/g1'), null],
       ['group read as non-member', other, read(other, 'groups/g1'), 'permission-denied'],
       ['group write as member', me, write(me, set('groups/g1', { name: 'X' })), 'permission-denied'],
-      ['own membership write', me, write(me, set(`groups/g1/members/${myUid}`, { role: 'owner' })), 'permission-denied'],
+      [
+        'own membership write',
+        me,
+        write(me, set(`groups/g1/members/${myUid}`, { role: 'owner' })),
+        'permission-denied',
+      ],
       ['unknown collection', me, write(me, set('misc/x', { a: 1 })), 'permission-denied'],
-      ["list another learner's progress", me, () => cloud.query(me, `users/${otherUid}/progress`), 'permission-denied'],
+      [
+        "list another learner's progress",
+        me,
+        () => cloud.query(me, `users/${otherUid}/progress`),
+        'permission-denied',
+      ],
       ['list group members as member', me, () => cloud.query(me, 'groups/g1/members'), null],
     ];
     for (const [name, , work, expected] of cases) expect(codeOf(work), name).toBe(expected);
@@ -239,7 +297,10 @@ describe('deleteAccount', () => {
 describe('files, configuration, analytics', () => {
   it('refuses object names that would leave the storage folder', () => {
     for (const name of ['../signing.key', 'a/../../x', '.hidden', 'a//b']) {
-      expect(codeOf(() => cloud.storageFile('kelvora-app-dev-packs', name)), name).toBe('invalid-argument');
+      expect(
+        codeOf(() => cloud.storageFile('kelvora-app-dev-packs', name)),
+        name,
+      ).toBe('invalid-argument');
     }
     expect(codeOf(() => cloud.storageFile('..', 'x.kvpk'))).toBe('invalid-argument');
     expect(cloud.storageFile('kelvora-app-dev-packs', 'packs/none.kvpk')).toBeNull();
@@ -259,9 +320,19 @@ describe('files, configuration, analytics', () => {
         { name: 'mock_submit', params: { score: 90 } },
       ],
     });
-    cloud.recordCrash({ instanceId: 'i1', userId: 'u1', fatal: true, error: 'Boom', stack: 'at x', information: [] });
+    cloud.recordCrash({
+      instanceId: 'i1',
+      userId: 'u1',
+      fatal: true,
+      error: 'Boom',
+      stack: 'at x',
+      information: [],
+    });
     expect(cloud.listAnalytics().map((e) => e.name)).toEqual(['mock_submit', 'mock_start']);
-    expect(cloud.listAnalytics()[0]).toMatchObject({ params: { score: 90 }, userProperties: { dist: 'play' } });
+    expect(cloud.listAnalytics()[0]).toMatchObject({
+      params: { score: 90 },
+      userProperties: { dist: 'play' },
+    });
     expect(cloud.listCrashes()[0]).toMatchObject({ error: 'Boom', fatal: true, userId: 'u1' });
   });
 });

@@ -85,7 +85,8 @@ const EMAIL = /^[^\s@]{1,64}@[^\s@]{1,190}\.[^\s@]{1,63}$/;
 const BUCKET = /^[a-z0-9][a-z0-9._-]{1,62}$/;
 const OBJECT_SEGMENT = /^[A-Za-z0-9_][A-Za-z0-9._-]{0,199}$/;
 
-const denied = (what: string) => new CloudError('permission-denied', `missing or insufficient permissions: ${what}`);
+const denied = (what: string) =>
+  new CloudError('permission-denied', `missing or insufficient permissions: ${what}`);
 
 const hashOf = (token: string) => createHash('sha256').update(token).digest('hex');
 
@@ -145,8 +146,7 @@ export class LocalCloud {
   signIn(googleIdToken: string): SessionGrant {
     const claims = verifyToken(this.secret, googleIdToken, 'google', this.nowSeconds());
     const found = this.db.prepare('SELECT uid FROM users WHERE email = ?').get(claims.email) as
-      | { uid: string }
-      | undefined;
+      { uid: string } | undefined;
     const uid = found?.uid ?? newUid();
     this.db
       .prepare(
@@ -162,9 +162,9 @@ export class LocalCloud {
   }
 
   refresh(refreshToken: string): SessionGrant {
-    const row = this.db.prepare('SELECT uid FROM refresh_tokens WHERE token_hash = ?').get(hashOf(refreshToken)) as
-      | { uid: string }
-      | undefined;
+    const row = this.db
+      .prepare('SELECT uid FROM refresh_tokens WHERE token_hash = ?')
+      .get(hashOf(refreshToken)) as { uid: string } | undefined;
     if (!row) throw new CloudError('unauthenticated', 'the session has ended; sign in again');
     return this.grant(row.uid, refreshToken);
   }
@@ -175,13 +175,24 @@ export class LocalCloud {
 
   private grant(uid: string, refreshToken: string): SessionGrant {
     const user = this.db.prepare('SELECT uid, email, name FROM users WHERE uid = ?').get(uid) as
-      | { uid: string; email: string; name: string }
-      | undefined;
+      { uid: string; email: string; name: string } | undefined;
     if (!user) throw new CloudError('unauthenticated', 'the account no longer exists');
     const now = this.nowSeconds();
     const exp = now + this.idLifetime;
-    const idToken = signToken(this.secret, { aud: 'id', sub: uid, name: user.name, email: user.email, iat: now, exp });
-    return { user: { uid, displayName: user.name, email: user.email }, idToken, refreshToken, expiresAt: exp * 1000 };
+    const idToken = signToken(this.secret, {
+      aud: 'id',
+      sub: uid,
+      name: user.name,
+      email: user.email,
+      iat: now,
+      exp,
+    });
+    return {
+      user: { uid, displayName: user.name, email: user.email },
+      idToken,
+      refreshToken,
+      expiresAt: exp * 1000,
+    };
   }
 
   /**
@@ -222,16 +233,23 @@ export class LocalCloud {
     }
     return this.documents.query(
       collection,
-      orderBy ? { field: orderBy.field, direction: orderBy.direction === 'desc' ? 'desc' : 'asc' } : undefined,
+      orderBy
+        ? { field: orderBy.field, direction: orderBy.direction === 'desc' ? 'desc' : 'asc' }
+        : undefined,
       limit,
     );
   }
 
   /** Applies the writes together under the access rules; fails "aborted" when a read document changed. */
-  commit(caller: Caller, writes: readonly WireWrite[], preconditions: readonly WirePrecondition[] = []): number {
+  commit(
+    caller: Caller,
+    writes: readonly WireWrite[],
+    preconditions: readonly WirePrecondition[] = [],
+  ): number {
     const decoded = writes.map(decodeWrite);
     for (const p of preconditions) {
-      if (!mayRead(caller, pathSegments(p.path, 'document'), this.ruleContext)) throw denied(`read ${p.path}`);
+      if (!mayRead(caller, pathSegments(p.path, 'document'), this.ruleContext))
+        throw denied(`read ${p.path}`);
     }
     return this.documents.commit(decoded, preconditions, (write, before, after) => {
       const kind = after === null ? 'delete' : before === null ? 'create' : 'update';
@@ -316,7 +334,14 @@ export class LocalCloud {
     const props = JSON.stringify(upload.userProperties);
     this.db.transaction(() => {
       for (const event of upload.events) {
-        insert.run(this.clock(), upload.instanceId, upload.userId, event.name, JSON.stringify(event.params), props);
+        insert.run(
+          this.clock(),
+          upload.instanceId,
+          upload.userId,
+          event.name,
+          JSON.stringify(event.params),
+          props,
+        );
       }
     })();
   }
@@ -340,9 +365,15 @@ export class LocalCloud {
 
   /** The latest events, newest first. */
   listAnalytics(limit = 200): AnalyticsEventRow[] {
-    const rows = this.db
-      .prepare('SELECT * FROM analytics_events ORDER BY id DESC LIMIT ?')
-      .all(limit) as { id: number; at: number; instance_id: string; user_id: string | null; name: string; params: string; user_properties: string }[];
+    const rows = this.db.prepare('SELECT * FROM analytics_events ORDER BY id DESC LIMIT ?').all(limit) as {
+      id: number;
+      at: number;
+      instance_id: string;
+      user_id: string | null;
+      name: string;
+      params: string;
+      user_properties: string;
+    }[];
     return rows.map((r) => ({
       id: r.id,
       at: r.at,
@@ -355,9 +386,16 @@ export class LocalCloud {
   }
 
   listCrashes(limit = 100): CrashReportRow[] {
-    const rows = this.db
-      .prepare('SELECT * FROM crash_reports ORDER BY id DESC LIMIT ?')
-      .all(limit) as { id: number; at: number; instance_id: string; user_id: string; fatal: number; error: string; stack: string | null; information: string }[];
+    const rows = this.db.prepare('SELECT * FROM crash_reports ORDER BY id DESC LIMIT ?').all(limit) as {
+      id: number;
+      at: number;
+      instance_id: string;
+      user_id: string;
+      fatal: number;
+      error: string;
+      stack: string | null;
+      information: string;
+    }[];
     return rows.map((r) => ({
       id: r.id,
       at: r.at,

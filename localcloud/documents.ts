@@ -8,7 +8,13 @@ import {
   type DocumentData,
   type DocumentValue,
 } from '../src/platform/cloud/index';
-import { decodeMap, encodeMap, type WireMap, type WirePrecondition, type WireSnapshot } from '../src/platform/cloud/wire';
+import {
+  decodeMap,
+  encodeMap,
+  type WireMap,
+  type WirePrecondition,
+  type WireSnapshot,
+} from '../src/platform/cloud/wire';
 import type { CloudDatabase } from './database';
 
 const SEGMENT = /^[^/]{1,400}$/;
@@ -16,9 +22,7 @@ const SEGMENT = /^[^/]{1,400}$/;
 /** The segments of a path; fails unless it names a document (even) or a collection (odd). */
 export function pathSegments(path: string, kind: 'document' | 'collection'): string[] {
   const segments = path.split('/');
-  const wellFormed = segments.every(
-    (s) => SEGMENT.test(s) && s !== '.' && s !== '..' && !/^__.*__$/.test(s),
-  );
+  const wellFormed = segments.every((s) => SEGMENT.test(s) && s !== '.' && s !== '..' && !/^__.*__$/.test(s));
   const even = segments.length % 2 === 0;
   if (!wellFormed || path.length > 1500 || (kind === 'document') !== even) {
     throw new CloudError('invalid-argument', `not a ${kind} path: ${JSON.stringify(path)}`);
@@ -83,7 +87,19 @@ function fieldAt(data: DocumentData, fieldPath: string): DocumentValue | undefin
 }
 
 const TYPE_ORDER = (v: DocumentValue): number =>
-  v === null ? 0 : typeof v === 'boolean' ? 1 : typeof v === 'number' ? 2 : v instanceof Timestamp ? 3 : typeof v === 'string' ? 4 : Array.isArray(v) ? 5 : 6;
+  v === null
+    ? 0
+    : typeof v === 'boolean'
+      ? 1
+      : typeof v === 'number'
+        ? 2
+        : v instanceof Timestamp
+          ? 3
+          : typeof v === 'string'
+            ? 4
+            : Array.isArray(v)
+              ? 5
+              : 6;
 
 /** The store's value order: null, booleans, numbers, timestamps, texts, arrays, maps. */
 export function compareValues(a: DocumentValue, b: DocumentValue): number {
@@ -109,7 +125,11 @@ export interface StoredDocument {
 }
 
 /** Decides whether a write may happen; throws to refuse it. */
-export type WriteCheck = (write: DocumentWrite, before: StoredDocument | null, after: DocumentData | null) => void;
+export type WriteCheck = (
+  write: DocumentWrite,
+  before: StoredDocument | null,
+  after: DocumentData | null,
+) => void;
 
 export class DocumentEngine {
   constructor(
@@ -118,9 +138,8 @@ export class DocumentEngine {
   ) {}
 
   read(path: string): StoredDocument | null {
-    const row = this.db
-      .prepare('SELECT data, version FROM documents WHERE path = ?')
-      .get(path) as { data: string; version: number } | undefined;
+    const row = this.db.prepare('SELECT data, version FROM documents WHERE path = ?').get(path) as
+      { data: string; version: number } | undefined;
     return row ? { path, data: decodeMap(JSON.parse(row.data) as WireMap), version: row.version } : null;
   }
 
@@ -139,12 +158,18 @@ export class DocumentEngine {
     const rows = this.db
       .prepare('SELECT path, data, version FROM documents WHERE collection = ? ORDER BY path')
       .all(collection) as { path: string; data: string; version: number }[];
-    let docs = rows.map((r) => ({ path: r.path, data: decodeMap(JSON.parse(r.data) as WireMap), version: r.version }));
+    let docs = rows.map((r) => ({
+      path: r.path,
+      data: decodeMap(JSON.parse(r.data) as WireMap),
+      version: r.version,
+    }));
     if (orderBy) {
       const sign = orderBy.direction === 'desc' ? -1 : 1;
       docs = docs
         .filter((d) => fieldAt(d.data, orderBy.field) !== undefined)
-        .sort((a, b) => sign * compareValues(fieldAt(a.data, orderBy.field)!, fieldAt(b.data, orderBy.field)!));
+        .sort(
+          (a, b) => sign * compareValues(fieldAt(a.data, orderBy.field)!, fieldAt(b.data, orderBy.field)!),
+        );
     }
     if (limit !== undefined) docs = docs.slice(0, limit);
     return docs.map((d) => ({ path: d.path, exists: true, data: encodeMap(d.data), version: d.version }));
@@ -154,7 +179,11 @@ export class DocumentEngine {
    * Applies the writes in one database transaction when every precondition holds (the document still has
    * the version the reader saw, or still does not exist); a changed document aborts the whole commit.
    */
-  commit(writes: readonly DocumentWrite[], preconditions: readonly WirePrecondition[], check: WriteCheck): number {
+  commit(
+    writes: readonly DocumentWrite[],
+    preconditions: readonly WirePrecondition[],
+    check: WriteCheck,
+  ): number {
     const run = this.db.transaction(() => {
       for (const p of preconditions) {
         pathSegments(p.path, 'document');
@@ -202,7 +231,11 @@ export class DocumentEngine {
   }
 
   private nextVersion(): number {
-    this.db.prepare("INSERT INTO meta (key, value) VALUES ('version', 1) ON CONFLICT(key) DO UPDATE SET value = value + 1").run();
+    this.db
+      .prepare(
+        "INSERT INTO meta (key, value) VALUES ('version', 1) ON CONFLICT(key) DO UPDATE SET value = value + 1",
+      )
+      .run();
     return (this.db.prepare("SELECT value FROM meta WHERE key = 'version'").get() as { value: number }).value;
   }
 }
