@@ -7,6 +7,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LocalCloud } from '../../../localcloud/core';
 import { createLocalCloudHandler } from '../../../localcloud/http';
 import { CloudError, DocumentNotFoundError, FieldValue, FunctionsError, Timestamp } from './index';
+import { fetchRemoteConfig } from '../../cloud/remoteConfig';
 import { LocalCloudBackend, MemoryKeyValueStorage } from './local';
 
 let dir: string;
@@ -18,7 +19,12 @@ let now: number;
 beforeEach(async () => {
   dir = mkdtempSync(join(tmpdir(), 'localcloud-client-'));
   now = Date.UTC(2026, 5, 1, 6, 0, 0);
-  cloud = new LocalCloud({ dataDir: dir, clock: () => now });
+  const remoteConfigFile = join(dir, 'remote-config.json');
+  writeFileSync(
+    remoteConfigFile,
+    JSON.stringify({ review_cap: 45, next_exam_date: '2026-07-20', other: 'y' }),
+  );
+  cloud = new LocalCloud({ dataDir: dir, clock: () => now, remoteConfigFile });
   const handler = createLocalCloudHandler(cloud);
   server = createServer((req, res) => {
     void handler(req, res).then((answered) => {
@@ -220,13 +226,34 @@ describe('files and configuration', () => {
   it('fetches and activates values, keeps them across restarts, and answers from them within the interval', async () => {
     const storage = new MemoryKeyValueStorage();
     const config = phone('a@example.com', storage).remoteConfig;
-    await config.setDefaults({ review_cap: 30, other: 'x' });
-    expect(await config.fetchAndActivate()).toBe(true);
+    await config.setDefaults({ review_cap: 30, only_default: 'x' });
     expect(config.getNumber('review_cap')).toBe(30);
-    expect(config.getString('other')).toBe('x');
+    expect(await config.fetchAndActivate()).toBe(true);
+    expect(config.getNumber('review_cap')).toBe(45);
+    expect(config.getString('only_default')).toBe('x');
     const later = phone('a@example.com', storage).remoteConfig;
     expect(await later.fetchAndActivate()).toBe(false);
-    expect(later.getString('review_cap')).toBe('30');
+    expect(later.getString('review_cap')).toBe('45');
+  });
+
+  it('reads the values last activated on the phone when a later start is offline', async () => {
+    const storage = new MemoryKeyValueStorage();
+    expect(await fetchRemoteConfig(phone('a@example.com', storage).remoteConfig)).toMatchObject({
+      reviewCap: 45,
+      nextExamDate: new Date(2026, 6, 20),
+    });
+    now += 13 * 3_600_000;
+    const offline = phone('a@example.com', storage, () => Promise.reject(new TypeError('fetch failed')));
+    expect(await fetchRemoteConfig(offline.remoteConfig)).toMatchObject({ reviewCap: 45 });
+    const firstStartOffline = phone('b@example.com', undefined, () =>
+      Promise.reject(new TypeError('offline')),
+    );
+    expect(await fetchRemoteConfig(firstStartOffline.remoteConfig)).toEqual({
+      minSupportedVersionPlay: '',
+      minSupportedVersionDirect: '',
+      reviewCap: 30,
+      nextExamDate: null,
+    });
   });
 
   it('cuts off a configuration fetch that hangs at its time limit', async () => {
