@@ -97,15 +97,21 @@ describe('sign-in through the stand-in account picker', () => {
   });
 });
 
-test("the start-up failure reaches crash reporting and shows on the back end's inspection page", async () => {
+test("an uncaught error reaches crash reporting and shows on the back end's inspection page", async () => {
   const phone = await openApp();
   apps.push(phone);
-  await phone.page.getByRole('alert').waitFor();
+  // Start-up has installed the error handlers once the first screen shows.
+  await phone.page.waitForFunction(() => (document.getElementById('root')?.childElementCount ?? 0) > 0);
+  await phone.page.evaluate(() => {
+    setTimeout(() => {
+      throw new Error('crash probe 7f3a');
+    });
+  });
   const inspect = await phone.context.newPage();
   await expect
     .poll(async () => {
       await inspect.goto(`${baseUrl()}/cloud/inspect`);
       return inspect.locator('body').textContent();
     })
-    .toContain('AppDatabase is not wired');
+    .toContain('Error: crash probe 7f3a');
 });
