@@ -26,6 +26,7 @@ afterEach(async () => {
 });
 
 type Harness = {
+  ready: Promise<void>;
   state: { lastError: string };
   currentUser(): { uid: string; email: string | null; displayName: string | null } | null;
   readOwnProfile(): Promise<Record<string, unknown> | null>;
@@ -42,6 +43,7 @@ async function withHarness(app: OpenedApp) {
   await app.page.waitForLoadState('load');
   await app.page.addScriptTag({ content: harness });
   await app.page.waitForFunction(() => window.kelvoraHarness !== undefined);
+  await app.page.evaluate(() => window.kelvoraHarness.ready);
 }
 
 async function signIn(app: OpenedApp, name: string, email: string) {

@@ -19,6 +19,7 @@ document.body.append(button);
 
 Object.assign(window, {
   kelvoraHarness: {
+    ready: backend.initialize(),
     state,
     currentUser: () => backend.auth.currentUser,
     readOwnProfile: async () => {

@@ -76,6 +76,8 @@ describe('sign-in', () => {
     const first = await signedIn('asha@example.com', storage);
     expect(first.auth.currentUser).toMatchObject({ displayName: 'Asha', email: 'asha@example.com' });
     const reopened = phone('asha@example.com', storage);
+    expect(reopened.auth.currentUser).toBeNull();
+    await reopened.initialize();
     expect(await firstValueFrom(reopened.auth.userChanges())).toEqual(first.auth.currentUser);
     const secondPhone = await signedIn('asha@example.com');
     expect(uidOf(secondPhone)).toBe(uidOf(first));

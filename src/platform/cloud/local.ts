@@ -58,10 +58,28 @@ export class MemoryKeyValueStorage implements KeyValueStorage {
   }
 }
 
+/** Where the session (with its refresh token) is kept between runs; the shape of the secure storage. */
+export interface SessionStore {
+  read(key: string): Promise<string | null>;
+  write(key: string, value: string): Promise<void>;
+  delete(key: string): Promise<void>;
+}
+
+export function sessionStoreOver(storage: KeyValueStorage): SessionStore {
+  return {
+    read: (key) => Promise.resolve(storage.getItem(key)),
+    write: (key, value) => Promise.resolve(storage.setItem(key, value)),
+    delete: (key) => Promise.resolve(storage.removeItem(key)),
+  };
+}
+
 export interface LocalCloudClientOptions {
   /** The back end's origin; "" for the page's own origin. */
   readonly baseUrl: string;
+  /** The last activated configuration and the analytics instance id. */
   readonly storage: KeyValueStorage;
+  /** Default: `storage`. */
+  readonly sessionStore?: SessionStore;
   /** The interactive account pick; gives the picker's Google id token. */
   readonly pickAccount: (serverClientId: string) => Promise<string>;
   readonly fetch?: typeof fetch;
@@ -199,40 +217,43 @@ function sessionFrom(grant: unknown): Session {
 }
 
 class LocalAuth implements CloudAuth {
-  private session: Session | null;
-  private readonly changes: BehaviorSubject<CloudUser | null>;
+  private session: Session | null = null;
+  private readonly changes = new BehaviorSubject<CloudUser | null>(null);
   private refreshing: Promise<string | null> | null = null;
 
   constructor(
     private readonly http: Http,
-    private readonly storage: KeyValueStorage,
+    private readonly store: SessionStore,
     private readonly clock: () => number,
-  ) {
-    this.session = this.restore();
-    this.changes = new BehaviorSubject<CloudUser | null>(this.session?.user ?? null);
-  }
+  ) {}
 
-  private restore(): Session | null {
-    const stored = this.storage.getItem(SESSION_KEY);
-    if (!stored) return null;
+  /** Takes up the session kept by the last run, if any (start-up awaits it before anything reads the user). */
+  async restore(): Promise<void> {
+    let stored: Session | null = null;
     try {
-      return sessionFrom(JSON.parse(stored));
+      const text = await this.store.read(SESSION_KEY);
+      stored = text ? sessionFrom(JSON.parse(text)) : null;
     } catch {
-      this.storage.removeItem(SESSION_KEY);
-      return null;
+      await this.store.delete(SESSION_KEY).catch(() => undefined);
     }
+    if (stored && this.session === null) await this.keep(stored);
   }
 
-  private keep(session: Session | null): void {
+  /** Changes the session in memory at once (and tells the listeners), then keeps it for the next run. */
+  private async keep(session: Session | null): Promise<void> {
     const before = this.session;
     this.session = session;
-    if (session) this.storage.setItem(SESSION_KEY, JSON.stringify(session));
-    else this.storage.removeItem(SESSION_KEY);
     const changed =
       before?.user.uid !== session?.user.uid ||
       before?.user.displayName !== session?.user.displayName ||
       before?.user.email !== session?.user.email;
     if (changed) this.changes.next(session?.user ?? null);
+    try {
+      if (session) await this.store.write(SESSION_KEY, JSON.stringify(session));
+      else await this.store.delete(SESSION_KEY);
+    } catch {
+      // The session still holds for this run; the next start may ask to sign in again.
+    }
   }
 
   get currentUser(): CloudUser | null {
@@ -247,13 +268,13 @@ class LocalAuth implements CloudAuth {
     const raw = await this.http.json('POST', '/cloud/auth/signin', { body: { idToken } });
     if (!raw.ok) throw refusal(raw);
     const session = sessionFrom(raw.body);
-    this.keep(session);
+    await this.keep(session);
     return session.user;
   }
 
   async signOut(): Promise<void> {
     const ended = this.session;
-    this.keep(null);
+    await this.keep(null);
     if (!ended) return;
     // The device is signed out either way; revoking the session on the server is best effort.
     await this.http
@@ -278,12 +299,12 @@ class LocalAuth implements CloudAuth {
     if (!raw.ok) {
       const error = refusal(raw);
       // The server ended the session (signed out elsewhere, account deleted): so does the device.
-      if (error.code === 'unauthenticated' && this.session === session) this.keep(null);
+      if (error.code === 'unauthenticated' && this.session === session) await this.keep(null);
       throw error;
     }
     if (this.session !== session) return this.session?.idToken ?? null;
     const next = sessionFrom(raw.body);
-    this.keep(next);
+    await this.keep(next);
     return next.idToken;
   }
 }
@@ -768,7 +789,7 @@ export class LocalCloudBackend implements CloudBackend {
   constructor(options: LocalCloudClientOptions) {
     const clock = options.clock ?? Date.now;
     this.http = new Http(options.baseUrl, options.fetch ?? globalThis.fetch.bind(globalThis));
-    this.auth = new LocalAuth(this.http, options.storage, clock);
+    this.auth = new LocalAuth(this.http, options.sessionStore ?? sessionStoreOver(options.storage), clock);
     this.documents = new LocalDocuments(this.http, this.auth);
     const instanceId = () => instanceIdOf(options.storage);
     this.analytics = new LocalAnalytics(this.http, instanceId);
@@ -782,7 +803,7 @@ export class LocalCloudBackend implements CloudBackend {
   }
 
   initialize(): Promise<void> {
-    return Promise.resolve();
+    return this.auth.restore();
   }
 
   configureSignIn(serverClientId: string): Promise<void> {

@@ -1,7 +1,7 @@
 // The browser's client of the local back end: the account pick opens the stand-in picker in a window
 // of the back end's origin, which hands back the chosen account's id token by message.
 import { CloudError } from './index';
-import { LocalCloudBackend } from './local';
+import { LocalCloudBackend, sessionStoreOver, type SessionStore } from './local';
 
 const POLL_MS = 400;
 
@@ -44,10 +44,15 @@ export function popupAccountPicker(
     });
 }
 
-export function webLocalCloud(baseUrl: string): LocalCloudBackend {
+/** The session is kept in `sessionStore` (default: the page's local storage, as the vendor's web SDK does). */
+export function webLocalCloud(
+  baseUrl: string,
+  sessionStore: SessionStore = sessionStoreOver(window.localStorage),
+): LocalCloudBackend {
   return new LocalCloudBackend({
     baseUrl,
     storage: window.localStorage,
+    sessionStore,
     pickAccount: popupAccountPicker(baseUrl),
   });
 }
