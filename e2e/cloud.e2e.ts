@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import { build } from 'vite';
 import { afterEach, beforeAll, describe, expect, test } from 'vitest';
 import { baseUrl, openApp, type OpenedApp } from './browser';
@@ -84,7 +85,7 @@ describe('sign-in through the stand-in account picker', () => {
     expect(phone.errors).toEqual([]);
   });
 
-  test('closing the picker reaches the caller as a cancellation', async () => {
+  test('the picker passes the accessibility checks, and Cancel reaches the caller as a cancellation', async () => {
     const phone = await openApp();
     apps.push(phone);
     await withHarness(phone);
@@ -92,6 +93,8 @@ describe('sign-in through the stand-in account picker', () => {
     await phone.page.click('#harness-sign-in');
     const popup = await picker;
     await popup.waitForLoadState();
+    const audit = await new AxeBuilder({ page: popup }).withTags(['wcag2a', 'wcag2aa']).analyze();
+    expect(audit.violations.map((v) => v.id)).toEqual([]);
     await popup.click('#cancel');
     await phone.page.waitForFunction(() => window.kelvoraHarness.state.lastError !== '');
     expect(await phone.page.evaluate(() => window.kelvoraHarness.state.lastError)).toContain('cancel');

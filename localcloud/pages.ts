@@ -18,7 +18,7 @@ export function pickerPage(): string {
   return `<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
 <title>Kelvora sign-in</title><style>${STYLE}</style></head>
-<body>
+<body><main>
 <h1>${both('Choose an account', 'ఖాతాను ఎంచుకోండి')}</h1>
 <div id="accounts"></div>
 <h2>${both('Use another account', 'మరో ఖాతాను ఉపయోగించండి')}</h2>
@@ -29,6 +29,7 @@ export function pickerPage(): string {
 <div class="row"><button type="button" id="cancel">${both('Cancel', 'రద్దు చేయి')}</button>
 <button type="submit" id="continue">${both('Continue', 'కొనసాగించు')}</button></div>
 </form>
+</main>
 <script src="/cloud/auth/picker.js"></script>
 </body></html>`;
 }
