@@ -194,10 +194,17 @@ describe('documents', () => {
 
 describe('access rules', () => {
   it('allows and refuses requests as the rules say', () => {
-    const me = callerFor('asha@example.com');
-    const other = callerFor('ravi@example.com');
-    const myUid = me!.uid;
-    const otherUid = other!.uid;
+    const earlier = now;
+    now -= 2 * 3_600_000;
+    const expired = signIn('asha@example.com').idToken;
+    now = earlier;
+    const mine = signIn('asha@example.com').idToken;
+    const theirs = signIn('ravi@example.com').idToken;
+    const myUid = cloud.callerOf(mine)!.uid;
+    const otherUid = cloud.callerOf(theirs)!.uid;
+    const [header, payload, sig] = mine.split('.') as [string, string, string];
+    const claims = JSON.parse(Buffer.from(payload, 'base64url').toString()) as Record<string, unknown>;
+    const forged = `${header}.${Buffer.from(JSON.stringify({ ...claims, sub: otherUid })).toString('base64url')}.${sig}`;
     cloud.adminCommit([
       { op: 'set', path: 'exams/ap-tet', data: { v: 1 }, merge: false },
       { op: 'set', path: `users/${otherUid}`, data: { uiLang: 'en' }, merge: false },
@@ -205,66 +212,65 @@ describe('access rules', () => {
       { op: 'set', path: `groups/g1/members/${myUid}`, data: { role: 'member' }, merge: false },
       { op: 'set', path: 'feedback/f-existing', data: { uid: myUid }, merge: false },
     ]);
-    type Case = [string, Caller, () => unknown, string | null];
-    const read = (caller: Caller, path: string) => () => cloud.getDocument(caller, path);
-    const write = (caller: Caller, w: WireWrite) => () => cloud.commit(caller, [w]);
-    const cases: Case[] = [
-      ['own profile read', me, read(me, `users/${myUid}`), null],
-      ['own progress write', me, write(me, set(`users/${myUid}/progress/s1`, { rev: 1 })), null],
-      ["another learner's profile read", me, read(me, `users/${otherUid}`), 'permission-denied'],
+    type Request = (caller: Caller) => unknown;
+    const read =
+      (path: string): Request =>
+      (caller) =>
+        cloud.getDocument(caller, path);
+    const list =
+      (path: string): Request =>
+      (caller) =>
+        cloud.query(caller, path);
+    const write =
+      (w: WireWrite): Request =>
+      (caller) =>
+        cloud.commit(caller, [w]);
+    const denied = 'permission-denied';
+    const cases: [string, string | null, Request, string | null][] = [
+      ['own profile read', mine, read(`users/${myUid}`), null],
+      ['own progress write', mine, write(set(`users/${myUid}/progress/s1`, { rev: 1 })), null],
+      ["another learner's profile read", mine, read(`users/${otherUid}`), denied],
       [
         "another learner's progress write",
-        me,
-        write(me, set(`users/${otherUid}/progress/s1`, { rev: 1 })),
-        'permission-denied',
+        mine,
+        write(set(`users/${otherUid}/progress/s1`, { rev: 1 })),
+        denied,
       ],
+      ["another learner's profile delete", mine, write({ op: 'delete', path: `users/${otherUid}` }), denied],
+      ["list another learner's progress", mine, list(`users/${otherUid}/progress`), denied],
+      ['own profile read without a token', null, read(`users/${myUid}`), denied],
+      ['own profile read with an expired token', expired, read(`users/${myUid}`), 'unauthenticated'],
       [
-        "another learner's profile delete",
-        me,
-        write(me, { op: 'delete', path: `users/${otherUid}` }),
-        'permission-denied',
+        "another learner's profile read with a forged token",
+        forged,
+        read(`users/${otherUid}`),
+        'unauthenticated',
       ],
-      ['own profile read without a token', null, read(null, `users/${myUid}`), 'permission-denied'],
-      ['exam read without a token', null, read(null, 'exams/ap-tet'), null],
-      ['subject read', me, read(me, 'subjects/s1'), null],
-      ['exam write', me, write(me, set('exams/ap-tet', { v: 2 })), 'permission-denied'],
-      ['subject write', me, write(me, set('subjects/s1', { v: 2 })), 'permission-denied'],
-      ['feedback create as self', me, write(me, set('feedback/f1', { uid: myUid, text: 'hi' })), null],
-      [
-        'feedback create as another',
-        me,
-        write(me, set('feedback/f2', { uid: otherUid })),
-        'permission-denied',
-      ],
-      [
-        'feedback create without a token',
-        null,
-        write(null, set('feedback/f3', { uid: myUid })),
-        'permission-denied',
-      ],
-      ['feedback overwrite', me, write(me, set('feedback/f-existing', { uid: myUid })), 'permission-denied'],
-      ['feedback read', me, read(me, 'feedback/f-existing'), 'permission-denied'],
-      ['report create as self', me, write(me, set('reports/r1', { uid: myUid, qid: 'q1' })), null],
-      ['report delete', me, write(me, { op: 'delete', path: 'reports/r1' }), 'permission-denied'],
-      ['group read as member', me, read(me, 'groups/g1'), null],
-      ['group read as non-member', other, read(other, 'groups/g1'), 'permission-denied'],
-      ['group write as member', me, write(me, set('groups/g1', { name: 'X' })), 'permission-denied'],
-      [
-        'own membership write',
-        me,
-        write(me, set(`groups/g1/members/${myUid}`, { role: 'owner' })),
-        'permission-denied',
-      ],
-      ['unknown collection', me, write(me, set('misc/x', { a: 1 })), 'permission-denied'],
-      [
-        "list another learner's progress",
-        me,
-        () => cloud.query(me, `users/${otherUid}/progress`),
-        'permission-denied',
-      ],
-      ['list group members as member', me, () => cloud.query(me, 'groups/g1/members'), null],
+      ['exam read without a token', null, read('exams/ap-tet'), null],
+      ['subject read', mine, read('subjects/s1'), null],
+      ['exam write', mine, write(set('exams/ap-tet', { v: 2 })), denied],
+      ['exam delete', mine, write({ op: 'delete', path: 'exams/ap-tet' }), denied],
+      ['subject write', mine, write(set('subjects/s1', { v: 2 })), denied],
+      ['feedback create as self', mine, write(set('feedback/f1', { uid: myUid, text: 'hi' })), null],
+      ['feedback create as another', mine, write(set('feedback/f2', { uid: otherUid })), denied],
+      ['feedback create without a token', null, write(set('feedback/f3', { uid: myUid })), denied],
+      ['feedback overwrite', mine, write(set('feedback/f-existing', { uid: myUid })), denied],
+      ['feedback read', mine, read('feedback/f-existing'), denied],
+      ['report create as self', mine, write(set('reports/r1', { uid: myUid, qid: 'q1' })), null],
+      ['report delete', mine, write({ op: 'delete', path: 'reports/r1' }), denied],
+      ['group read as member', mine, read('groups/g1'), null],
+      ['group members list as member', mine, list('groups/g1/members'), null],
+      ['group read as non-member', theirs, read('groups/g1'), denied],
+      ['group write as member', mine, write(set('groups/g1', { name: 'X' })), denied],
+      ['own membership write', mine, write(set(`groups/g1/members/${myUid}`, { role: 'owner' })), denied],
+      ['unknown collection', mine, write(set('misc/x', { a: 1 })), denied],
     ];
-    for (const [name, , work, expected] of cases) expect(codeOf(work), name).toBe(expected);
+    for (const [name, token, request, expected] of cases) {
+      expect(
+        codeOf(() => request(cloud.callerOf(token))),
+        name,
+      ).toBe(expected);
+    }
   });
 });
 
