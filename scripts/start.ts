@@ -9,3 +9,11 @@ const localCloud = startLocalCloud();
 const { url } = await startAppServer({ distDir: 'dist', port, handlers: [localCloud.handler] });
 console.log(`Kelvora is running at ${url}`);
 console.log(`Local back end: analytics events and crash reports at ${url}/cloud/inspect`);
+
+// Closes the back end's database cleanly on Ctrl-C or a stop signal.
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    localCloud.close();
+    process.exit(0);
+  });
+}
