@@ -1,5 +1,9 @@
 import { execSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { TestProject } from 'vitest/node';
+import { startLocalCloud } from '../localcloud/server';
 import { startAppServer } from '../server/appServer';
 
 declare module 'vitest' {
@@ -10,7 +14,17 @@ declare module 'vitest' {
 
 export default async function setup(project: TestProject) {
   if (process.env.KELVORA_SKIP_BUILD !== '1') execSync('npm run build', { stdio: 'inherit' });
-  const { server, url } = await startAppServer({ distDir: 'dist' });
+  // The local back end keeps this run's state in a folder of its own.
+  const dataDir = mkdtempSync(join(tmpdir(), 'kelvora-e2e-cloud-'));
+  const localCloud = startLocalCloud({ dataDir });
+  const { server, url } = await startAppServer({ distDir: 'dist', handlers: [localCloud.handler] });
   project.provide('baseUrl', url);
-  return () => new Promise<void>((done) => server.close(() => done()));
+  return () =>
+    new Promise<void>((done) =>
+      server.close(() => {
+        localCloud.close();
+        rmSync(dataDir, { recursive: true, force: true });
+        done();
+      }),
+    );
 }

@@ -1,8 +1,19 @@
-// `npm start`: builds the app, then serves it on 127.0.0.1 and prints the address.
+// `npm start`: builds the app, then serves it and the local back end (under /cloud/) on 127.0.0.1.
 import { execSync } from 'node:child_process';
+import { startLocalCloud } from '../localcloud/server';
 import { startAppServer } from '../server/appServer';
 
 const port = Number(process.env.PORT ?? 4173);
 if (process.env.KELVORA_SKIP_BUILD !== '1') execSync('npm run build', { stdio: 'inherit' });
-const { url } = await startAppServer({ distDir: 'dist', port });
+const localCloud = startLocalCloud();
+const { url } = await startAppServer({ distDir: 'dist', port, handlers: [localCloud.handler] });
 console.log(`Kelvora is running at ${url}`);
+console.log(`Local back end: analytics events and crash reports at ${url}/cloud/inspect`);
+
+// Closes the back end's database cleanly on Ctrl-C or a stop signal.
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    localCloud.close();
+    process.exit(0);
+  });
+}

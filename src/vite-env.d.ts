@@ -8,4 +8,6 @@ interface ImportMetaEnv {
   readonly VITE_SIGNIN_CLIENT_ID_PROD?: string;
   readonly VITE_APP_VERSION?: string;
   readonly VITE_APP_BUILD?: string;
+  readonly VITE_CLOUD_BACKEND?: string;
+  readonly VITE_LOCAL_CLOUD_URL?: string;
 }

@@ -1,5 +1,5 @@
 // The service registry: one slot per service, each with its default, and the wiring that fills them.
-import { firstValueFrom } from 'rxjs';
+import { firstValueFrom, type Observable } from 'rxjs';
 import type { CatalogRepository } from '../content/catalogRepository';
 import type { ContentRepository } from '../content/contentRepository';
 import type { PackService } from '../content/packService';
@@ -11,22 +11,30 @@ import type { MockRepository } from '../practice/mockRepository';
 import type { SessionRepository } from '../practice/sessionRepository';
 import type { Category } from '../onboarding/profile';
 import type { ProfileRepository } from '../onboarding/profileRepository';
-import type { AuthService } from '../cloud/authService';
+import { CloudAuthService, currentUserIdOf, signedInUid, type AuthService } from '../cloud/authService';
+import {
+  CloudAccountService,
+  type AccountService,
+  type CloudWriters,
+  type LocalDataWiper,
+} from '../cloud/accountService';
+import { CloudFunctionsClient, functionsForRegion } from '../cloud/functionsClient';
 import { NoopAnalyticsService, type AnalyticsService } from '../cloud/analyticsService';
 import { NoopMessagingService, type MessagingService } from '../cloud/messagingService';
 import { NoopReminderScheduler, type ReminderScheduler } from '../cloud/reminderScheduler';
 import { defaultRemoteConfigValues, type RemoteConfigValues } from '../cloud/remoteConfig';
-import type {
-  AccountService,
-  FeedbackService,
-  ReportsService,
-  SyncScheduler,
-  SyncService,
-} from '../cloud/services';
+import type { FeedbackService, ReportsService, SyncScheduler, SyncService } from '../cloud/services';
 import type { GroupsRepository } from '../groups/groupsRepository';
 import type { CloudBackend } from '../platform/cloud';
 import { appFlavorFromDefine, type BuildFlavor } from './buildFlavor';
-import { slot, UnimplementedError, type Override, type Registry } from './registry';
+import {
+  overrideWithFactory,
+  overrideWithValue,
+  slot,
+  UnimplementedError,
+  type Override,
+  type Registry,
+} from './registry';
 
 export function raiseNotWired(interfaceName: string): never {
   throw new UnimplementedError(`${interfaceName} is not wired (see app/providers)`);
@@ -67,6 +75,12 @@ export const reminderSchedulerProvider = slot<ReminderScheduler>(
   () => new NoopReminderScheduler(),
 );
 export const buildFlavorProvider = slot<BuildFlavor>('BuildFlavor', () => appFlavorFromDefine());
+/** The uid of the signed-in user at the moment of the call; null while signed out. */
+export const currentUserIdProvider = slot<() => string | null>('currentUserId', () => () => null);
+/** The signed-in uid as a stream (null while signed out). */
+export const signedInUidProvider = slot<Observable<string | null>>('signedInUid', (registry) =>
+  signedInUid(registry.read(authServiceProvider)),
+);
 
 /** The shared clients and values that start-up prepares for the implementations. */
 export interface StartupServices {
@@ -78,6 +92,8 @@ export interface StartupServices {
   readonly loadCatalogAsset: (examId: string) => Promise<string>;
   readonly loadAssetBytes: (path: string) => Promise<Uint8Array>;
   readonly tempDirectory: string;
+  /** Empties every table of the local database (account deletion). */
+  readonly localData: LocalDataWiper;
 }
 
 /**
@@ -86,8 +102,28 @@ export interface StartupServices {
  * A service whose implementation is not built yet is left out, so its slot stays "not wired".
  */
 export function buildRepositoryOverrides(services: StartupServices): Override[] {
-  void services;
-  return [];
+  const { cloud } = services;
+  const auth = new CloudAuthService(cloud.auth, cloud.googleSignIn);
+  const functions = new CloudFunctionsClient(functionsForRegion(cloud));
+  return [
+    overrideWithValue(authServiceProvider, auth),
+    overrideWithFactory(
+      accountServiceProvider,
+      (registry) =>
+        new CloudAccountService(services.localData, functions, () => auth.signOut(), syncWriters(registry)),
+    ),
+    overrideWithValue(currentUserIdProvider, currentUserIdOf(cloud.auth)),
+  ];
+}
+
+/** The sync scheduler of its slot as the writers that account deletion holds; none when not wired. */
+function syncWriters(registry: Registry): CloudWriters {
+  return {
+    pause: async () => {
+      await registry.read(syncSchedulerProvider)?.pause();
+    },
+    resume: () => registry.read(syncSchedulerProvider)?.resume(),
+  };
 }
 
 /** The groups slot; left out until the groups repository exists. */

@@ -6,6 +6,10 @@ export interface AppSettings {
   readonly signInServerClientId: { readonly dev: string; readonly prod: string };
   readonly appVersion: string;
   readonly appBuild: string;
+  /** Which cloud back end the app talks to: "local" (localcloud/, the default) or "none". */
+  readonly cloudBackend: 'local' | 'none';
+  /** The local back end's origin; "" for the app's own origin. */
+  readonly localCloudUrl: string;
 }
 
 export const appSettings: AppSettings = {
@@ -16,4 +20,6 @@ export const appSettings: AppSettings = {
   },
   appVersion: env.VITE_APP_VERSION || '0.1.0',
   appBuild: env.VITE_APP_BUILD || '1',
+  cloudBackend: env.VITE_CLOUD_BACKEND === 'none' ? 'none' : 'local',
+  localCloudUrl: env.VITE_LOCAL_CLOUD_URL || '',
 };

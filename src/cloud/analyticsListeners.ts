@@ -35,14 +35,19 @@ export function attachAnalyticsListeners(
     }
   };
   const analytics = registry.read(analyticsServiceProvider);
+  // Each stream's values are applied one after another, in order.
+  let userSteps = Promise.resolve();
+  let profileSteps = Promise.resolve();
   follow(() =>
     registry
       .read(authServiceProvider)
       .userChanges()
       .subscribe({
         next: (user) => {
-          analytics.setUserId(user?.uid ?? null).catch(logFailure);
-          setCrashUserIdentifier(user?.uid ?? '').catch(logFailure);
+          userSteps = userSteps.then(async () => {
+            await analytics.setUserId(user?.uid ?? null).catch(logFailure);
+            await setCrashUserIdentifier(user?.uid ?? '').catch(logFailure);
+          });
         },
         error: logFailure,
       }),
@@ -54,11 +59,17 @@ export function attachAnalyticsListeners(
       .subscribe({
         next: (profile) => {
           if (!profile) return;
-          Promise.all([
-            analytics.setUserProperty('track', profile.trackIds[0] ?? ''),
-            analytics.setUserProperty('ui_lang', profile.uiLang),
-            analytics.setUserProperty('days_to_exam_band', daysToExamBand(profile.examDate, clock())),
-          ]).catch(logFailure);
+          profileSteps = profileSteps.then(async () => {
+            try {
+              const track = profile.trackIds[0];
+              if (track === undefined) throw new Error('the profile has no track');
+              await analytics.setUserProperty('track', track);
+              await analytics.setUserProperty('ui_lang', profile.uiLang);
+              await analytics.setUserProperty('days_to_exam_band', daysToExamBand(profile.examDate, clock()));
+            } catch (error) {
+              logFailure(error);
+            }
+          });
         },
         error: logFailure,
       }),

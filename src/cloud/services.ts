@@ -4,9 +4,6 @@
 export interface SyncService {}
 
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export interface AccountService {}
-
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
 export interface FeedbackService {}
 
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type
@@ -17,6 +14,10 @@ export interface SyncScheduler {
   run(reason: string): Promise<void>;
   /** Starts the timers and listeners that run the sync (start-up calls it once). */
   start(): void;
+  /** Holds every further run and waits for a running one to end (account deletion). */
+  pause(): Promise<void>;
+  /** Lets runs happen again after `pause`. */
+  resume(): void;
 }
 
 export function startSyncScheduler(scheduler: SyncScheduler): void {

@@ -1,17 +1,187 @@
 // The cloud back end as the app sees it. Each capability is declared in the back end's own terms.
+import type { Observable } from 'rxjs';
 
-export interface CrashReport {
-  readonly error: string;
-  readonly stack: string | null;
-  readonly fatal: boolean;
-  readonly information?: readonly string[];
+/** The region of the callable functions. */
+export const FUNCTIONS_REGION = 'asia-south1';
+
+/**
+ * A failure reported by the back end: a short code ("permission-denied", "unavailable", "not-found",
+ * "unauthenticated", …), a message and, for callables, the details the function sent.
+ */
+export class CloudError extends Error {
+  override name = 'CloudError';
+  constructor(
+    readonly code: string,
+    message = '',
+    readonly details?: unknown,
+  ) {
+    super(message);
+  }
+  override toString(): string {
+    return `${this.name}(${this.code}${this.message ? `: ${this.message}` : ''})`;
+  }
 }
 
-export interface CrashReporting {
-  setCollectionEnabled(enabled: boolean): Promise<void>;
-  recordError(report: CrashReport): Promise<void>;
-  setUserIdentifier(id: string): Promise<void>;
+/** A document that an update or a read-for-update needs does not exist. */
+export class DocumentNotFoundError extends CloudError {
+  override name = 'DocumentNotFoundError';
+  constructor(readonly path: string) {
+    super('not-found', `no document at ${path}`);
+  }
 }
+
+/** The error of a callable function; custom codes sent in the details are mapped back into `code`. */
+export class FunctionsError extends CloudError {
+  override name = 'FunctionsError';
+}
+
+// ---------------------------------------------------------------- authentication
+
+export interface CloudUser {
+  readonly uid: string;
+  readonly displayName: string | null;
+  readonly email: string | null;
+  readonly photoUrl: string | null;
+}
+
+/** The account picker of the phone (Google sign-in). */
+export interface GoogleSignInClient {
+  /** Opens the interactive account pick; gives the chosen account's id token. */
+  authenticate(): Promise<{ readonly idToken: string }>;
+  signOut(): Promise<void>;
+}
+
+export interface CloudAuth {
+  /** The signed-in user at this moment; never waits. */
+  readonly currentUser: CloudUser | null;
+  /** The current user now, then after every sign-in, sign-out and change of the account. */
+  userChanges(): Observable<CloudUser | null>;
+  /** Signs in with a Google id token as the credential. */
+  signInWithGoogleIdToken(idToken: string): Promise<CloudUser>;
+  signOut(): Promise<void>;
+  /** The signed-in user's id token (refreshed when close to expiry); null while signed out. */
+  idToken(forceRefresh?: boolean): Promise<string | null>;
+}
+
+// ---------------------------------------------------------------- documents
+
+/** A point in time as the document store keeps it. */
+export class Timestamp {
+  constructor(readonly millis: number) {}
+  static fromDate(date: Date): Timestamp {
+    return new Timestamp(date.getTime());
+  }
+  toMillis(): number {
+    return this.millis;
+  }
+  toDate(): Date {
+    return new Date(this.millis);
+  }
+}
+
+/** A value the server fills in at commit; only `serverTimestamp` exists. */
+export class FieldValue {
+  private constructor(readonly kind: 'serverTimestamp') {}
+  static serverTimestamp(): FieldValue {
+    return new FieldValue('serverTimestamp');
+  }
+}
+
+export type DocumentValue =
+  | null
+  | boolean
+  | number
+  | string
+  | Timestamp
+  | FieldValue
+  | readonly DocumentValue[]
+  | { readonly [field: string]: DocumentValue };
+
+export type DocumentData = { readonly [field: string]: DocumentValue };
+
+export interface DocumentSnapshot {
+  /** The document's path, such as "users/u1/progress/s1". */
+  readonly path: string;
+  readonly id: string;
+  readonly exists: boolean;
+  /** The fields; null when the document does not exist. */
+  readonly data: DocumentData | null;
+}
+
+export interface SetOptions {
+  /** Merge into the stored document: nested maps are merged, every other value (arrays too) replaced. */
+  readonly merge?: boolean;
+}
+
+/** Field updates keyed by dotted field paths ("onboarding.examDate"). */
+export type FieldUpdates = { readonly [fieldPath: string]: DocumentValue };
+
+export interface QueryOptions {
+  readonly orderBy?: { readonly field: string; readonly direction?: 'asc' | 'desc' };
+  readonly limit?: number;
+}
+
+export interface WriteBatch {
+  set(path: string, data: DocumentData, options?: SetOptions): WriteBatch;
+  update(path: string, fields: FieldUpdates): WriteBatch;
+  delete(path: string): WriteBatch;
+  /** Applies every write or none. */
+  commit(): Promise<void>;
+}
+
+/** The body's view of a transaction: every read comes before the first write. */
+export interface Transaction {
+  get(path: string): Promise<DocumentSnapshot>;
+  set(path: string, data: DocumentData, options?: SetOptions): Transaction;
+  update(path: string, fields: FieldUpdates): Transaction;
+  delete(path: string): Transaction;
+}
+
+export interface DocumentStore {
+  get(path: string): Promise<DocumentSnapshot>;
+  set(path: string, data: DocumentData, options?: SetOptions): Promise<void>;
+  /** Fails with `DocumentNotFoundError` when the document does not exist. */
+  update(path: string, fields: FieldUpdates): Promise<void>;
+  delete(path: string): Promise<void>;
+  /** Adds a document with a generated id to the collection; gives the id. */
+  add(collectionPath: string, data: DocumentData): Promise<string>;
+  /** The documents of one collection, ordered by a field (documents without it are left out) and limited. */
+  query(collectionPath: string, options?: QueryOptions): Promise<DocumentSnapshot[]>;
+  batch(): WriteBatch;
+  /**
+   * Runs the body against the documents it reads and commits its writes only when none of them changed
+   * meanwhile; otherwise runs it again (at most five runs). Gives the result of the run that committed.
+   */
+  runTransaction<T>(body: (transaction: Transaction) => Promise<T>): Promise<T>;
+}
+
+// ---------------------------------------------------------------- callable functions and files
+
+export interface CallOptions {
+  /** Default 60 s. */
+  readonly timeoutMs?: number;
+}
+
+export interface CloudFunctions {
+  readonly region: string;
+  /** Gives the function's result data; fails with `FunctionsError`. */
+  call(name: string, payload: unknown, options?: CallOptions): Promise<unknown>;
+}
+
+export interface DownloadProgress {
+  readonly receivedBytes: number;
+  /** Null when the server did not say. */
+  readonly totalBytes: number | null;
+}
+
+export interface FileStorage {
+  download(
+    path: string,
+    options?: { onProgress?: (progress: DownloadProgress) => void; signal?: AbortSignal },
+  ): Promise<Uint8Array>;
+}
+
+// ---------------------------------------------------------------- configuration and measurement
 
 export type RemoteConfigDefault = string | number | boolean;
 
@@ -26,11 +196,45 @@ export interface RemoteConfigClient {
   getNumber(key: string): number;
 }
 
+export type AnalyticsParamValue = string | number | boolean;
+
+export interface AnalyticsClient {
+  /** Fails on a name the platform does not accept (reserved or malformed). */
+  logEvent(name: string, params: Readonly<Record<string, AnalyticsParamValue>>): Promise<void>;
+  logScreenView(screenName: string, screenClass: string): Promise<void>;
+  setUserId(uid: string | null): Promise<void>;
+  setUserProperty(name: string, value: string | null): Promise<void>;
+  setCollectionEnabled(enabled: boolean): Promise<void>;
+}
+
+export interface CrashReport {
+  readonly error: string;
+  readonly stack: string | null;
+  readonly fatal: boolean;
+  readonly information?: readonly string[];
+}
+
+export interface CrashReporting {
+  setCollectionEnabled(enabled: boolean): Promise<void>;
+  recordError(report: CrashReport): Promise<void>;
+  setUserIdentifier(id: string): Promise<void>;
+}
+
 export interface CloudBackend {
+  /** The app's name; with a region it keys the functions clients. */
+  readonly appName: string;
   /** Sets the back end up for this run; called once, first thing at start-up. */
   initialize(): Promise<void>;
   /** Configures the Google sign-in client with the environment's server client id. */
   configureSignIn(serverClientId: string): Promise<void>;
+  readonly auth: CloudAuth;
+  readonly googleSignIn: GoogleSignInClient;
+  readonly documents: DocumentStore;
+  /** A new functions client of the region; callers keep one (see functionsForRegion). */
+  functions(region: string): CloudFunctions;
+  /** The file storage of a bucket, named without "gs://". */
+  storage(bucket: string): FileStorage;
+  readonly analytics: AnalyticsClient;
   readonly crashReporting: CrashReporting;
   readonly remoteConfig: RemoteConfigClient;
 }

@@ -1,10 +1,24 @@
+import { of, type Observable } from 'rxjs';
 import { debugLog } from '../../app/log';
-import type { CloudBackend, CrashReport, RemoteConfigClient, RemoteConfigDefault } from './index';
+import {
+  CloudError,
+  type CloudAuth,
+  type CloudBackend,
+  type CloudUser,
+  type CrashReport,
+  type DocumentStore,
+  type RemoteConfigClient,
+  type RemoteConfigDefault,
+} from './index';
 
-export class CloudUnavailableError extends Error {
-  readonly code = 'unavailable';
+export class CloudUnavailableError extends CloudError {
   override name = 'CloudUnavailableError';
+  constructor(message = 'no cloud back end is configured') {
+    super('unavailable', message);
+  }
 }
+
+const refuse = () => Promise.reject(new CloudUnavailableError());
 
 class DefaultsOnlyRemoteConfig implements RemoteConfigClient {
   private defaults: Readonly<Record<string, RemoteConfigDefault>> = {};
@@ -16,7 +30,7 @@ class DefaultsOnlyRemoteConfig implements RemoteConfigClient {
     return Promise.resolve();
   }
   fetchAndActivate(): Promise<boolean> {
-    return Promise.reject(new CloudUnavailableError('no cloud back end is configured'));
+    return refuse();
   }
   getString(key: string): string {
     const value = this.defaults[key];
@@ -28,9 +42,50 @@ class DefaultsOnlyRemoteConfig implements RemoteConfigClient {
   }
 }
 
+const signedOut: CloudAuth = {
+  currentUser: null,
+  userChanges: (): Observable<CloudUser | null> => of(null),
+  signInWithGoogleIdToken: refuse,
+  signOut: () => Promise.resolve(),
+  idToken: () => Promise.resolve(null),
+};
+
+const noDocuments: DocumentStore = {
+  get: refuse,
+  set: refuse,
+  update: refuse,
+  delete: refuse,
+  add: refuse,
+  query: refuse,
+  batch: () => ({
+    set() {
+      return this;
+    },
+    update() {
+      return this;
+    },
+    delete() {
+      return this;
+    },
+    commit: refuse,
+  }),
+  runTransaction: refuse,
+};
+
 /** A build without a cloud back end: every remote call fails as unavailable; crash reports go to the log. */
 export class UnavailableCloud implements CloudBackend {
+  readonly appName = '[DEFAULT]';
+  readonly auth = signedOut;
+  readonly googleSignIn = { authenticate: refuse, signOut: () => Promise.resolve() };
+  readonly documents = noDocuments;
   readonly remoteConfig = new DefaultsOnlyRemoteConfig();
+  readonly analytics = {
+    logEvent: () => Promise.resolve(),
+    logScreenView: () => Promise.resolve(),
+    setUserId: () => Promise.resolve(),
+    setUserProperty: () => Promise.resolve(),
+    setCollectionEnabled: () => Promise.resolve(),
+  };
   readonly crashReporting = {
     setCollectionEnabled: () => Promise.resolve(),
     setUserIdentifier: () => Promise.resolve(),
@@ -39,6 +94,12 @@ export class UnavailableCloud implements CloudBackend {
       return Promise.resolve();
     },
   };
+  functions(region: string) {
+    return { region, call: refuse };
+  }
+  storage() {
+    return { download: refuse };
+  }
   initialize(): Promise<void> {
     return Promise.resolve();
   }
