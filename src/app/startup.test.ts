@@ -8,6 +8,7 @@ import type { ProfileRepository } from '../onboarding/profileRepository';
 import { MemoryAppInfo } from '../platform/appinfo/memory';
 import { MemoryAssetBundle } from '../platform/assets/memory';
 import type { CloudBackend, CrashReport, RemoteConfigClient } from '../platform/cloud';
+import { UnavailableCloud } from '../platform/cloud/unavailable';
 import { MemorySecureStorage } from '../platform/securestorage/memory';
 import { Dist, Env } from './buildFlavor';
 import { setLogSink } from './log';
@@ -50,19 +51,18 @@ class FakeRemoteConfig implements RemoteConfigClient {
 function memoryPlatform() {
   const crashes: CrashReport[] = [];
   const remoteConfig = new FakeRemoteConfig();
-  const cloud: CloudBackend = {
-    initialize: () => Promise.resolve(),
-    configureSignIn: () => Promise.resolve(),
+  const cloud: CloudBackend = Object.assign(new UnavailableCloud(), {
     remoteConfig,
     crashReporting: {
       setCollectionEnabled: () => Promise.resolve(),
       setUserIdentifier: () => Promise.resolve(),
-      recordError: (report) => {
+      recordError: (report: CrashReport) => {
         crashes.push(report);
         return Promise.resolve();
       },
     },
-  };
+  });
+  const preferences = new Map<string, string>();
   const platform: StartupPlatform = {
     cloud,
     secureStorage: new MemorySecureStorage(),
@@ -73,6 +73,14 @@ function memoryPlatform() {
     appInfo: new MemoryAppInfo(),
     assets: new MemoryAssetBundle(new Map([['assets/packs/a.kvpk', new Uint8Array([1])]])),
     openDatabase: () => Promise.resolve({ fileName: 'kelvora.sqlite' }),
+    localStore: () => ({
+      readKeyValue: (key) => Promise.resolve(preferences.get(key) ?? null),
+      writeKeyValue: (key, value) => {
+        preferences.set(key, value);
+        return Promise.resolve();
+      },
+      wipeAllTables: () => Promise.resolve(),
+    }),
   };
   return { platform, remoteConfig, crashes };
 }
