@@ -1,24 +1,21 @@
 // The browser's implementations of the device and back-end seams, picked once at start-up.
+import { loadAndOpenAppDatabase } from '../data/local/openDatabase';
 import { WebAppInfo } from '../platform/appinfo/web';
 import { WebAssetBundle } from '../platform/assets/web';
 import { UnavailableCloud } from '../platform/cloud/unavailable';
-import type { AppDirectories } from '../platform/files';
-import { MemorySecureStorage } from '../platform/securestorage/memory';
-import { raiseNotWired } from './providers';
+import { webDirectories } from '../platform/files/web';
+import { WebSecureStorage } from '../platform/securestorage/web';
+import { openWebSqlEngine } from '../platform/sqlite/web';
 import type { StartupPlatform } from './startup';
-
-const directories: AppDirectories = {
-  documents: () => Promise.resolve({ path: 'documents' }),
-  temporary: () => Promise.resolve({ path: 'tmp' }),
-};
 
 export function webPlatform(): StartupPlatform {
   return {
     cloud: new UnavailableCloud(),
-    secureStorage: new MemorySecureStorage(),
-    directories,
+    secureStorage: new WebSecureStorage(),
+    directories: webDirectories,
     appInfo: new WebAppInfo(),
     assets: new WebAssetBundle(),
-    openDatabase: async () => raiseNotWired('AppDatabase'),
+    openDatabase: (secureStorage) =>
+      loadAndOpenAppDatabase(secureStorage, { directories: webDirectories, openEngine: openWebSqlEngine }),
   };
 }

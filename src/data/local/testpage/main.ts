@@ -1,0 +1,194 @@
+// A bare page over the browser store for the browser tests and benchmarks: the real worker, OPFS and
+// secure storage, driven from the test through `window.store`.
+import { webDirectories } from '../../../platform/files/web';
+import { WebSecureStorage } from '../../../platform/securestorage/web';
+import { openWebSqlEngine } from '../../../platform/sqlite/web';
+import type { AppDatabase } from '../appDatabase';
+import { LocalChangeSignal } from '../changeSignal';
+import { readKeyValue, writeKeyValue } from '../keyValue';
+import { DATABASE_KEY_ENTRY, loadOrCreateDatabaseKey, openAppDatabase } from '../openDatabase';
+import { QuestionsCompanion } from '../tables';
+import { benchmarkRows, prebuiltStatements, upsertThroughDatabase } from './benchRows';
+
+const storage = new WebSecureStorage();
+let db: AppDatabase | null = null;
+const logs: string[] = [];
+
+function database(): AppDatabase {
+  if (!db) throw new Error('open the database first');
+  return db;
+}
+
+async function opfsFile(path: string): Promise<FileSystemFileHandle> {
+  const parts = path.split('/').filter(Boolean);
+  const name = parts.pop()!;
+  let dir = await navigator.storage.getDirectory();
+  for (const part of parts) dir = await dir.getDirectoryHandle(part, { create: true });
+  return dir.getFileHandle(name, { create: true });
+}
+
+const hex = (bytes: Uint8Array) => Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+const fromHex = (text: string) => new Uint8Array(text.match(/../g)!.map((h) => parseInt(h, 16)));
+
+const time = async (work: () => Promise<unknown>) => {
+  const start = performance.now();
+  await work();
+  return performance.now() - start;
+};
+
+const store = {
+  logs,
+  async useKey(key: string) {
+    await storage.write(DATABASE_KEY_ENTRY, key);
+  },
+  async storedKey() {
+    return storage.read(DATABASE_KEY_ENTRY);
+  },
+  async forgetKey() {
+    await storage.delete(DATABASE_KEY_ENTRY);
+  },
+  async open() {
+    const key = await loadOrCreateDatabaseKey(storage);
+    db = openAppDatabase(key, {
+      directories: webDirectories,
+      openEngine: (options) =>
+        openWebSqlEngine({ ...options, onUnreadable: (kept) => logs.push(`kept ${kept}`) }),
+    });
+  },
+  async close() {
+    await db?.close();
+    db = null;
+  },
+  readKeyValue: (k: string) => readKeyValue(database(), k),
+  writeKeyValue: (k: string, v: string) => writeKeyValue(database(), k, v),
+  async failureOf(work: () => Promise<unknown>) {
+    try {
+      await work();
+      return null;
+    } catch (e) {
+      return String(e);
+    }
+  },
+  async readFailure(k: string) {
+    return store.failureOf(() => readKeyValue(database(), k));
+  },
+  async insertQuestion(id: string, stem: string) {
+    const d = database();
+    await d.insert(
+      d.questions,
+      QuestionsCompanion.insert({
+        id,
+        subject: 'cdp',
+        unit: 'u1',
+        conceptIds: '["c1"]',
+        stemEn: stem,
+        answer: 1,
+        difficulty: 'e',
+        packId: 'ap-tet/cdp/u1',
+      }),
+    );
+  },
+  async questionStems() {
+    const d = database();
+    return (await d.select(d.questions, { orderBy: [d.questions.col('id').asc()] })).map((r) => r.stemEn);
+  },
+  async tableNames() {
+    const rows = await database().customSelect(
+      "SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY rowid",
+    );
+    return rows.map((r) => r['name']);
+  },
+  async userVersion() {
+    return (await database().customSelect('PRAGMA user_version'))[0]?.['user_version'];
+  },
+  async fileHex(path: string) {
+    const file = await (await opfsFile(path)).getFile();
+    return hex(new Uint8Array(await file.arrayBuffer()));
+  },
+  async writeFileHex(path: string, text: string) {
+    const writable = await (await opfsFile(path)).createWritable();
+    await writable.write(fromHex(text));
+    await writable.close();
+  },
+  async listFolder(path: string) {
+    let dir = await navigator.storage.getDirectory();
+    for (const part of path.split('/').filter(Boolean))
+      dir = await dir.getDirectoryHandle(part, { create: true });
+    const names: string[] = [];
+    for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
+    return names.sort();
+  },
+  async persisted() {
+    return navigator.storage.persisted();
+  },
+
+  /** The upsert benchmark: the same statements through AppDatabase and through the raw engine. */
+  async benchUpserts(rounds: number) {
+    const key = await loadOrCreateDatabaseKey(storage);
+    const d = database();
+    const rows = benchmarkRows();
+    const statements = prebuiltStatements(d, rows);
+    // The raw engine on a file of its own, so the two sides share no connection or cache.
+    const raw = await openWebSqlEngine({ directory: '/bench', fileName: 'raw.sqlite', key });
+    await raw.batch(d.allSchemaEntities.map((t) => ({ sql: t.createStatement })));
+    const baseline = () => raw.batch(statements);
+    const subject = () => upsertThroughDatabase(d, rows);
+    await baseline();
+    await subject();
+    const base: number[] = [];
+    const subj: number[] = [];
+    for (let i = 0; i < rounds; i++) {
+      base.push(await time(baseline));
+      subj.push(await time(subject));
+    }
+    await raw.close();
+    return { base, subj };
+  },
+
+  /** One write with thirty open watches: the time until every one of them has its new value. */
+  async benchWatches(rounds: number) {
+    const d = database();
+    const signal = new LocalChangeSignal();
+    const settle = async (withWatches: boolean) => {
+      let remaining = 30;
+      let done!: () => void;
+      const all = new Promise<void>((resolve) => (done = resolve));
+      const subscriptions = withWatches
+        ? Array.from({ length: 30 }, () =>
+            signal
+              .watchOnChange(() => readKeyValue(d, 'bench.counter'))
+              .subscribe(() => {
+                if (--remaining === 0) done();
+              }),
+          )
+        : [];
+      if (withWatches) {
+        await all;
+        remaining = 30;
+      }
+      const elapsed = await time(async () => {
+        await writeKeyValue(d, 'bench.counter', String(Math.random()));
+        if (withWatches) {
+          const next = new Promise<void>((resolve) => (done = resolve));
+          signal.emitLocalChange();
+          await next;
+        } else {
+          // The same reads, one after another, without the watches.
+          for (let i = 0; i < 30; i++) await readKeyValue(d, 'bench.counter');
+        }
+      });
+      subscriptions.forEach((s) => s.unsubscribe());
+      return elapsed;
+    };
+    const base: number[] = [];
+    const subj: number[] = [];
+    for (let i = 0; i < rounds; i++) {
+      base.push(await settle(false));
+      subj.push(await settle(true));
+    }
+    return { base, subj };
+  },
+};
+
+Object.assign(window, { store });
+document.body.dataset['ready'] = 'true';
