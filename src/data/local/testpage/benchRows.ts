@@ -1,6 +1,8 @@
 // The rows of the upsert benchmark: 2,000 questions and 300 concepts, shaped like a content pack's.
 import { Batch } from '../session';
 import type { AppDatabase } from '../appDatabase';
+import { LocalChangeSignal } from '../changeSignal';
+import { readKeyValue, writeKeyValue } from '../keyValue';
 import { ConceptsCompanion, QuestionsCompanion } from '../tables';
 
 export function benchmarkRows() {
@@ -48,4 +50,37 @@ export function prebuiltStatements(db: AppDatabase, rows: BenchRows) {
   for (const q of rows.questions) batch.upsert(db.questions, QuestionsCompanion.insert(q));
   for (const c of rows.concepts) batch.upsert(db.concepts, ConceptsCompanion.insert(c));
   return batch.statements;
+}
+
+const WATCHES = 30;
+
+/** One write, then the same thirty reads the views would make, one after another. */
+export async function writeThenRead(db: AppDatabase): Promise<void> {
+  await writeKeyValue(db, 'bench.counter', String(Math.random()));
+  for (let i = 0; i < WATCHES; i++) await readKeyValue(db, 'bench.counter');
+}
+
+/** Thirty open watches; `run` writes once, emits, and resolves when every watch has its new value. */
+export async function openWatches(db: AppDatabase): Promise<{ run(): Promise<void>; close(): void }> {
+  const signal = new LocalChangeSignal();
+  let waiting = WATCHES;
+  let settled: () => void = () => undefined;
+  const onValue = () => {
+    if (--waiting === 0) settled();
+  };
+  const first = new Promise<void>((resolve) => (settled = resolve));
+  const subscriptions = Array.from({ length: WATCHES }, () =>
+    signal.watchOnChange(() => readKeyValue(db, 'bench.counter')).subscribe(onValue),
+  );
+  await first;
+  return {
+    async run() {
+      waiting = WATCHES;
+      const all = new Promise<void>((resolve) => (settled = resolve));
+      await writeKeyValue(db, 'bench.counter', String(Math.random()));
+      signal.emitLocalChange();
+      await all;
+    },
+    close: () => subscriptions.forEach((s) => s.unsubscribe()),
+  };
 }

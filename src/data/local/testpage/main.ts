@@ -4,11 +4,16 @@ import { webDirectories } from '../../../platform/files/web';
 import { WebSecureStorage } from '../../../platform/securestorage/web';
 import { openWebSqlEngine } from '../../../platform/sqlite/web';
 import type { AppDatabase } from '../appDatabase';
-import { LocalChangeSignal } from '../changeSignal';
 import { readKeyValue, writeKeyValue } from '../keyValue';
 import { DATABASE_KEY_ENTRY, loadOrCreateDatabaseKey, openAppDatabase } from '../openDatabase';
 import { QuestionsCompanion } from '../tables';
-import { benchmarkRows, prebuiltStatements, upsertThroughDatabase } from './benchRows';
+import {
+  benchmarkRows,
+  openWatches,
+  prebuiltStatements,
+  upsertThroughDatabase,
+  writeThenRead,
+} from './benchRows';
 
 const storage = new WebSecureStorage();
 let db: AppDatabase | null = null;
@@ -145,47 +150,19 @@ const store = {
     return { base, subj };
   },
 
-  /** One write with thirty open watches: the time until every one of them has its new value. */
+  /** One write with thirty open watches, against the same reads made by hand. */
   async benchWatches(rounds: number) {
     const d = database();
-    const signal = new LocalChangeSignal();
-    const settle = async (withWatches: boolean) => {
-      let remaining = 30;
-      let done!: () => void;
-      const all = new Promise<void>((resolve) => (done = resolve));
-      const subscriptions = withWatches
-        ? Array.from({ length: 30 }, () =>
-            signal
-              .watchOnChange(() => readKeyValue(d, 'bench.counter'))
-              .subscribe(() => {
-                if (--remaining === 0) done();
-              }),
-          )
-        : [];
-      if (withWatches) {
-        await all;
-        remaining = 30;
-      }
-      const elapsed = await time(async () => {
-        await writeKeyValue(d, 'bench.counter', String(Math.random()));
-        if (withWatches) {
-          const next = new Promise<void>((resolve) => (done = resolve));
-          signal.emitLocalChange();
-          await next;
-        } else {
-          // The same reads, one after another, without the watches.
-          for (let i = 0; i < 30; i++) await readKeyValue(d, 'bench.counter');
-        }
-      });
-      subscriptions.forEach((s) => s.unsubscribe());
-      return elapsed;
-    };
+    const watches = await openWatches(d);
+    await writeThenRead(d);
+    await watches.run();
     const base: number[] = [];
     const subj: number[] = [];
     for (let i = 0; i < rounds; i++) {
-      base.push(await settle(false));
-      subj.push(await settle(true));
+      base.push(await time(() => writeThenRead(d)));
+      subj.push(await time(() => watches.run()));
     }
+    watches.close();
     return { base, subj };
   },
 };
