@@ -190,4 +190,30 @@ describe('the store in the browser', () => {
     );
     expect(logs).toEqual([`kept ${kept[0]}`]);
   });
+
+  it('seals secure-storage values under a key that cannot be read out, and erases a value that no longer opens', async () => {
+    const browser = await started();
+    await browser.call('secureWrite', 'groups.cache', 'a-secret-marker');
+    await browser.call('secureWrite', 'other', 'kept');
+    const record = await browser.call<{ data: string; extractable: boolean; algorithm: string }>(
+      'rawSecureRecord',
+      'groups.cache',
+    );
+    expect(record.data).not.toContain('a-secret-marker');
+    expect([record.extractable, record.algorithm]).toEqual([false, 'AES-GCM']);
+
+    await browser.call('reloadStorage');
+    expect(await browser.call('secureRead', 'groups.cache')).toBe('a-secret-marker');
+    await browser.call('tamperSecureRecord', 'groups.cache');
+    expect(await browser.call('secureRead', 'groups.cache')).toBeNull();
+    expect((await browser.call<{ data: string | null }>('rawSecureRecord', 'groups.cache')).data).toBeNull();
+    expect(await browser.call('secureRead', 'other')).toBe('kept');
+
+    // The sealing key itself is lost: nothing opens any more, and each value goes when read.
+    await browser.call('dropSealKey');
+    await browser.call('reloadStorage');
+    expect(await browser.call('secureRead', 'other')).toBeNull();
+    await browser.call('secureWrite', 'other', 'new');
+    expect(await browser.call('secureRead', 'other')).toBe('new');
+  });
 });

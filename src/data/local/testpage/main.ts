@@ -15,7 +15,7 @@ import {
   writeThenRead,
 } from './benchRows';
 
-const storage = new WebSecureStorage();
+let storage = new WebSecureStorage();
 let db: AppDatabase | null = null;
 const logs: string[] = [];
 
@@ -31,6 +31,24 @@ async function opfsFile(path: string): Promise<FileSystemFileHandle> {
   for (const part of parts) dir = await dir.getDirectoryHandle(part, { create: true });
   return dir.getFileHandle(name, { create: true });
 }
+
+const idb = () =>
+  new Promise<IDBDatabase>((resolve, reject) => {
+    const request = indexedDB.open('kelvora-secure-storage');
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error ?? new Error('open failed'));
+  });
+const done = <T>(request: IDBRequest<T>) =>
+  new Promise<T>((resolve, reject) => {
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error ?? new Error('request failed'));
+  });
+const idbGet = (db: IDBDatabase, store: string, key: string) =>
+  done(db.transaction(store).objectStore(store).get(key));
+const idbPut = (db: IDBDatabase, store: string, key: string, value: unknown, remove = false) => {
+  const objects = db.transaction(store, 'readwrite').objectStore(store);
+  return remove ? done(objects.delete(key)) : done(objects.put(value, key));
+};
 
 const hex = (bytes: Uint8Array) => Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
 const fromHex = (text: string) => new Uint8Array(text.match(/../g)!.map((h) => parseInt(h, 16)));
@@ -122,6 +140,37 @@ const store = {
     const names: string[] = [];
     for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
     return names.sort();
+  },
+  secureRead: (k: string) => storage.read(k),
+  secureWrite: (k: string, v: string) => storage.write(k, v),
+  /** A new storage object, as after a reload. */
+  reloadStorage() {
+    storage = new WebSecureStorage();
+  },
+  /** What IndexedDB holds for an entry, and whether its sealing key can be read out. */
+  async rawSecureRecord(k: string) {
+    const db = await idb();
+    const record = (await idbGet(db, 'values', k)) as { iv: Uint8Array; data: ArrayBuffer } | undefined;
+    const key = (await idbGet(db, 'keys', 'seal.v1')) as CryptoKey | undefined;
+    db.close();
+    return {
+      data: record ? new TextDecoder('latin1').decode(record.data) : null,
+      extractable: key?.extractable ?? null,
+      algorithm: key ? (key.algorithm as { name: string }).name : null,
+    };
+  },
+  async tamperSecureRecord(k: string) {
+    const db = await idb();
+    const record = (await idbGet(db, 'values', k)) as { iv: Uint8Array; data: ArrayBuffer };
+    const bytes = new Uint8Array(record.data.slice(0));
+    bytes[0] = bytes[0]! ^ 0xff;
+    await idbPut(db, 'values', k, { iv: record.iv, data: bytes.buffer });
+    db.close();
+  },
+  async dropSealKey() {
+    const db = await idb();
+    await idbPut(db, 'keys', 'seal.v1', undefined, true);
+    db.close();
   },
   async persisted() {
     return navigator.storage.persisted();
