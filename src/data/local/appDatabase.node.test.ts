@@ -160,6 +160,14 @@ describe('opening the encrypted file', () => {
   });
 });
 
+describe('the key', () => {
+  it('never opens or creates a file with a key of the wrong form', async () => {
+    const db = folder.open(`${'a'.repeat(62)}'"`);
+    await expect(readKeyValue(db, 'a')).rejects.toThrow(/64 lower-case hexadecimal/);
+    expect(existsSync(file)).toBe(false);
+  });
+});
+
 describe('defaults and constraints of the stored tables', () => {
   it('fills the defaults of rows inserted with only their required columns', async () => {
     const db = folder.open();
@@ -280,6 +288,13 @@ describe('defaults and constraints of the stored tables', () => {
     expect((await db.selectOne(db.qStates))!.lastTs).toBe(ts);
     const [typed] = await db.customSelect('SELECT typeof(last_ts) AS t FROM q_states');
     expect(typed).toEqual({ t: 'integer' });
+    await db.insert(db.concepts, ConceptsCompanion.insert({ id: 'c', subjectIds: '[]', weight: 2 }));
+    const [kinds] = await db.customSelect(
+      'SELECT typeof(weight) AS w, typeof(?) AS bound FROM concepts',
+      [2],
+    );
+    expect(kinds).toEqual({ w: 'real', bound: 'integer' }); // a whole JS number binds as an integer
+    expect((await db.selectOne(db.concepts))!.toString()).toMatch(/weight: 2\.0\)$/);
     await db.close();
   });
 });
@@ -399,6 +414,13 @@ describe('writes', () => {
       OutboxCompanion.insert({ id: 'r2', kind: 'report', payload: '{}', createdAt: at }),
     );
     const [first] = await db.select(db.outbox, { where: db.outbox.col('id').equals('r1') });
+    expect([...first!.toColumns()]).toEqual([
+      ['id', 'r1'],
+      ['kind', 'report'],
+      ['payload', '{}'],
+      ['created_at', Math.trunc(at.getTime() / 1000)],
+      ['tries', 0],
+    ]);
     expect(await db.deleteRow(db.outbox, first!)).toBe(1);
     expect((await db.select(db.outbox)).map((r) => r.id)).toEqual(['r2']);
     await db.close();

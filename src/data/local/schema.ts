@@ -99,6 +99,8 @@ export type FieldValue<S extends TableSpec, F extends FieldName<S>> = RowFields<
 export interface RowMethods {
   /** Field name to JSON value, in column order; date-times as epoch milliseconds, absent as null. */
   toJson(): Record<string, unknown>;
+  /** Column name to bound value, every column in order (how a read row is deleted by its key). */
+  toColumns(): Map<string, SqlValue>;
   toString(): string;
   equals(other: unknown): boolean;
   hashCode(): number;
@@ -265,6 +267,9 @@ function makeRowClass<S extends TableSpec>(schema: TableSchema<S>, typeName: str
       const out: Record<string, unknown> = {};
       for (const c of columns) out[c.fieldName] = jsonValue(c.kind, this.field(c.fieldName));
       return out;
+    }
+    toColumns(): Map<string, SqlValue> {
+      return new Map(columns.map((c) => [c.sqlName, bindValue(c.kind, this.field(c.fieldName))]));
     }
     toString(): string {
       const items = columns.map((c) => `${c.fieldName}: ${formatValue(c.kind, this.field(c.fieldName))}`);

@@ -27,7 +27,11 @@ export interface KeyTarget {
   exec(sql: string): void | Promise<void>;
 }
 
-/** The set-up step of every fresh connection, before any other statement. */
-export async function applyDatabaseKey(connection: KeyTarget, key: string): Promise<void> {
-  await connection.exec(keyStatement(key));
+/**
+ * The set-up step of every fresh connection, before any other statement. A key of the wrong form throws
+ * at once, before anything reaches the connection.
+ */
+export function applyDatabaseKey(connection: KeyTarget, key: string): void | Promise<void> {
+  const statement = keyStatement(key);
+  return connection.exec(statement);
 }

@@ -3,7 +3,7 @@
 import { existsSync, mkdirSync, renameSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3-multiple-ciphers';
-import { applyDatabaseKey } from './key';
+import { applyDatabaseKey, InvalidDatabaseKey, isDatabaseKey } from './key';
 import {
   SqliteException,
   unreadableFileName,
@@ -114,7 +114,7 @@ let temporaryDirectorySet = false;
 function openKeyed(path: string, key: string): Db {
   const db = new Database(path);
   try {
-    void applyDatabaseKey({ exec: (sql) => void db.exec(sql) }, key);
+    applyDatabaseKey({ exec: (sql) => void db.exec(sql) }, key);
     // The first read of the schema tells whether the key fits the file.
     db.prepare('SELECT count(*) FROM sqlite_master').get();
     return db;
@@ -128,6 +128,8 @@ const RELATED_SUFFIXES = ['', '-journal', '-wal'];
 
 /** Opens the encrypted file; a file the key cannot read is kept under another name and a fresh one starts. */
 export async function openNodeSqlEngine(options: OpenEngineOptions): Promise<SqlEngine> {
+  // Checked before the file is touched: a file is never created without its key.
+  if (!isDatabaseKey(options.key)) throw new InvalidDatabaseKey();
   if (options.temporaryDirectory && !temporaryDirectorySet) {
     temporaryDirectorySet = true;
     process.env.SQLITE_TMPDIR = options.temporaryDirectory;
