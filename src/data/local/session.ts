@@ -153,7 +153,10 @@ export abstract class DatabaseSession {
   /** The executor every statement of this session runs on (opening the file first when needed). */
   protected abstract executor(): Promise<SqlExecutor>;
 
-  /** Runs the action in one transaction; inside a transaction it joins the one in progress. */
+  /**
+   * Runs the action in one transaction; inside a transaction it joins the one in progress. The action
+   * must use the session it is given: the database itself waits until the transaction has ended.
+   */
   abstract transaction<T>(action: (tx: DatabaseSession) => Promise<T>): Promise<T>;
 
   /** Inserts one row; gives SQLite's row number of it. */

@@ -49,6 +49,10 @@ class NodeConnection implements RawConnection {
     let statement = this.statements.get(sql);
     if (!statement) {
       statement = this.db.prepare(sql);
+      // Statements with generated IN lists vary; keep the cache bounded, dropping the oldest.
+      if (this.statements.size >= STATEMENT_CACHE_SIZE) {
+        this.statements.delete(this.statements.keys().next().value as string);
+      }
       this.statements.set(sql, statement);
     }
     return statement;
@@ -109,6 +113,7 @@ class NodeConnection implements RawConnection {
   }
 }
 
+const STATEMENT_CACHE_SIZE = 200;
 let temporaryDirectorySet = false;
 
 function openKeyed(path: string, key: string): Db {

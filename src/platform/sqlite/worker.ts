@@ -31,6 +31,7 @@ const CODE_NAMES: Record<number, string> = {
 let api: Api | null = null;
 let db = 0;
 const statements = new Map<string, number>();
+const STATEMENT_CACHE_SIZE = 200;
 
 async function sqlite(): Promise<Api> {
   if (api) return api;
@@ -54,6 +55,12 @@ async function prepare(sqlite3: Api, sql: string): Promise<number> {
   const cached = statements.get(sql);
   if (cached !== undefined) return cached;
   for await (const stmt of sqlite3.statements(db, sql, { unscoped: true })) {
+    if (statements.size >= STATEMENT_CACHE_SIZE) {
+      // Statements with generated IN lists vary; keep the cache bounded, dropping the oldest.
+      const [oldestSql, oldest] = statements.entries().next().value as [string, number];
+      statements.delete(oldestSql);
+      await sqlite3.finalize(oldest);
+    }
     statements.set(sql, stmt);
     return stmt;
   }
