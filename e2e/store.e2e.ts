@@ -191,6 +191,22 @@ describe('the store in the browser', () => {
     expect(logs).toEqual([`kept ${kept[0]}`]);
   });
 
+  it('runs transactions in the worker: a failure rolls back, other requests wait, numbers keep their kinds', async () => {
+    const browser = await started();
+    await browser.call('open');
+    const result = await browser.call<Record<string, unknown>>('transactionChecks');
+    expect(result).toEqual({
+      rolledBack: 'Error: stop',
+      afterRollback: null,
+      seenDuring: '2',
+      types: { ts: 'integer', weight: 'real' },
+      lastTs: result['expected'],
+      expected: Date.UTC(2026, 2, 1, 4, 5, 6, 789),
+      concept:
+        'ConceptRow(id: kinds, subjectIds: [], nameTe: null, nameEn: null, noteTe: null, noteEn: null, snippetTe: null, snippetEn: null, weight: 2.0)',
+    });
+  });
+
   it('seals secure-storage values under a key that cannot be read out, and erases a value that no longer opens', async () => {
     const browser = await started();
     await browser.call('secureWrite', 'groups.cache', 'a-secret-marker');

@@ -6,7 +6,8 @@ import { openWebSqlEngine } from '../../../platform/sqlite/web';
 import type { AppDatabase } from '../appDatabase';
 import { readKeyValue, writeKeyValue } from '../keyValue';
 import { DATABASE_KEY_ENTRY, loadOrCreateDatabaseKey, openAppDatabase } from '../openDatabase';
-import { QuestionsCompanion } from '../tables';
+import type { DatabaseSession } from '../session';
+import { ConceptsCompanion, KeyValueRowsCompanion, QStatesCompanion, QuestionsCompanion } from '../tables';
 import {
   benchmarkRows,
   openWatches,
@@ -171,6 +172,44 @@ const store = {
     const db = await idb();
     await idbPut(db, 'keys', 'seal.v1', undefined, true);
     db.close();
+  },
+  /** A rolled-back transaction, a request that waits for a transaction, and the number kinds as stored. */
+  async transactionChecks() {
+    const d = database();
+    const kv = (session: DatabaseSession, k: string, v: string) =>
+      session.upsert(d.keyValueRows, KeyValueRowsCompanion.insert({ k, v }));
+    const rolledBack = await store.failureOf(() =>
+      d.transaction(async (tx) => {
+        await kv(tx, 'tx.a', '1');
+        throw new Error('stop');
+      }),
+    );
+    const afterRollback = await readKeyValue(d, 'tx.a');
+    const tx = d.transaction(async (session) => {
+      await kv(session, 'tx.n', '1');
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      await kv(session, 'tx.n', '2');
+    });
+    const seenDuring = await readKeyValue(d, 'tx.n');
+    await tx;
+    const lastTs = Date.UTC(2026, 2, 1, 4, 5, 6, 789);
+    await d.upsert(d.qStates, QStatesCompanion.insert({ qid: 'kinds', lastTs }));
+    await d.upsert(d.concepts, ConceptsCompanion.insert({ id: 'kinds', subjectIds: '[]', weight: 2 }));
+    const [types] = await d.customSelect(
+      'SELECT typeof(last_ts) AS ts, (SELECT typeof(weight) FROM concepts WHERE id = ?) AS weight FROM q_states WHERE qid = ?',
+      ['kinds', 'kinds'],
+    );
+    const state = await d.selectOne(d.qStates, { where: d.qStates.col('qid').equals('kinds') });
+    const concept = await d.selectOne(d.concepts, { where: d.concepts.col('id').equals('kinds') });
+    return {
+      rolledBack,
+      afterRollback,
+      seenDuring,
+      types,
+      lastTs: state?.lastTs,
+      expected: lastTs,
+      concept: String(concept),
+    };
   },
   async persisted() {
     return navigator.storage.persisted();
