@@ -135,7 +135,8 @@ export class AppDatabase extends DatabaseSession implements DescriptorOwner {
 
   /** Every table (all seventeen), such as for wiping all local data. */
   get allTables(): readonly TableDescriptor[] {
-    return this.allSchemaEntities.filter((entity) => entity instanceof TableDescriptor);
+    // Every schema entity is a table: there are no views or indices.
+    return this.allSchemaEntities;
   }
 
   private open(): Promise<SqlEngine> {

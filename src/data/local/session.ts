@@ -47,15 +47,13 @@ function insertStatement<S extends TableSpec>(
         `${VERB[mode]} INTO ${target} (${names.map(quote).join(', ')}) ` +
         `VALUES (${names.map(() => '?').join(', ')})`;
     }
-    if (mode === 'insertOrUpdate') {
+    // An insert of nothing but defaults has no columns to update and no upsert clause.
+    if (mode === 'insertOrUpdate' && names.length > 0) {
       // The proposed row goes by the alias SQLite's upsert gives it.
       const excluded = table.createAlias('excluded');
       const byName = new Map(excluded.columns.map((c) => [c.name, c.qualified]));
       const sets = names.map((n) => `${quote(n)} = ${byName.get(n) ?? `${quote('excluded')}.${quote(n)}`}`);
-      sql +=
-        sets.length > 0
-          ? ` ON CONFLICT (${quote(schema.key.sqlName)}) DO UPDATE SET ${sets.join(', ')}`
-          : ` ON CONFLICT DO NOTHING`;
+      sql += ` ON CONFLICT (${quote(schema.key.sqlName)}) DO UPDATE SET ${sets.join(', ')}`;
     }
     schema.statementCache.set(cacheKey, sql);
   }
