@@ -78,6 +78,24 @@ describe('watchOnChange', () => {
     expect(watch.values).toEqual([7, 7]);
   });
 
+  it('turns two emits in a row while idle into a load and one more after it', async () => {
+    const signal = new LocalChangeSignal();
+    const load = deferredLoader();
+    const watch = follow(signal, load.loader);
+    load.finish(1);
+    await settle();
+    signal.emitLocalChange();
+    signal.emitLocalChange();
+    await settle();
+    expect(load.calls).toBe(2);
+    load.finish(2);
+    await settle();
+    expect(load.calls).toBe(3);
+    load.finish(3);
+    await settle();
+    expect(watch.values).toEqual([1, 2, 3]);
+  });
+
   it('delivers emits asynchronously, after the writer has moved on', async () => {
     const signal = new LocalChangeSignal();
     let heard = 0;

@@ -83,7 +83,16 @@ export function readValue(kind: ColumnKind, raw: SqlValue, where: string): unkno
     case 'boolean':
       return !(raw === 0 || raw === 0n);
     case 'dateTime': {
-      const ms = readInteger(raw, where) * 1000;
+      let seconds: number;
+      try {
+        seconds = readInteger(raw, where);
+      } catch (error) {
+        if (error instanceof RowReadException && error.code === 'range') {
+          throw new RowReadException('range', `${where}: millisecondsSinceEpoch out of range`);
+        }
+        throw error;
+      }
+      const ms = seconds * 1000;
       if (ms > MAX_MS || ms < -MAX_MS) {
         throw new RowReadException('range', `${where}: millisecondsSinceEpoch ${ms} out of range`);
       }

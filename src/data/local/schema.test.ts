@@ -328,6 +328,7 @@ describe('reading rows', () => {
     ['a required column that is missing', { id: 'b' }, 'null-value'],
     ['an integer column with text that is no number', { id: 'b', earned_at: 'soon' }, 'format'],
     ['a date-time out of range', { id: 'b', earned_at: 8_640_000_000_001 }, 'range'],
+    ['a date-time beyond any whole number', { id: 'b', earned_at: 2n ** 62n }, 'range'],
   ])('fails on %s', (_name, raw, code) => {
     const error = (() => {
       try {
