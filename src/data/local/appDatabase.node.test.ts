@@ -399,6 +399,8 @@ describe('writes', () => {
       }),
     ).toEqual(['q3']);
     expect(await ids({ where: q.col('id').equals("q1' OR 1=1 --") })).toEqual([]);
+    expect(await db.count(db.questions)).toBe(3);
+    expect(await db.count(db.questions, q.col('packId').like('ap-tet/mock/%'))).toBe(1);
     await db.close();
   });
 

@@ -210,6 +210,13 @@ export abstract class DatabaseSession {
     return (await this.select(table, { ...options, limit: 1 }))[0] ?? null;
   }
 
+  /** The number of rows the condition picks (all rows without one). */
+  async count<S extends TableSpec>(table: TableDescriptor<S>, where?: Condition): Promise<number> {
+    const sql = `SELECT count(*) AS n FROM ${quote(table.tableName)}${where ? ` WHERE ${where.sql}` : ''}`;
+    const rows = await (await this.executor()).query(sql, where?.params ?? []);
+    return Number(rows[0]?.['n'] ?? 0);
+  }
+
   /** A select of one's own, every value bound. */
   async customSelect(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {
     return (await this.executor()).query(sql, params);
