@@ -151,7 +151,7 @@ export class AppDatabase extends DatabaseSession implements DescriptorOwner {
         });
       } else if (version !== AppDatabase.schemaVersion) {
         // Leave the file exactly as it is; a later app version may know how to read it.
-        await engine.close();
+        await engine.close().catch(() => undefined);
         throw new DatabaseVersionException(version);
       }
       return engine;
