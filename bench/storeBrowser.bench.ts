@@ -26,16 +26,16 @@ export default async function browserBenchmarks(): Promise<MeasuredResult[]> {
     await page.goto(`${harness.url}/index.html`);
     await page.waitForSelector('body[data-ready="true"]', { state: 'attached' });
     type Timings = { base: number[]; subj: number[] };
-    const call = (name: string, rounds: number) =>
+    const call = (name: string, rounds: number, flag = false) =>
       page.evaluate(
-        ([n, r]) =>
-          (window as unknown as { store: Record<string, (x?: number) => Promise<Timings>> }).store[
-            n as string
-          ]!(r as number),
-        [name, rounds] as const,
+        ([n, r, f]) =>
+          (window as unknown as { store: Record<string, (x?: number, y?: boolean) => Promise<Timings>> })
+            .store[n as string]!(r as number, f as boolean),
+        [name, rounds, flag] as const,
       );
     await call('open', 0);
     const upserts = await call('benchUpserts', 7);
+    const awaited = await call('benchUpserts', 3, true);
     const watches = await call('benchWatches', 15);
     return [
       {
@@ -44,6 +44,12 @@ export default async function browserBenchmarks(): Promise<MeasuredResult[]> {
         subjectMs: median(upserts.subj),
         targetRatio: 1.5,
         note: 'worker on OPFS, encrypted',
+      },
+      {
+        name: 'store (chromium): the same upserts awaited one by one in a transaction, vs the raw engine batch',
+        baselineMs: median(awaited.base),
+        subjectMs: median(awaited.subj),
+        note: 'for information: one worker round trip per statement; bulk writes belong in a batch',
       },
       {
         name: 'store (chromium): one write settles 30 open watchOnChange streams, vs the same 30 reads by hand',

@@ -44,6 +44,14 @@ export function upsertThroughDatabase(db: AppDatabase, rows: BenchRows): Promise
   });
 }
 
+/** The same upserts awaited one by one inside a transaction: one worker round trip each in the browser. */
+export function upsertInTransaction(db: AppDatabase, rows: BenchRows): Promise<void> {
+  return db.transaction(async (tx) => {
+    for (const q of rows.questions) await tx.upsert(db.questions, QuestionsCompanion.insert(q));
+    for (const c of rows.concepts) await tx.upsert(db.concepts, ConceptsCompanion.insert(c));
+  });
+}
+
 /** The same statements, built once, for the raw engine to run. */
 export function prebuiltStatements(db: AppDatabase, rows: BenchRows) {
   const batch = new Batch();

@@ -12,6 +12,7 @@ import {
   benchmarkRows,
   openWatches,
   prebuiltStatements,
+  upsertInTransaction,
   upsertThroughDatabase,
   writeThenRead,
 } from './benchRows';
@@ -216,7 +217,7 @@ const store = {
   },
 
   /** The upsert benchmark: the same statements through AppDatabase and through the raw engine. */
-  async benchUpserts(rounds: number) {
+  async benchUpserts(rounds: number, awaitedEach = false) {
     const key = await loadOrCreateDatabaseKey(storage);
     const d = database();
     const rows = benchmarkRows();
@@ -225,7 +226,7 @@ const store = {
     const raw = await openWebSqlEngine({ directory: '/bench', fileName: 'raw.sqlite', key });
     await raw.batch(d.allSchemaEntities.map((t) => ({ sql: t.createStatement })));
     const baseline = () => raw.batch(statements);
-    const subject = () => upsertThroughDatabase(d, rows);
+    const subject = () => (awaitedEach ? upsertInTransaction(d, rows) : upsertThroughDatabase(d, rows));
     await baseline();
     await subject();
     const base: number[] = [];
