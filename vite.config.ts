@@ -14,4 +14,6 @@ export default defineConfig({
     sourcemap: true,
   },
   worker: { format: 'es' },
+  // The SQLite build finds its wasm file next to its own module; pre-bundling would move it away.
+  optimizeDeps: { exclude: ['@journeyapps/wa-sqlite'] },
 });

@@ -1,6 +1,9 @@
 import { defineConfig, mergeConfig } from 'vitest/config';
 import viteConfig from './vite.config.ts';
 
+// The learners' zone, unless a run asks for another (date maths is also run in a zone with daylight saving).
+process.env.TZ ??= 'Asia/Kolkata';
+
 export default mergeConfig(
   viteConfig,
   defineConfig({

@@ -1,6 +1,8 @@
 import { firstValueFrom, ReplaySubject, take, timeout, TimeoutError, type Observable } from 'rxjs';
 import { fetchRemoteConfig, defaultRemoteConfigValues, type RemoteConfigValues } from '../cloud/remoteConfig';
-import { CloudAnalyticsService, type ReadKeyValue, type WriteKeyValue } from '../cloud/analyticsService';
+import { CloudAnalyticsService } from '../cloud/analyticsService';
+import { keyValueStore } from '../data/local/keyValue';
+import { wipeAllTables } from '../data/local/wipe';
 import { attachAnalyticsListeners } from '../cloud/analyticsListeners';
 import { startSyncScheduler } from '../cloud/services';
 import { catalogAssetPath, isBundledPackAsset } from '../content/packAssets';
@@ -40,14 +42,6 @@ export interface StartupPlatform {
   /** Loads or creates the database key and opens the local database with it. */
   openDatabase(secureStorage: SecureStorage): Promise<AppDatabase>;
   /** The key-value preferences and the wipe of the opened database. */
-  localStore(database: AppDatabase): LocalStoreFunctions;
-}
-
-export interface LocalStoreFunctions {
-  readonly readKeyValue: ReadKeyValue;
-  readonly writeKeyValue: WriteKeyValue;
-  /** Every table emptied in table-list order, in one transaction. */
-  readonly wipeAllTables: () => Promise<void>;
 }
 
 export const REMOTE_CONFIG_WAIT_MS = 8_000;
@@ -100,7 +94,7 @@ export async function buildServiceOverrides(
   const { version, buildNumber } = await platform.appInfo.version();
   const appVersionText = `${version}+${buildNumber}`;
   const freePackPaths = (await platform.assets.list()).filter(isBundledPackAsset);
-  const store = platform.localStore(database);
+  const store = keyValueStore(database);
 
   const services: StartupServices = {
     database,
@@ -111,7 +105,7 @@ export async function buildServiceOverrides(
     loadCatalogAsset: (examId) => platform.assets.loadText(catalogAssetPath(examId)),
     loadAssetBytes: (path) => platform.assets.loadBytes(path),
     tempDirectory: temporary.path,
-    localData: { wipeAllTables: () => store.wipeAllTables() },
+    localData: { wipeAllTables: () => wipeAllTables(database) },
   };
 
   const analytics = new CloudAnalyticsService(cloud.analytics, store.readKeyValue, store.writeKeyValue);

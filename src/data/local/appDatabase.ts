@@ -1,5 +1,177 @@
-// The local database. Its tables, rows and change sets arrive with the local-store work; start-up only
-// hands the one opened instance around.
-export interface AppDatabase {
-  readonly fileName: string;
+// The app's one local database: seventeen tables in one encrypted SQLite file. Nothing opens at
+// construction; the first statement opens the file, applies the key and checks the schema version.
+import type { SqlEngine, SqlExecutor } from '../../platform/sqlite';
+import { TableDescriptor, type DescriptorOwner } from './descriptors';
+import { DatabaseVersionException } from './errors';
+import { DatabaseSession } from './session';
+import type { TableSchema, TableSpec } from './schema';
+import * as t from './tables';
+
+/** Performs schema changes during opening. */
+export class Migrator {
+  constructor(private readonly executor: SqlExecutor) {}
+  async createTable(table: TableDescriptor): Promise<void> {
+    await this.executor.execute(table.createStatement);
+  }
+}
+
+export interface MigrationStrategy {
+  readonly onCreate: (migrator: Migrator) => Promise<void>;
+  /** No upgrade steps exist: a file of another version does not open. */
+  readonly onUpgrade: null;
+  readonly beforeOpen: null;
+}
+
+let nextIdentity = 1;
+
+class TransactionSession extends DatabaseSession {
+  constructor(private readonly tx: SqlExecutor) {
+    super();
+  }
+  protected executor(): Promise<SqlExecutor> {
+    return Promise.resolve(this.tx);
+  }
+  transaction<T>(action: (tx: DatabaseSession) => Promise<T>): Promise<T> {
+    return action(this);
+  }
+}
+
+export class AppDatabase extends DatabaseSession implements DescriptorOwner {
+  static readonly schemaVersion = 1;
+  readonly identityHash = nextIdentity++;
+  private opening: Promise<SqlEngine> | null = null;
+  private readonly descriptors = new Map<TableSchema, TableDescriptor>();
+  private strategy: MigrationStrategy | null = null;
+
+  /** `openEngine` opens the encrypted file with the key statement first; it runs at the first statement. */
+  constructor(private readonly openEngine: () => Promise<SqlEngine>) {
+    super();
+  }
+
+  get schemaVersion(): number {
+    return AppDatabase.schemaVersion;
+  }
+
+  get migration(): MigrationStrategy {
+    this.strategy ??= {
+      onCreate: (migrator) => this.createAllTables(migrator),
+      onUpgrade: null,
+      beforeOpen: null,
+    };
+    return this.strategy;
+  }
+
+  /** Creates every table, in table-list order, with CREATE TABLE IF NOT EXISTS. */
+  async createAllTables(migrator: Migrator): Promise<void> {
+    const entities = this.allSchemaEntities;
+    for (const table of entities) await migrator.createTable(table);
+  }
+
+  private descriptor<S extends TableSpec>(schema: TableSchema<S>): TableDescriptor<S> {
+    let found = this.descriptors.get(schema as unknown as TableSchema);
+    if (!found) {
+      found = new TableDescriptor(this, schema) as unknown as TableDescriptor;
+      this.descriptors.set(schema as unknown as TableSchema, found);
+    }
+    return found as unknown as TableDescriptor<S>;
+  }
+
+  get catalogCache(): t.CatalogCacheTable {
+    return this.descriptor(t.catalogCache);
+  }
+  get concepts(): t.ConceptsTable {
+    return this.descriptor(t.concepts);
+  }
+  get questions(): t.QuestionsTable {
+    return this.descriptor(t.questions);
+  }
+  get packsInstalled(): t.PacksInstalledTable {
+    return this.descriptor(t.packsInstalled);
+  }
+  get answers(): t.AnswersTable {
+    return this.descriptor(t.answers);
+  }
+  get qStates(): t.QStatesTable {
+    return this.descriptor(t.qStates);
+  }
+  get conceptStates(): t.ConceptStatesTable {
+    return this.descriptor(t.conceptStates);
+  }
+  get sessions(): t.SessionsTable {
+    return this.descriptor(t.sessions);
+  }
+  get mocks(): t.MocksTable {
+    return this.descriptor(t.mocks);
+  }
+  get outbox(): t.OutboxTable {
+    return this.descriptor(t.outbox);
+  }
+  get profileRows(): t.ProfileRowsTable {
+    return this.descriptor(t.profileRows);
+  }
+  get dailyStats(): t.DailyStatsTable {
+    return this.descriptor(t.dailyStats);
+  }
+  get metaStats(): t.MetaStatsTable {
+    return this.descriptor(t.metaStats);
+  }
+  get badges(): t.BadgesTable {
+    return this.descriptor(t.badges);
+  }
+  get syncState(): t.SyncStateTable {
+    return this.descriptor(t.syncState);
+  }
+  get subjectCache(): t.SubjectCacheTable {
+    return this.descriptor(t.subjectCache);
+  }
+  get keyValueRows(): t.KeyValueRowsTable {
+    return this.descriptor(t.keyValueRows);
+  }
+
+  /** The seventeen descriptors in creation order; a new list on each access. */
+  get allSchemaEntities(): TableDescriptor[] {
+    return t.ALL_SCHEMAS.map((schema) => this.descriptor(schema as unknown as TableSchema));
+  }
+
+  /** Every table (all seventeen), such as for wiping all local data. */
+  get allTables(): readonly TableDescriptor[] {
+    // Every schema entity is a table: there are no views or indices.
+    return this.allSchemaEntities;
+  }
+
+  private open(): Promise<SqlEngine> {
+    this.opening ??= (async () => {
+      const engine = await this.openEngine();
+      const rows = await engine.query('PRAGMA user_version');
+      const version = Number(rows[0]?.['user_version'] ?? 0);
+      if (version === 0) {
+        await engine.transaction(async (tx) => {
+          await this.migration.onCreate(new Migrator(tx));
+          await tx.execute(`PRAGMA user_version = ${AppDatabase.schemaVersion}`);
+        });
+      } else if (version !== AppDatabase.schemaVersion) {
+        // Leave the file exactly as it is; a later app version may know how to read it.
+        await engine.close().catch(() => undefined);
+        throw new DatabaseVersionException(version);
+      }
+      return engine;
+    })();
+    return this.opening;
+  }
+
+  protected executor(): Promise<SqlExecutor> {
+    return this.open();
+  }
+
+  async transaction<T>(action: (tx: DatabaseSession) => Promise<T>): Promise<T> {
+    const engine = await this.open();
+    return engine.transaction((tx) => action(new TransactionSession(tx)));
+  }
+
+  /** Only for tests and tools: the app keeps its database open for the whole run. */
+  async close(): Promise<void> {
+    if (!this.opening) return;
+    const engine = await this.opening.catch(() => null);
+    await engine?.close();
+  }
 }

@@ -1,4 +1,5 @@
-// The SQL engine behind the local database: one connection, statements sent as requests.
+// The SQL engine behind the local database: one connection, statements sent as requests. A transaction
+// holds the connection until it commits or rolls back; other requests wait for it.
 export type SqlValue = string | number | bigint | Uint8Array | null;
 export type SqlRow = Readonly<Record<string, SqlValue>>;
 
@@ -7,10 +8,55 @@ export interface SqlStatement {
   readonly params?: readonly SqlValue[];
 }
 
-export interface SqlEngine {
+export interface ExecResult {
+  readonly changes: number;
+  readonly lastInsertRowid: number;
+}
+
+/** What runs statements: the engine itself, or the engine inside one transaction. */
+export interface SqlExecutor {
   query(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]>;
-  execute(sql: string, params?: readonly SqlValue[]): Promise<{ changes: number; lastInsertRowid: number }>;
-  /** Many statements in one request, in one transaction. */
-  batch(statements: readonly SqlStatement[]): Promise<void>;
+  execute(sql: string, params?: readonly SqlValue[]): Promise<ExecResult>;
+  /** Many statements in one request; on its own it is one transaction, inside a transaction part of it. */
+  batch(statements: readonly SqlStatement[]): Promise<ExecResult[]>;
+}
+
+export interface SqlEngine extends SqlExecutor {
+  /** Runs the action with the connection held; commits when it completes, rolls back when it fails. */
+  transaction<T>(action: (tx: SqlExecutor) => Promise<T>): Promise<T>;
   close(): Promise<void>;
 }
+
+export interface OpenEngineOptions {
+  /** The folder of the database file (a real folder in Node, an OPFS folder path in the browser). */
+  readonly directory: string;
+  readonly fileName: string;
+  /** 64 lower-case hexadecimal characters: the raw key of the encrypted file. */
+  readonly key: string;
+  /** Where SQLite puts its own temporary files (set once per process where the engine allows it). */
+  readonly temporaryDirectory?: string;
+  /** Told when a file the key cannot read was kept under another name and a fresh one started. */
+  readonly onUnreadable?: (keptAs: string) => void;
+}
+
+/** Opens the file, runs the key statement first and checks that the key fits. */
+export type SqlEngineOpener = (options: OpenEngineOptions) => Promise<SqlEngine>;
+
+/** An error the engine raised, with SQLite's result code name (such as "SQLITE_NOTADB"). */
+export class SqliteException extends Error {
+  constructor(
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'SqliteException';
+  }
+
+  override toString(): string {
+    return `SqliteException(${this.code}: ${this.message})`;
+  }
+}
+
+/** Where an unreadable database file was kept before a fresh one was started. */
+export const unreadableFileName = (fileName: string, at: Date): string =>
+  `${fileName}.unreadable-${at.getTime()}`;

@@ -5,6 +5,7 @@ import type { BadgeService } from '../learning/badgeService';
 import type { ReminderScheduler } from '../cloud/reminderScheduler';
 import { Category, type Profile } from '../onboarding/profile';
 import type { ProfileRepository } from '../onboarding/profileRepository';
+import { testFolder, type TestFolder } from '../data/local/testing.node';
 import { MemoryAppInfo } from '../platform/appinfo/memory';
 import { MemoryAssetBundle } from '../platform/assets/memory';
 import type { CloudBackend, CrashReport, RemoteConfigClient } from '../platform/cloud';
@@ -62,7 +63,8 @@ function memoryPlatform() {
       },
     },
   });
-  const preferences = new Map<string, string>();
+  const folder = testFolder();
+  folders.push(folder);
   const platform: StartupPlatform = {
     cloud,
     secureStorage: new MemorySecureStorage(),
@@ -72,15 +74,7 @@ function memoryPlatform() {
     },
     appInfo: new MemoryAppInfo(),
     assets: new MemoryAssetBundle(new Map([['assets/packs/a.kvpk', new Uint8Array([1])]])),
-    openDatabase: () => Promise.resolve({ fileName: 'kelvora.sqlite' }),
-    localStore: () => ({
-      readKeyValue: (key) => Promise.resolve(preferences.get(key) ?? null),
-      writeKeyValue: (key, value) => {
-        preferences.set(key, value);
-        return Promise.resolve();
-      },
-      wipeAllTables: () => Promise.resolve(),
-    }),
+    openDatabase: () => Promise.resolve(folder.open()),
   };
   return { platform, remoteConfig, crashes };
 }
@@ -93,6 +87,7 @@ const profiles = (stream: Observable<Profile | null>): ProfileRepository => ({
 
 const failing = (message: string) => () => Promise.reject(new Error(message));
 
+const folders: TestFolder[] = [];
 let logs: string[];
 let restoreSink: ReturnType<typeof setLogSink>;
 beforeEach(() => {
@@ -102,6 +97,7 @@ beforeEach(() => {
 afterEach(() => {
   setLogSink(restoreSink);
   vi.useRealTimers();
+  folders.splice(0).forEach((folder) => folder.remove());
 });
 
 /** Lets the started background steps settle. */

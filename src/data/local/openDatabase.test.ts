@@ -1,0 +1,52 @@
+import { describe, expect, it } from 'vitest';
+import { MemorySecureStorage } from '../../platform/securestorage/memory';
+import { keyStatement } from '../../platform/sqlite/key';
+import { DATABASE_KEY_ENTRY, loadOrCreateDatabaseKey } from './openDatabase';
+
+const HEX64 = /^[0-9a-f]{64}$/;
+
+describe('loadOrCreateDatabaseKey', () => {
+  it('makes and stores a 64-character lower-case hex key on first start, and returns it unchanged after', async () => {
+    const storage = new MemorySecureStorage();
+    const key = await loadOrCreateDatabaseKey(storage);
+    expect(key).toMatch(HEX64);
+    expect(storage.values.get(DATABASE_KEY_ENTRY)).toBe(key);
+    expect(await loadOrCreateDatabaseKey(storage)).toBe(key);
+  });
+
+  it.each([
+    ['63 characters', 'a'.repeat(63)],
+    ['65 characters', 'a'.repeat(65)],
+    ['64 characters that are not hexadecimal', `${'a'.repeat(60)}"; x`],
+    ['64 upper-case hexadecimal characters', 'A'.repeat(64)],
+  ])('replaces a stored value of %s with a new key', async (_name, stored) => {
+    const storage = new MemorySecureStorage();
+    storage.values.set(DATABASE_KEY_ENTRY, stored);
+    const key = await loadOrCreateDatabaseKey(storage);
+    expect(key).toMatch(HEX64);
+    expect(storage.values.get(DATABASE_KEY_ENTRY)).toBe(key);
+  });
+
+  it('passes a failing secure storage through', async () => {
+    const storage = new MemorySecureStorage();
+    storage.read = () => Promise.reject(new Error('keystore locked'));
+    await expect(loadOrCreateDatabaseKey(storage)).rejects.toThrow('keystore locked');
+  });
+});
+
+describe('the key statement', () => {
+  it('is the raw-key form, exactly', () => {
+    const key = '0f'.repeat(32);
+    expect(keyStatement(key)).toBe(`PRAGMA key = "x'${key}'";`);
+  });
+
+  it('refuses anything but 64 lower-case hex characters, without echoing it', () => {
+    const bad = `${'a'.repeat(62)}'"`;
+    expect(() => keyStatement(bad)).toThrow(/64 lower-case hexadecimal/);
+    try {
+      keyStatement(bad);
+    } catch (e) {
+      expect(String(e)).not.toContain(bad);
+    }
+  });
+});

@@ -1,0 +1,236 @@
+// The typed operations on the tables: selects, inserts, upserts, updates, deletes, batches, raw bound
+// statements. The same operations run on the database and inside one of its transactions.
+import type { ExecResult, SqlExecutor, SqlRow, SqlStatement, SqlValue } from '../../platform/sqlite';
+import { and, type Condition, type OrderingTerm, type TableDescriptor } from './descriptors';
+import {
+  encodeChangeSet,
+  quote,
+  type Companion,
+  type CompanionInternals,
+  type Row,
+  type TableSpec,
+} from './schema';
+
+export type InsertMode = 'insert' | 'insertOrIgnore' | 'insertOrReplace' | 'insertOrUpdate';
+
+export interface SelectOptions {
+  readonly where?: Condition;
+  readonly orderBy?: readonly OrderingTerm[];
+  readonly limit?: number;
+  readonly offset?: number;
+}
+
+const VERB: Readonly<Record<InsertMode, string>> = {
+  insert: 'INSERT',
+  insertOrIgnore: 'INSERT OR IGNORE',
+  insertOrReplace: 'INSERT OR REPLACE',
+  insertOrUpdate: 'INSERT',
+};
+
+const internals = (companion: unknown): CompanionInternals => companion as CompanionInternals;
+
+function insertStatement<S extends TableSpec>(
+  table: TableDescriptor<S>,
+  companion: Companion<S>,
+  mode: InsertMode,
+): SqlStatement {
+  const { mask, values, names } = encodeChangeSet(internals(companion), true);
+  const schema = table.schema;
+  const cacheKey = `${mode}:${mask}`;
+  let sql = schema.statementCache.get(cacheKey);
+  if (sql === undefined) {
+    const target = quote(table.tableName);
+    if (names.length === 0) {
+      sql = `${VERB[mode]} INTO ${target} DEFAULT VALUES`;
+    } else {
+      sql =
+        `${VERB[mode]} INTO ${target} (${names.map(quote).join(', ')}) ` +
+        `VALUES (${names.map(() => '?').join(', ')})`;
+    }
+    // An insert of nothing but defaults has no columns to update and no upsert clause.
+    if (mode === 'insertOrUpdate' && names.length > 0) {
+      // The proposed row goes by the alias SQLite's upsert gives it.
+      const excluded = table.createAlias('excluded');
+      const byName = new Map(excluded.columns.map((c) => [c.name, c.qualified]));
+      const sets = names.map((n) => `${quote(n)} = ${byName.get(n) ?? `${quote('excluded')}.${quote(n)}`}`);
+      sql += ` ON CONFLICT (${quote(schema.key.sqlName)}) DO UPDATE SET ${sets.join(', ')}`;
+    }
+    schema.statementCache.set(cacheKey, sql);
+  }
+  return { sql, params: values };
+}
+
+function updateStatement<S extends TableSpec>(
+  table: TableDescriptor<S>,
+  companion: Companion<S>,
+  where: Condition | undefined,
+): SqlStatement | null {
+  const { mask, values, names } = encodeChangeSet(internals(companion), false);
+  if (names.length === 0) return null;
+  const schema = table.schema;
+  const cacheKey = `update:${mask}`;
+  let head = schema.statementCache.get(cacheKey);
+  if (head === undefined) {
+    head = `UPDATE ${quote(table.tableName)} SET ${names.map((n) => `${quote(n)} = ?`).join(', ')}`;
+    schema.statementCache.set(cacheKey, head);
+  }
+  return where
+    ? { sql: `${head} WHERE ${where.sql}`, params: [...values, ...where.params] }
+    : { sql: head, params: values };
+}
+
+function deleteStatement<S extends TableSpec>(table: TableDescriptor<S>, where?: Condition): SqlStatement {
+  const head = `DELETE FROM ${quote(table.tableName)}`;
+  return where ? { sql: `${head} WHERE ${where.sql}`, params: where.params } : { sql: head, params: [] };
+}
+
+/** The condition that picks exactly the given row: equality on its primary key. */
+export function keyCondition<S extends TableSpec>(table: TableDescriptor<S>, row: Row<S>): Condition {
+  const fields = row as unknown as Record<string, NonNullable<unknown>>;
+  return and(...[...table.primaryKey].map((c) => c.equals(fields[c.fieldName]!)));
+}
+
+function selectStatement<S extends TableSpec>(
+  table: TableDescriptor<S>,
+  options: SelectOptions,
+): SqlStatement {
+  const columns = table.columns.map((c) => c.qualified).join(', ');
+  let sql = `SELECT ${columns} FROM ${quote(table.tableName)}`;
+  if (table.alias) sql += ` AS ${quote(table.alias)}`;
+  const params: SqlValue[] = [];
+  if (options.where) {
+    sql += ` WHERE ${options.where.sql}`;
+    params.push(...options.where.params);
+  }
+  if (options.orderBy?.length) sql += ` ORDER BY ${options.orderBy.map((o) => o.sql).join(', ')}`;
+  if (options.limit !== undefined) {
+    sql += ' LIMIT ?';
+    params.push(Math.trunc(options.limit));
+    if (options.offset !== undefined) {
+      sql += ' OFFSET ?';
+      params.push(Math.trunc(options.offset));
+    }
+  }
+  return { sql, params };
+}
+
+/** Collects writes that run together, in one request and one transaction. */
+export class Batch {
+  /** @internal */ readonly statements: SqlStatement[] = [];
+
+  insert<S extends TableSpec>(
+    table: TableDescriptor<S>,
+    companion: Companion<S>,
+    mode: InsertMode = 'insert',
+  ): void {
+    this.statements.push(insertStatement(table, companion, mode));
+  }
+  insertAll<S extends TableSpec>(
+    table: TableDescriptor<S>,
+    companions: Iterable<Companion<S>>,
+    mode: InsertMode = 'insert',
+  ): void {
+    for (const companion of companions) this.statements.push(insertStatement(table, companion, mode));
+  }
+  upsert<S extends TableSpec>(table: TableDescriptor<S>, companion: Companion<S>): void {
+    this.insert(table, companion, 'insertOrUpdate');
+  }
+  update<S extends TableSpec>(table: TableDescriptor<S>, companion: Companion<S>, where?: Condition): void {
+    const statement = updateStatement(table, companion, where);
+    if (statement) this.statements.push(statement);
+  }
+  delete<S extends TableSpec>(table: TableDescriptor<S>, where?: Condition): void {
+    this.statements.push(deleteStatement(table, where));
+  }
+  customStatement(sql: string, params: readonly SqlValue[] = []): void {
+    this.statements.push({ sql, params });
+  }
+}
+
+export abstract class DatabaseSession {
+  /** The executor every statement of this session runs on (opening the file first when needed). */
+  protected abstract executor(): Promise<SqlExecutor>;
+
+  /**
+   * Runs the action in one transaction; inside a transaction it joins the one in progress. The action
+   * must use the session it is given: the database itself waits until the transaction has ended.
+   */
+  abstract transaction<T>(action: (tx: DatabaseSession) => Promise<T>): Promise<T>;
+
+  /** Inserts one row; gives SQLite's row number of it. */
+  async insert<S extends TableSpec>(
+    table: TableDescriptor<S>,
+    companion: Companion<S>,
+    mode: InsertMode = 'insert',
+  ): Promise<number> {
+    const statement = insertStatement(table, companion, mode);
+    const result = await (await this.executor()).execute(statement.sql, statement.params);
+    return result.lastInsertRowid;
+  }
+
+  /** Inserts, or on a taken primary key writes the present columns into the existing row. */
+  upsert<S extends TableSpec>(table: TableDescriptor<S>, companion: Companion<S>): Promise<number> {
+    return this.insert(table, companion, 'insertOrUpdate');
+  }
+
+  /** Writes the present columns into the rows the condition picks; gives the number changed. */
+  async update<S extends TableSpec>(
+    table: TableDescriptor<S>,
+    companion: Companion<S>,
+    where?: Condition,
+  ): Promise<number> {
+    const statement = updateStatement(table, companion, where);
+    if (!statement) return 0;
+    return (await (await this.executor()).execute(statement.sql, statement.params)).changes;
+  }
+
+  async delete<S extends TableSpec>(table: TableDescriptor<S>, where?: Condition): Promise<number> {
+    const statement = deleteStatement(table, where);
+    return (await (await this.executor()).execute(statement.sql, statement.params)).changes;
+  }
+
+  /** Deletes exactly the given row, by its primary key. */
+  deleteRow<S extends TableSpec>(table: TableDescriptor<S>, row: Row<S>): Promise<number> {
+    return this.delete(table, keyCondition(table, row));
+  }
+
+  async select<S extends TableSpec>(
+    table: TableDescriptor<S>,
+    options: SelectOptions = {},
+  ): Promise<Row<S>[]> {
+    const statement = selectStatement(table, options);
+    const rows = await (await this.executor()).query(statement.sql, statement.params);
+    return rows.map((row) => table.mapRow(row));
+  }
+
+  async selectOne<S extends TableSpec>(
+    table: TableDescriptor<S>,
+    options: Omit<SelectOptions, 'limit' | 'offset'> = {},
+  ): Promise<Row<S> | null> {
+    return (await this.select(table, { ...options, limit: 1 }))[0] ?? null;
+  }
+
+  /** The number of rows the condition picks (all rows without one). */
+  async count<S extends TableSpec>(table: TableDescriptor<S>, where?: Condition): Promise<number> {
+    const sql = `SELECT count(*) AS n FROM ${quote(table.tableName)}${where ? ` WHERE ${where.sql}` : ''}`;
+    const rows = await (await this.executor()).query(sql, where?.params ?? []);
+    return Number(rows[0]?.['n'] ?? 0);
+  }
+
+  /** A select of one's own, every value bound. */
+  async customSelect(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {
+    return (await this.executor()).query(sql, params);
+  }
+
+  async customStatement(sql: string, params: readonly SqlValue[] = []): Promise<ExecResult> {
+    return (await this.executor()).execute(sql, params);
+  }
+
+  /** Builds the writes (each checked before anything runs), then runs them in one transaction. */
+  async batch(build: (batch: Batch) => void): Promise<void> {
+    const batch = new Batch();
+    build(batch);
+    if (batch.statements.length === 0) return;
+    await (await this.executor()).batch(batch.statements);
+  }
+}

@@ -1,0 +1,157 @@
+// The engine in Node: better-sqlite3 built with SQLite3 Multiple Ciphers, in-process and synchronous,
+// behind the same asynchronous interface as the browser's worker.
+import { existsSync, mkdirSync, renameSync } from 'node:fs';
+import { join } from 'node:path';
+import Database from 'better-sqlite3-multiple-ciphers';
+import { applyDatabaseKey, InvalidDatabaseKey, isDatabaseKey } from './key';
+import {
+  SqliteException,
+  unreadableFileName,
+  type ExecResult,
+  type OpenEngineOptions,
+  type SqlEngine,
+  type SqlRow,
+  type SqlStatement,
+  type SqlValue,
+} from './index';
+import { SerialSqlEngine, type RawConnection } from './serial';
+
+type Db = InstanceType<typeof Database>;
+type Statement = Database.Statement<unknown[]>;
+
+function asSqliteException(error: unknown): unknown {
+  if (error instanceof Error && 'code' in error && typeof error.code === 'string') {
+    return new SqliteException(error.code, error.message);
+  }
+  return error;
+}
+
+// better-sqlite3 binds every number as REAL; whole numbers go in as 64-bit integers instead.
+function bindable(params: readonly SqlValue[]): unknown[] {
+  const out = new Array<unknown>(params.length);
+  for (let i = 0; i < params.length; i++) {
+    const v = params[i];
+    if (typeof v === 'number' && Number.isInteger(v)) out[i] = BigInt(v);
+    else if (v instanceof Uint8Array && !Buffer.isBuffer(v))
+      out[i] = Buffer.from(v.buffer, v.byteOffset, v.byteLength);
+    else out[i] = v;
+  }
+  return out;
+}
+
+const toNumber = (v: number | bigint): number => (typeof v === 'bigint' ? Number(v) : v);
+
+class NodeConnection implements RawConnection {
+  private readonly statements = new Map<string, Statement>();
+  constructor(private readonly db: Db) {}
+
+  private prepare(sql: string): Statement {
+    let statement = this.statements.get(sql);
+    if (!statement) {
+      statement = this.db.prepare(sql);
+      // Statements with generated IN lists vary; keep the cache bounded, dropping the oldest.
+      if (this.statements.size >= STATEMENT_CACHE_SIZE) {
+        this.statements.delete(this.statements.keys().next().value as string);
+      }
+      this.statements.set(sql, statement);
+    }
+    return statement;
+  }
+
+  private runSync(sql: string, params: readonly SqlValue[]): ExecResult {
+    const statement = this.prepare(sql);
+    if (statement.reader) {
+      statement.all(...bindable(params));
+      return { changes: 0, lastInsertRowid: 0 };
+    }
+    const info = statement.run(...bindable(params));
+    return { changes: info.changes, lastInsertRowid: toNumber(info.lastInsertRowid) };
+  }
+
+  all(sql: string, params: readonly SqlValue[]): Promise<SqlRow[]> {
+    try {
+      const statement = this.prepare(sql);
+      if (!statement.reader) {
+        statement.run(...bindable(params));
+        return Promise.resolve([]);
+      }
+      return Promise.resolve(statement.all(...bindable(params)) as SqlRow[]);
+    } catch (error) {
+      return Promise.reject(asSqliteException(error));
+    }
+  }
+
+  run(sql: string, params: readonly SqlValue[]): Promise<ExecResult> {
+    try {
+      return Promise.resolve(this.runSync(sql, params));
+    } catch (error) {
+      return Promise.reject(asSqliteException(error));
+    }
+  }
+
+  runMany(statements: readonly SqlStatement[], atomic: boolean): Promise<ExecResult[]> {
+    const results: ExecResult[] = [];
+    try {
+      if (atomic) this.db.exec('BEGIN');
+      try {
+        for (const s of statements) results.push(this.runSync(s.sql, s.params ?? []));
+        if (atomic) this.db.exec('COMMIT');
+      } catch (error) {
+        if (atomic && this.db.inTransaction) this.db.exec('ROLLBACK');
+        throw error;
+      }
+      return Promise.resolve(results);
+    } catch (error) {
+      return Promise.reject(asSqliteException(error));
+    }
+  }
+
+  close(): Promise<void> {
+    this.statements.clear();
+    this.db.close();
+    return Promise.resolve();
+  }
+}
+
+const STATEMENT_CACHE_SIZE = 200;
+let temporaryDirectorySet = false;
+
+function openKeyed(path: string, key: string): Db {
+  const db = new Database(path);
+  try {
+    applyDatabaseKey({ exec: (sql) => void db.exec(sql) }, key);
+    // The first read of the schema tells whether the key fits the file.
+    db.prepare('SELECT count(*) FROM sqlite_master').get();
+    return db;
+  } catch (error) {
+    db.close();
+    throw asSqliteException(error);
+  }
+}
+
+const RELATED_SUFFIXES = ['', '-journal', '-wal'];
+
+/** Opens the encrypted file; a file the key cannot read is kept under another name and a fresh one starts. */
+export async function openNodeSqlEngine(options: OpenEngineOptions): Promise<SqlEngine> {
+  // Checked before the file is touched: a file is never created without its key.
+  if (!isDatabaseKey(options.key)) throw new InvalidDatabaseKey();
+  if (options.temporaryDirectory && !temporaryDirectorySet) {
+    temporaryDirectorySet = true;
+    process.env.SQLITE_TMPDIR = options.temporaryDirectory;
+  }
+  mkdirSync(options.directory, { recursive: true });
+  const path = join(options.directory, options.fileName);
+  let db: Db;
+  try {
+    db = openKeyed(path, options.key);
+  } catch (error) {
+    if (!(error instanceof SqliteException) || error.code !== 'SQLITE_NOTADB') throw error;
+    const keptAs = unreadableFileName(options.fileName, new Date());
+    for (const suffix of RELATED_SUFFIXES) {
+      if (existsSync(path + suffix)) renameSync(path + suffix, join(options.directory, keptAs + suffix));
+    }
+    options.onUnreadable?.(keptAs);
+    db = openKeyed(path, options.key);
+  }
+  return new SerialSqlEngine(new NodeConnection(db));
+}

@@ -1,0 +1,7 @@
+// The OPFS VFS of wa-sqlite ships without type declarations.
+declare module '@journeyapps/wa-sqlite/src/examples/OPFSCoopSyncVFS.js' {
+  export class OPFSCoopSyncVFS {
+    static create(name: string, module: unknown): Promise<OPFSCoopSyncVFS>;
+    readonly name: string;
+  }
+}
