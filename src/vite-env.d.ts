@@ -8,4 +8,5 @@ interface ImportMetaEnv {
   readonly VITE_SIGNIN_CLIENT_ID_PROD?: string;
   readonly VITE_APP_VERSION?: string;
   readonly VITE_APP_BUILD?: string;
+  readonly VITE_PACK_KEYRING?: string;
 }

@@ -6,6 +6,8 @@ export interface AppSettings {
   readonly signInServerClientId: { readonly dev: string; readonly prod: string };
   readonly appVersion: string;
   readonly appBuild: string;
+  /** Pack keys by key id, "<id>:<64 hex digits>" comma separated; made by the content tool in dev. */
+  readonly packKeyring: string;
 }
 
 export const appSettings: AppSettings = {
@@ -16,4 +18,5 @@ export const appSettings: AppSettings = {
   },
   appVersion: env.VITE_APP_VERSION || '0.1.0',
   appBuild: env.VITE_APP_BUILD || '1',
+  packKeyring: env.VITE_PACK_KEYRING || '',
 };
