@@ -4,7 +4,7 @@ import { readPackJson } from '../../src/content/packJson';
 import { PackKeyring, openPackPayload } from '../../src/content/packSeal';
 import { buildOutputs } from './build';
 import { settingIn } from './keys';
-import { ContentSourceError, checkLibrary, type SourceFile } from './sources';
+import { ContentSourceError, checkLibrary, spread, type SourceFile } from './sources';
 
 const bi = (en: string) => ({ te: `తె ${en}`, en });
 
@@ -223,5 +223,20 @@ describe('settingIn', () => {
     expect(settingIn('A=1\n# A=2\nB="x"\nA = 3\n', 'A')).toBe('3');
     expect(settingIn('B="x"', 'B')).toBe('x');
     expect(settingIn('', 'A')).toBeUndefined();
+  });
+});
+
+describe('spread', () => {
+  it.each([
+    [5, 5, [0, 1, 2, 3, 4]],
+    [10, 4, [0, 2, 5, 7]],
+    [21, 3, [0, 7, 14]],
+  ])('takes from %d items %d spread evenly', (n, count, expected) => {
+    expect(
+      spread(
+        Array.from({ length: n }, (_, i) => i),
+        count,
+      ),
+    ).toEqual(expected);
   });
 });

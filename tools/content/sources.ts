@@ -365,6 +365,11 @@ function checkMockSource(source: SourceFile, problems: string[]): MockDraft | un
   };
 }
 
+/** `count` items spread evenly over the list, in list order, so a mock samples every concept. */
+export function spread<T>(items: readonly T[], count: number): T[] {
+  return Array.from({ length: count }, (_, i) => items[Math.floor((i * items.length) / count)]!);
+}
+
 function resolveMock(
   draft: MockDraft,
   catalog: Catalog,
@@ -397,7 +402,7 @@ function resolveMock(
       if (!unit) c.problem(p.where, `unit "${t.unit}" does not exist`);
       else if (unit.questions.length < t.count)
         c.problem(p.where, `unit "${t.unit}" has only ${unit.questions.length} questions, not ${t.count}`);
-      else ids.push(...unit.questions.slice(0, t.count).map((q) => q.id));
+      else ids.push(...spread(unit.questions, t.count).map((q) => q.id));
     }
     if (ids.length !== part.marks)
       c.problem(p.where, `part "${p.part}" needs ${part.marks} questions, has ${ids.length}`);
