@@ -55,6 +55,9 @@ describe('Catalog.fromJson', () => {
     });
     expect(catalog.tracks.map((t) => t.live)).toEqual([true, false]);
     expect(() => catalog.trackById('9z')).toThrow('no track "9z"');
+    expect([catalog.passLineFor('BC'), catalog.passLineFor(null), catalog.passLineFor('SC')]).toEqual([
+      75, 90, 90,
+    ]);
   });
 
   it.each([

@@ -19,6 +19,7 @@ import {
 } from './contentFormat';
 
 export const EXAM_ID = 'ap-tet';
+const DEFAULT_PASS_LINE = 90;
 
 export interface PartSubject {
   readonly subject: string;
@@ -183,6 +184,11 @@ export class Catalog {
     }
     const tracks = objectsOf(reqArray(json, 'tracks'), 'tracks').map((t) => readTrack(t.obj, t.path));
     return new Catalog(announcement, id, passLines, tracks, subjects, nextExamDate);
+  }
+
+  /** The pass line (marks) of a category code; "OC" without one, and 90 when the catalog lists none. */
+  passLineFor(categoryCode: string | null): number {
+    return this.passLines.get(categoryCode ?? 'OC') ?? DEFAULT_PASS_LINE;
   }
 
   trackById(trackId: string): Track {
