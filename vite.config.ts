@@ -1,11 +1,12 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { assetManifest } from './tools/assetManifest';
 
 // The build flavour is fixed at build time: "directProd" unless KELVORA_FLAVOR says otherwise.
 const flavor = process.env.KELVORA_FLAVOR ?? 'directProd';
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), assetManifest()],
   define: {
     __KELVORA_FLAVOR__: JSON.stringify(flavor),
   },

@@ -10,4 +10,5 @@ interface ImportMetaEnv {
   readonly VITE_APP_BUILD?: string;
   readonly VITE_CLOUD_BACKEND?: string;
   readonly VITE_LOCAL_CLOUD_URL?: string;
+  readonly VITE_PACK_KEYRING?: string;
 }

@@ -10,6 +10,8 @@ export interface AppSettings {
   readonly cloudBackend: 'local' | 'none';
   /** The local back end's origin; "" for the app's own origin. */
   readonly localCloudUrl: string;
+  /** Pack keys by key id, "<id>:<64 hex digits>" comma separated; made by the content tool in dev. */
+  readonly packKeyring: string;
 }
 
 export const appSettings: AppSettings = {
@@ -22,4 +24,5 @@ export const appSettings: AppSettings = {
   appBuild: env.VITE_APP_BUILD || '1',
   cloudBackend: env.VITE_CLOUD_BACKEND === 'none' ? 'none' : 'local',
   localCloudUrl: env.VITE_LOCAL_CLOUD_URL || '',
+  packKeyring: env.VITE_PACK_KEYRING || '',
 };

@@ -1,0 +1,140 @@
+// The pack JSON (an opened payload) and the names derived from pack ids.
+import { EXAM_ID } from './catalog';
+import {
+  asObject,
+  objectsOf,
+  optArray,
+  optInt,
+  optObject,
+  optString,
+  reqArray,
+  reqInt,
+  reqObject,
+  reqString,
+  type JsonObject,
+} from './contentFormat';
+import { Concept, Question } from './records';
+
+export const MOCK_PACK_PREFIX = `${EXAM_ID}/mock/`;
+export const DEFAULT_MOCK_MINUTES = 150;
+
+export const isMockPackId = (packId: string): boolean => packId.startsWith(MOCK_PACK_PREFIX);
+
+/** The key-value key of an installed mock paper. */
+export const mockKey = (trackId: string, mockId: string): string => `mock:${trackId}/${mockId}`;
+
+export interface MockItem {
+  readonly qid: string;
+  readonly part: string;
+}
+
+export interface MockPaper {
+  readonly track: string;
+  readonly id: string;
+  readonly minutes: number;
+  readonly items: readonly MockItem[];
+}
+
+export interface ContentPack {
+  readonly kind: 'content';
+  readonly packId: string;
+  readonly ver: number;
+  readonly subject: string | undefined;
+  readonly unitId: string | undefined;
+  readonly concepts: readonly Concept[];
+  readonly questions: readonly Question[];
+}
+
+export interface MockPack {
+  readonly kind: 'mock';
+  readonly packId: string;
+  readonly ver: number;
+  readonly mock: MockPaper;
+  readonly questions: readonly Question[];
+}
+
+export type PackContents = ContentPack | MockPack;
+
+function readQuestions(json: JsonObject, ver: number): Question[] {
+  return objectsOf(optArray(json, 'questions', 'pack') ?? [], 'questions').map((q) =>
+    Question.fromJson(q.obj, ver, q.path),
+  );
+}
+
+/** Reads a whole pack JSON; any missing or mistyped required key fails the read, so nothing imports. */
+export function readPackJson(value: unknown): PackContents {
+  const json = asObject(value, 'pack');
+  const packId = reqString(json, 'packId', 'pack');
+  const ver = reqInt(json, 'ver', 'pack');
+  if (json.kind === 'mock') {
+    const mock = reqObject(json, 'mock', 'pack');
+    const items = objectsOf(reqArray(mock, 'items', 'mock'), 'mock.items').map((i) => ({
+      qid: reqString(i.obj, 'qid', i.path),
+      part: reqString(i.obj, 'part', i.path),
+    }));
+    return {
+      kind: 'mock',
+      packId,
+      ver,
+      mock: {
+        track: reqString(mock, 'track', 'mock'),
+        id: reqString(mock, 'id', 'mock'),
+        minutes: optInt(mock, 'minutes', DEFAULT_MOCK_MINUTES, 'mock'),
+        items,
+      },
+      questions: readQuestions(json, ver),
+    };
+  }
+  const unit = optObject(json, 'unit', 'pack');
+  return {
+    kind: 'content',
+    packId,
+    ver,
+    subject: optString(json, 'subject', 'pack'),
+    unitId: unit ? reqString(unit, 'id', 'pack.unit') : undefined,
+    concepts: objectsOf(optArray(json, 'concepts', 'pack') ?? [], 'concepts').map((c) =>
+      Concept.fromJson(c.obj, c.path),
+    ),
+    questions: readQuestions(json, ver),
+  };
+}
+
+/** The value of a mock's key-value record, keys in this order: track, minutes, qids, parts. */
+export function mockRecordJson(mock: MockPaper): string {
+  return JSON.stringify({
+    track: mock.track,
+    minutes: mock.minutes,
+    qids: mock.items.map((i) => i.qid),
+    parts: mock.items.map((i) => i.part),
+  });
+}
+
+/** The file name of a pack download: id and version, "/" as "_", then ".kvpk". */
+export const packFileName = (packId: string, ver: number): string => `${packId}@${ver}`;
+
+function fnv1a(text: string): string {
+  let hash = 0x811c9dc5;
+  for (const unit of new TextEncoder().encode(text)) {
+    hash ^= unit;
+    hash = Math.imul(hash, 0x01000193) >>> 0;
+  }
+  return hash.toString(16).padStart(8, '0');
+}
+
+/**
+ * A temporary file name that cannot leave the temporary folder whatever a downloaded document names
+ * the pack: ordinary ids keep their plain form; any other character becomes "_" and a hash of the
+ * whole name keeps different names apart.
+ */
+export function packTempFileName(name: string): string {
+  const flat = name.replaceAll('/', '_');
+  if (/^[A-Za-z0-9_@-][A-Za-z0-9._@-]{0,150}$/.test(flat)) return `${flat}.kvpk`;
+  const safe = flat
+    .replace(/[^A-Za-z0-9._@-]/g, '_')
+    .replace(/^\./, '_')
+    .slice(0, 100);
+  return `${safe}~${fnv1a(name)}.kvpk`;
+}
+
+export const packTempFile = (temporaryDirectory: string, name: string): string =>
+  `${temporaryDirectory}/${packTempFileName(name)}`;

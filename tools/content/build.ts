@@ -1,0 +1,192 @@
+// Turns a checked library into its outputs: the catalog asset, sealed packs (free ones among the app's
+// assets, all of them in the local back end's file storage) and the subject documents.
+import { EXAM_ID, mockPackId, unitPackId } from '../../src/content/catalog';
+import { catalogAssetPath } from '../../src/content/packAssets';
+import { parsePackContainer, sha256Hex } from '../../src/content/packContainer';
+import { readPackJson } from '../../src/content/packJson';
+import { PackKeyring, openPackBytes, sealPack } from '../../src/content/packSeal';
+import type { ConceptSource, Library, MockSource, QuestionSource, UnitSource } from './sources';
+
+export interface OutputFolders {
+  /** The app's public folder; assets go under <publicDir>/assets. */
+  readonly publicDir: string;
+  /** The local back end's data: storage/<object path> and seed/subjects/<id>.json. */
+  readonly cloudDir: string;
+}
+
+export interface OutputFile {
+  readonly path: string;
+  readonly bytes: Uint8Array;
+}
+
+/** Reads an existing output, or null; a pack whose contents did not change keeps its old file. */
+export type ExistingFile = (path: string) => Promise<Uint8Array | null>;
+
+const text = (value: unknown): Uint8Array => new TextEncoder().encode(`${JSON.stringify(value, null, 2)}\n`);
+
+function conceptJson(c: ConceptSource): object {
+  return {
+    id: c.id,
+    name: c.name,
+    note: c.note,
+    snippet: c.snippet,
+    subjects: c.subjects,
+    ...(c.weight !== undefined ? { weight: c.weight } : {}),
+  };
+}
+
+export function questionJson(q: QuestionSource): object {
+  return {
+    id: q.id,
+    subject: q.subject,
+    unit: q.unit,
+    concepts: q.concepts,
+    stem: q.stem,
+    options: q.options,
+    explain: q.explain,
+    answer: q.answer,
+    difficulty: q.difficulty,
+    ...(q.slot !== undefined ? { slot: q.slot } : {}),
+    pedagogy: q.pedagogy,
+    rev: q.rev,
+  };
+}
+
+export function unitPackJson(unit: UnitSource): object {
+  return {
+    kind: 'content',
+    packId: unitPackId(EXAM_ID, unit.subject, unit.id),
+    ver: unit.ver,
+    subject: unit.subject,
+    unit: { id: unit.id },
+    concepts: unit.concepts.map(conceptJson),
+    questions: unit.questions.map(questionJson),
+  };
+}
+
+/** A mock carries copies of the unit questions it uses, so it works without those units. */
+export function mockPackJson(mock: MockSource, library: Library): object {
+  const questions = new Map(library.units.flatMap((u) => u.questions.map((q) => [q.id, q] as const)));
+  return {
+    kind: 'mock',
+    packId: mockPackId(mock.track, mock.id),
+    ver: mock.ver,
+    mock: { track: mock.track, id: mock.id, minutes: mock.minutes, items: mock.items },
+    questions: mock.items.map((i) => questionJson(questions.get(i.qid)!)),
+  };
+}
+
+export const storagePathOf = (packId: string, ver: number): string => `packs/${packId}@${ver}.kvpk`;
+
+async function sameSealedPack(
+  existing: Uint8Array | null,
+  fields: { keyId: number; packId: string; packVersion: number },
+  plaintext: Uint8Array,
+  keyring: PackKeyring,
+): Promise<boolean> {
+  if (!existing) return false;
+  try {
+    const container = parsePackContainer(existing);
+    const h = container.header;
+    if (h.keyId !== fields.keyId || h.packId !== fields.packId || h.packVersion !== fields.packVersion)
+      return false;
+    const opened = await openPackBytes(container, keyring);
+    return opened.length === plaintext.length && opened.every((b, i) => b === plaintext[i]);
+  } catch {
+    return false;
+  }
+}
+
+interface SealedPack {
+  readonly bytes: Uint8Array;
+  readonly sha256: string;
+  readonly path: string;
+}
+
+export async function buildOutputs(
+  library: Library,
+  keyring: PackKeyring,
+  folders: OutputFolders,
+  existing: ExistingFile = () => Promise.resolve(null),
+): Promise<OutputFile[]> {
+  const files: OutputFile[] = [];
+  files.push({ path: `${folders.publicDir}/${catalogAssetPath(EXAM_ID)}`, bytes: text(library.catalogJson) });
+
+  async function seal(
+    packId: string,
+    ver: number,
+    keyId: number,
+    free: boolean,
+    packJson: object,
+  ): Promise<SealedPack> {
+    // The app's own reader must accept what we ship.
+    readPackJson(packJson);
+    const plaintext = new TextEncoder().encode(JSON.stringify(packJson));
+    const path = storagePathOf(packId, ver);
+    const targets = [
+      ...(free ? [`${folders.publicDir}/assets/${path}`] : []),
+      `${folders.cloudDir}/storage/${path}`,
+    ];
+    const fields = { keyId, packId, packVersion: ver };
+    let bytes: Uint8Array | null = null;
+    for (const target of targets) {
+      const old = await existing(target);
+      if (await sameSealedPack(old, fields, plaintext, keyring)) {
+        bytes = old;
+        break;
+      }
+    }
+    bytes ??= await sealPack(fields, plaintext, keyring);
+    for (const target of targets) files.push({ path: target, bytes });
+    return { bytes, sha256: await sha256Hex(bytes), path };
+  }
+
+  const docs = new Map<string, { units: object[]; mocks: object[] }>();
+  const docOf = (subject: string) => {
+    let doc = docs.get(subject);
+    if (!doc) docs.set(subject, (doc = { units: [], mocks: [] }));
+    return doc;
+  };
+  for (const unit of library.units) {
+    const packId = unitPackId(EXAM_ID, unit.subject, unit.id);
+    const sealed = await seal(packId, unit.ver, unit.keyId, unit.free, unitPackJson(unit));
+    docOf(unit.subject).units.push({
+      id: unit.id,
+      name: unit.name,
+      questions: unit.questions.length,
+      conceptIds: unit.concepts.map((c) => c.id),
+      pack: packEntry(unit, sealed),
+    });
+  }
+  for (const mock of library.mocks) {
+    const packId = mockPackId(mock.track, mock.id);
+    const sealed = await seal(packId, mock.ver, mock.keyId, mock.free, mockPackJson(mock, library));
+    docOf(mock.subject).mocks.push({
+      id: mock.id,
+      track: mock.track,
+      title: mock.title,
+      pack: packEntry(mock, sealed),
+    });
+  }
+  // Subject documents in catalog order.
+  for (const subject of library.catalog.subjects.keys()) {
+    const doc = docs.get(subject);
+    if (!doc) continue;
+    files.push({
+      path: `${folders.cloudDir}/seed/subjects/${subject}.json`,
+      bytes: text({ examId: EXAM_ID, units: doc.units, mocks: doc.mocks }),
+    });
+  }
+  return files;
+}
+
+function packEntry(source: { ver: number; free: boolean; keyId: number }, sealed: SealedPack): object {
+  return {
+    ver: source.ver,
+    free: source.free,
+    bytes: sealed.bytes.length,
+    keyId: source.keyId,
+    sha256: sealed.sha256,
+    path: sealed.path,
+  };
+}

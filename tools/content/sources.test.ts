@@ -1,0 +1,242 @@
+import { describe, expect, it } from 'vitest';
+import { parsePackContainer } from '../../src/content/packContainer';
+import { readPackJson } from '../../src/content/packJson';
+import { PackKeyring, openPackPayload } from '../../src/content/packSeal';
+import { buildOutputs } from './build';
+import { settingIn } from './keys';
+import { ContentSourceError, checkLibrary, spread, type SourceFile } from './sources';
+
+const bi = (en: string) => ({ te: `తె ${en}`, en });
+
+const catalog = {
+  id: 'ap-tet',
+  catalogVersion: 1,
+  passLines: { OC: 90 },
+  subjects: [{ id: 's1', name: bi('Subject') }],
+  tracks: [
+    {
+      id: 't1',
+      paper: '1A',
+      languageI: 'TEL',
+      name: bi('Track'),
+      status: 'live',
+      parts: [{ id: 'p1', name: bi('Part'), marks: 2, subjects: [{ subject: 's1', marks: 2 }] }],
+    },
+  ],
+};
+
+const question = (id: string, extra: object = {}) => ({
+  id,
+  concepts: ['s1.c1'],
+  difficulty: 'e',
+  stem: bi(`Stem ${id}`),
+  options: { te: ['అ', 'ఆ', 'ఇ'], en: ['a', 'b', 'c'] },
+  answer: 2,
+  explain: bi('Because'),
+  ...extra,
+});
+
+const unit = (extra: object = {}, questions = [question('q1'), question('q2')]) => ({
+  subject: 's1',
+  id: 'u1',
+  ver: 1,
+  free: true,
+  name: bi('Unit'),
+  concepts: [{ id: 's1.c1', name: bi('C'), snippet: bi('Snip'), note: bi('Note') }],
+  questions,
+  ...extra,
+});
+
+const mock = (extra: object = {}) => ({
+  track: 't1',
+  id: 'm1',
+  ver: 1,
+  subject: 's1',
+  title: bi('Mock'),
+  parts: [{ part: 'p1', take: [{ unit: 's1/u1', count: 2 }] }],
+  ...extra,
+});
+
+const file = (path: string, json: unknown): SourceFile => ({ file: path, text: JSON.stringify(json) });
+const UNIT = 'content/units/s1/u1.json';
+
+function problemsOf(
+  units: SourceFile[],
+  mocks: SourceFile[] = [],
+  cat: unknown = catalog,
+): readonly string[] {
+  try {
+    checkLibrary(file('content/catalog/ap-tet.exam.json', cat), units, mocks);
+  } catch (error) {
+    if (error instanceof ContentSourceError) return error.problems;
+    throw error;
+  }
+  return [];
+}
+
+describe('content source validation', () => {
+  it('accepts a sound library', () => {
+    expect(problemsOf([file(UNIT, unit())], [file('content/mocks/t1/m1.json', mock())])).toEqual([]);
+  });
+
+  it.each([
+    [
+      'a stem without Telugu',
+      unit({}, [question('q1', { stem: { en: 'Only English' } })]),
+      'questions[0] (q1): "stem" has no Telugu side',
+    ],
+    [
+      'an explanation without English',
+      unit({}, [question('q1', { explain: { te: 'తెలుగు' } })]),
+      'questions[0] (q1): "explain" has no English side',
+    ],
+    [
+      'a concept note without Telugu',
+      unit({ concepts: [{ id: 's1.c1', name: bi('C'), snippet: bi('S'), note: { en: 'x' } }] }),
+      'concepts[0] (s1.c1): "note" has no Telugu side',
+    ],
+    [
+      'an answer out of range',
+      unit({}, [question('q1', { answer: 3 })]),
+      'questions[0] (q1): answer 3 is out of range (options are numbered 0 to 2)',
+    ],
+    [
+      'a missing answer',
+      unit({}, [question('q1', { answer: undefined })]),
+      'questions[0] (q1): "answer" is missing',
+    ],
+    [
+      'option lists of different lengths',
+      unit({}, [question('q1', { options: { te: ['అ', 'ఆ'], en: ['a', 'b', 'c'] } })]),
+      'differ in length (2 and 3)',
+    ],
+    [
+      'a duplicate question id',
+      unit({}, [question('q1'), question('q1')]),
+      'duplicate question id s1.u1.q1 (first in content/units/s1/u1.json)',
+    ],
+    [
+      'an unknown difficulty',
+      unit({}, [question('q1', { difficulty: 'x' })]),
+      '"difficulty" must be "e", "m" or "h"',
+    ],
+    [
+      'a concept no unit defines',
+      unit({}, [question('q1', { concepts: ['s1.nope'] })]),
+      'question s1.u1.q1 names concept "s1.nope", which no unit defines',
+    ],
+    ['a subject not in the catalog', unit({ subject: 's9' }), 'subject "s9" is not in the catalog'],
+  ])('names %s', (_name, json, message) => {
+    const path = (json as { subject: string }).subject === 's9' ? 'content/units/s9/u1.json' : UNIT;
+    const problems = problemsOf([file(path, json)]);
+    expect(problems.some((p) => p.startsWith(`${path}: `) && p.includes(message))).toBe(true);
+  });
+
+  it('names a unit file that is not JSON', () => {
+    expect(problemsOf([{ file: UNIT, text: '{ "subject": ' }])[0]).toMatch(
+      /^content\/units\/s1\/u1.json: not JSON/,
+    );
+  });
+
+  it('names a duplicate concept id across units', () => {
+    const other = file('content/units/s1/u2.json', unit({ id: 'u2' }));
+    expect(problemsOf([file(UNIT, unit()), other])).toContain(
+      'content/units/s1/u2.json: duplicate concept id s1.c1 (first in content/units/s1/u1.json)',
+    );
+  });
+
+  it.each([
+    [
+      'too few questions for a part',
+      mock({ parts: [{ part: 'p1', take: [{ unit: 's1/u1', count: 1 }] }] }),
+      'part "p1" needs 2 questions, has 1',
+    ],
+    ['an unknown track', mock({ track: 't9' }), 'track "t9" is not in the catalog'],
+    [
+      'an unknown question',
+      mock({ parts: [{ part: 'p1', questions: ['s1.u1.q1', 'nope'] }] }),
+      'question "nope" does not exist',
+    ],
+    [
+      'a question used twice',
+      mock({ parts: [{ part: 'p1', questions: ['s1.u1.q1', 's1.u1.q1'] }] }),
+      'question "s1.u1.q1" is used twice',
+    ],
+  ])('names a mock with %s', (_name, json, message) => {
+    const problems = problemsOf([file(UNIT, unit())], [file('content/mocks/t1/m1.json', json)]);
+    expect(problems.some((p) => p.includes(message))).toBe(true);
+  });
+
+  it('names catalog parts whose subject marks do not add up', () => {
+    const bad = structuredClone(catalog);
+    bad.tracks[0]!.parts[0]!.subjects[0]!.marks = 1;
+    expect(problemsOf([], [], bad)).toContain(
+      'content/catalog/ap-tet.exam.json: tracks[0] (t1): part "p1" has 2 marks but its subjects add up to 1',
+    );
+  });
+});
+
+describe('content build', () => {
+  const keyring = PackKeyring.parse(`1:${'ab'.repeat(32)}`);
+  const folders = { publicDir: 'public', cloudDir: 'cloud' };
+
+  it('seals packs the app opens, lists them with their digests and keeps an unchanged pack', async () => {
+    const library = checkLibrary(
+      file('c.json', catalog),
+      [file(UNIT, unit())],
+      [file('content/mocks/t1/m1.json', mock())],
+    );
+    const outputs = await buildOutputs(library, keyring, folders);
+    const byPath = new Map(outputs.map((o) => [o.path, o.bytes]));
+    expect([...byPath.keys()]).toEqual([
+      'public/assets/catalog/ap-tet.exam.json',
+      'public/assets/packs/ap-tet/s1/u1@1.kvpk',
+      'cloud/storage/packs/ap-tet/s1/u1@1.kvpk',
+      'cloud/storage/packs/ap-tet/mock/t1/m1@1.kvpk',
+      'cloud/seed/subjects/s1.json',
+    ]);
+    const pack = await openPackPayload(
+      parsePackContainer(byPath.get('cloud/storage/packs/ap-tet/mock/t1/m1@1.kvpk')!),
+      keyring,
+    );
+    const read = readPackJson(pack);
+    expect(read.kind).toBe('mock');
+    expect(read.questions.map((q) => q.id)).toEqual(['s1.u1.q1', 's1.u1.q2']);
+
+    const doc = JSON.parse(new TextDecoder().decode(byPath.get('cloud/seed/subjects/s1.json'))) as {
+      units: { pack: { bytes: number; path: string } }[];
+    };
+    expect(doc.units[0]!.pack).toMatchObject({
+      bytes: byPath.get('public/assets/packs/ap-tet/s1/u1@1.kvpk')!.length,
+      path: 'packs/ap-tet/s1/u1@1.kvpk',
+    });
+
+    const again = await buildOutputs(library, keyring, folders, (path) =>
+      Promise.resolve(byPath.get(path) ?? null),
+    );
+    expect(again.map((o) => o.bytes)).toEqual(outputs.map((o) => o.bytes));
+  });
+});
+
+describe('settingIn', () => {
+  it('reads the last assignment, quotes removed', () => {
+    expect(settingIn('A=1\n# A=2\nB="x"\nA = 3\n', 'A')).toBe('3');
+    expect(settingIn('B="x"', 'B')).toBe('x');
+    expect(settingIn('', 'A')).toBeUndefined();
+  });
+});
+
+describe('spread', () => {
+  it.each([
+    [5, 5, [0, 1, 2, 3, 4]],
+    [10, 4, [0, 2, 5, 7]],
+    [21, 3, [0, 7, 14]],
+  ])('takes from %d items %d spread evenly', (n, count, expected) => {
+    expect(
+      spread(
+        Array.from({ length: n }, (_, i) => i),
+        count,
+      ),
+    ).toEqual(expected);
+  });
+});
