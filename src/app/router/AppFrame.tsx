@@ -17,7 +17,16 @@ export function AppFrame() {
     <>
       {shellShown && <HomeShell active={inShell} />}
       {!inShell && (
-        <Box sx={{ position: 'relative', zIndex: 1, minHeight: '100dvh', bgcolor: 'background.default' }}>
+        <Box
+          sx={{
+            position: 'relative',
+            zIndex: 1,
+            minHeight: '100dvh',
+            display: 'flex',
+            flexDirection: 'column',
+            bgcolor: 'background.default',
+          }}
+        >
           <Outlet />
         </Box>
       )}

@@ -4,6 +4,7 @@ import { useNavigate } from 'react-router';
 import { langOf, pickText } from '../../ui/appLocalizations';
 import { AppButton, EmptyState } from '../../ui/kit';
 import { useAppLocalizations } from '../../ui/LocalizationScope';
+import { APP_NAME_EN, APP_NAME_TE } from '../theme/appTitle';
 import { ScreenFrame } from './ScreenFrame';
 
 /** A location that matches no route (a mistyped or outdated link). */
@@ -12,7 +13,7 @@ export function NotFoundScreen() {
   const navigate = useNavigate();
   const lang = langOf(l10n);
   return (
-    <ScreenFrame title={['Kelvora', 'Kelvora']}>
+    <ScreenFrame title={[APP_NAME_TE, APP_NAME_EN]}>
       <Box
         data-screen="NotFound"
         sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}

@@ -28,7 +28,7 @@ export function ScreenFrame({ title, backTo, children }: ScreenFrameProps) {
   const l10n = useAppLocalizations();
   const back = useBack(backTo ?? '/today');
   return (
-    <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
+    <Box sx={{ flex: 1, minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
       <AppBar position="sticky" elevation={0} color="inherit" sx={{ bgcolor: 'background.default' }}>
         <Toolbar sx={{ gap: 1, minHeight: 56, px: 1 }}>
           {backTo !== undefined && (

@@ -27,11 +27,17 @@ export function appRoutes(): RouteObject[] {
           // The home shell draws its branches itself (see HomeShell), so these routes carry no element.
           id: SHELL_ROUTE_ID,
           children: [
-            { path: '/today' },
-            { path: '/learn' },
-            { path: '/practice' },
-            { path: '/review' },
-            { path: '/groups', children: [{ index: true }, { path: ':gid' }] },
+            { path: '/today', element: null },
+            { path: '/learn', element: null },
+            { path: '/practice', element: null },
+            { path: '/review', element: null },
+            {
+              path: '/groups',
+              children: [
+                { index: true, element: null },
+                { path: ':gid', element: null },
+              ],
+            },
           ],
         },
         { path: '/progress', element: screens.progress() },
