@@ -12,6 +12,8 @@ export default defineConfig({
     // opens offline after the first visit.
     VitePWA({
       registerType: 'autoUpdate',
+      // Workbox's quiet build, also when the build runs under a test runner.
+      mode: 'production',
       injectRegister: 'script-defer',
       includeAssets: ['icons/apple-touch-icon.png', 'icons/icon.svg'],
       manifest: {
@@ -38,6 +40,8 @@ export default defineConfig({
         // The database engine's wasm is larger than Workbox's default limit.
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         cleanupOutdatedCaches: true,
+        clientsClaim: true,
+        skipWaiting: true,
       },
     }),
   ],
