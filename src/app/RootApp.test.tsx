@@ -175,7 +175,7 @@ describe('home shell', () => {
     [1, '1'],
   ])('review count %i: badge %s', async (count, badge) => {
     renderApp({ profile: testProfile({ uiLang: 'en' }), dueCount: count });
-    const review = tab(/Review/);
+    const review = tab(count > 0 ? `Review, ${count}` : 'Review');
     expect(review.querySelector('.MuiBadge-badge:not(.MuiBadge-invisible)')?.textContent ?? null).toBe(badge);
   });
 

@@ -85,7 +85,8 @@ export function HomeShell({ active }: { active: boolean }) {
   };
 
   const telugu = l10n instanceof AppLocalizationsTe;
-  const label = (tab: HomeTab) => <span lang={telugu ? 'te' : 'en'}>{telugu ? tab.te : tab.en}</span>;
+  const labelText = (tab: HomeTab) => (telugu ? tab.te : tab.en);
+  const label = (tab: HomeTab) => <span lang={telugu ? 'te' : 'en'}>{labelText(tab)}</span>;
 
   return (
     <Box
@@ -137,6 +138,8 @@ export function HomeShell({ active }: { active: boolean }) {
                 value={index}
                 label={label(tab)}
                 aria-current={selected ? 'page' : undefined}
+                // The badge's number is read with the tab's name.
+                aria-label={tab.counted && count >= 1 ? `${labelText(tab)}, ${count}` : undefined}
                 onClick={() => onTabSelected(index)}
                 icon={
                   <span className="app-nav-indicator">
