@@ -80,8 +80,9 @@ describe('offline shell', () => {
   });
 });
 
-// These need start-up to finish: the local database and the stored profile are not wired yet, so the
-// app ends on its could-not-start page. They run as they are once a profile can be stored.
+// These need start-up to finish with a stored profile (else the app opens onboarding): the local database
+// and the profile repository are not wired yet, so the app ends on its could-not-start page. Switch them
+// on once a test can store a profile.
 const shellReady = false;
 const describeShell = shellReady ? describe : describe.skip;
 
@@ -91,29 +92,35 @@ const shown = (page: Page) =>
       .filter((el) => !el.closest('[inert]'))
       .map((el) => el.dataset.screen),
   );
-const tab = (page: Page, name: string) => page.getByRole('navigation').getByRole('button', { name });
+// Tabs by position: the labels follow the profile's interface language.
+const TODAY = 0;
+const LEARN = 1;
+const PRACTICE = 2;
+const REVIEW = 3;
+const GROUPS = 4;
+const tab = (page: Page, index: number) => page.getByRole('navigation').getByRole('button').nth(index);
 const path = (page: Page) => page.evaluate(() => location.pathname);
 
 describeShell('home shell (needs a stored profile)', () => {
   test('the five tabs switch', async () => {
-    app = await openApp({ path: '/today', locale: 'en-IN' });
-    await tab(app.page, 'Today').waitFor();
-    for (const [name, route] of [
-      ['Learn', '/learn'],
-      ['Practice', '/practice'],
-      ['Review', '/review'],
-      ['Group', '/groups'],
-      ['Today', '/today'],
+    app = await openApp({ path: '/today' });
+    await tab(app.page, TODAY).waitFor();
+    for (const [index, route] of [
+      [LEARN, '/learn'],
+      [PRACTICE, '/practice'],
+      [REVIEW, '/review'],
+      [GROUPS, '/groups'],
+      [TODAY, '/today'],
     ] as const) {
-      await tab(app.page, name).click();
+      await tab(app.page, index).click();
       expect(await path(app.page)).toBe(route);
-      expect(await tab(app.page, name).getAttribute('aria-current')).toBe('page');
+      expect(await tab(app.page, index).getAttribute('aria-current')).toBe('page');
     }
   });
 
   test('Practice, Today, Practice keeps the Practice screen as it was left', async () => {
     app = await openApp({ path: '/practice' });
-    await tab(app.page, 'Practice').waitFor();
+    await tab(app.page, PRACTICE).waitFor();
     await app.page.evaluate(() => {
       const layer = document.querySelector('[data-branch="/practice"] > *') as HTMLElement & {
         mark?: number;
@@ -121,8 +128,8 @@ describeShell('home shell (needs a stored profile)', () => {
       layer.mark = 42;
       layer.scrollTop = 120;
     });
-    await tab(app.page, 'Today').click();
-    await tab(app.page, 'Practice').click();
+    await tab(app.page, TODAY).click();
+    await tab(app.page, PRACTICE).click();
     expect(
       await app.page.evaluate(() => {
         const layer = document.querySelector('[data-branch="/practice"] > *') as HTMLElement & {
@@ -135,9 +142,9 @@ describeShell('home shell (needs a stored profile)', () => {
 
   test('a second tap on Groups returns a group page to "/groups"', async () => {
     app = await openApp({ path: '/groups/abc' });
-    await tab(app.page, 'Group').waitFor();
+    await tab(app.page, GROUPS).waitFor();
     expect(await shown(app.page)).toEqual(['GroupDetailScreen']);
-    await tab(app.page, 'Group').click();
+    await tab(app.page, GROUPS).click();
     expect(await path(app.page)).toBe('/groups');
     expect(await shown(app.page)).toEqual(['GroupsTab']);
   });
@@ -155,7 +162,7 @@ describeShell('home shell (needs a stored profile)', () => {
 
   test('the back button leaves a full page for the tab beneath it', async () => {
     app = await openApp({ path: '/practice' });
-    await tab(app.page, 'Practice').waitFor();
+    await tab(app.page, PRACTICE).waitFor();
     await app.page.evaluate(() => {
       history.pushState(null, '', '/settings');
       dispatchEvent(new PopStateEvent('popstate'));
