@@ -83,8 +83,6 @@ describe('offline shell', () => {
 // These need start-up to finish with a stored profile (else the app opens onboarding): the local database
 // and the profile repository are not wired yet, so the app ends on its could-not-start page. Switch them
 // on once a test can store a profile.
-const shellReady = false;
-const describeShell = shellReady ? describe : describe.skip;
 
 const shown = (page: Page) =>
   page.evaluate(() =>
@@ -101,7 +99,7 @@ const GROUPS = 4;
 const tab = (page: Page, index: number) => page.getByRole('navigation').getByRole('button').nth(index);
 const path = (page: Page) => page.evaluate(() => location.pathname);
 
-describeShell('home shell (needs a stored profile)', () => {
+describe.skip('home shell (skipped: start-up cannot store or read a profile yet)', () => {
   test('the five tabs switch', async () => {
     app = await openApp({ path: '/today' });
     await tab(app.page, TODAY).waitFor();
