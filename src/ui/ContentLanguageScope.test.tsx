@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { Alert } from '@mui/material';
-import { usePickerTranslations } from '@mui/x-date-pickers/hooks';
+import { usePickerAdapter, usePickerTranslations } from '@mui/x-date-pickers/hooks';
 import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, expect, test } from 'vitest';
 import { pickText } from './appLocalizations';
@@ -12,10 +12,12 @@ afterEach(cleanup);
 function Probe({ id }: { id: string }) {
   const l10n = useAppLocalizations();
   const pickers = usePickerTranslations();
+  const adapter = usePickerAdapter();
   return (
     <div data-testid={id}>
       <span>{pickText(l10n, 'నమస్తే', 'Hello')}</span>
       <span>{pickers.okButtonLabel}</span>
+      <span>{adapter.format(new Date(2026, 0, 15), 'month')}</span>
       <Alert onClose={() => undefined}>x</Alert>
     </div>
   );
@@ -40,9 +42,9 @@ test('an English scope in a Telugu app shows English below it and Telugu beside 
       </ContentLanguageScope>
     </LocalizationScope>,
   );
-  expect(texts('beside')).toEqual(['నమస్తే', 'సరే', 'మూసివేయి']);
-  expect(texts('inside')).toEqual(['Hello', 'OK', 'Close']);
-  expect(texts('nested')).toEqual(['నమస్తే', 'సరే', 'మూసివేయి']);
+  expect(texts('beside')).toEqual(['నమస్తే', 'సరే', 'జనవరి', 'మూసివేయి']);
+  expect(texts('inside')).toEqual(['Hello', 'OK', 'January', 'Close']);
+  expect(texts('nested')).toEqual(['నమస్తే', 'సరే', 'జనవరి', 'మూసివేయి']);
 });
 
 test('a screen without a localisation above it fails at once', () => {
