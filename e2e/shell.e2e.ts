@@ -158,6 +158,16 @@ describe.skip('home shell (skipped: start-up cannot store or read a profile yet)
     expect(await shown(app.page)).toEqual([screen]);
   });
 
+  test('the back button on a tab reached from Today returns to Today', async () => {
+    app = await openApp({ path: '/today' });
+    await tab(app.page, TODAY).waitFor();
+    await tab(app.page, PRACTICE).click();
+    await tab(app.page, LEARN).click();
+    await app.page.goBack();
+    expect(await path(app.page)).toBe('/today');
+    expect(await shown(app.page)).toEqual(['TodayScreen']);
+  });
+
   test('the back button leaves a full page for the tab beneath it', async () => {
     app = await openApp({ path: '/practice' });
     await tab(app.page, PRACTICE).waitFor();
