@@ -1,12 +1,53 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 import { assetManifest } from './tools/assetManifest';
 
 // The build flavour is fixed at build time: "directProd" unless KELVORA_FLAVOR says otherwise.
 const flavor = process.env.KELVORA_FLAVOR ?? 'directProd';
 
 export default defineConfig({
-  plugins: [react(), assetManifest()],
+  plugins: [
+    react(),
+    assetManifest(),
+    // The installable shell: a manifest, and a service worker that precaches the app and its assets so it
+    // opens offline after the first visit.
+    VitePWA({
+      registerType: 'autoUpdate',
+      // Workbox's quiet build, also when the build runs under a test runner.
+      mode: 'production',
+      injectRegister: 'script-defer',
+      includeAssets: ['icons/apple-touch-icon.png', 'icons/icon.svg'],
+      manifest: {
+        name: 'Kelvora',
+        short_name: 'Kelvora',
+        description: 'AP TET preparation in Telugu and English',
+        lang: 'te',
+        start_url: '/',
+        scope: '/',
+        display: 'standalone',
+        orientation: 'portrait',
+        theme_color: '#1F6F78',
+        background_color: '#FBFAF7',
+        icons: [
+          { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          { src: '/icons/icon-maskable-192.png', sizes: '192x192', type: 'image/png', purpose: 'maskable' },
+          { src: '/icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      workbox: {
+        // The asset manifest, the catalog and the free packs too: start-up reads them on every run.
+        globPatterns: ['**/*.{js,css,html,svg,png,woff2,wasm,webmanifest,json,kvpk}'],
+        navigateFallback: '/index.html',
+        // The database engine's wasm is larger than Workbox's default limit.
+        maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+        cleanupOutdatedCaches: true,
+        clientsClaim: true,
+        skipWaiting: true,
+      },
+    }),
+  ],
   define: {
     __KELVORA_FLAVOR__: JSON.stringify(flavor),
   },

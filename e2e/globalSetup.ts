@@ -13,7 +13,9 @@ declare module 'vitest' {
 }
 
 export default async function setup(project: TestProject) {
-  if (process.env.KELVORA_SKIP_BUILD !== '1') execSync('npm run build', { stdio: 'inherit' });
+  // The test runner sets NODE_ENV=test; the app under test is the production build.
+  if (process.env.KELVORA_SKIP_BUILD !== '1')
+    execSync('npm run build', { stdio: 'inherit', env: { ...process.env, NODE_ENV: 'production' } });
   // The local back end keeps this run's state in a folder of its own.
   const dataDir = mkdtempSync(join(tmpdir(), 'kelvora-e2e-cloud-'));
   const localCloud = startLocalCloud({ dataDir });

@@ -7,25 +7,36 @@ import { debugLog, errorText } from './app/log';
 import { RootApp } from './app/RootApp';
 import { startApp } from './app/startup';
 import { StartupFailedPage } from './app/StartupFailedPage';
+import { AppThemeProvider } from './app/theme/AppThemeProvider';
 import { webPlatform } from './app/webPlatform';
 
 const root = createRoot(document.getElementById('root')!);
 const reload = () => window.location.reload();
+// The failure page outside the root app still gets the app's theme and fonts.
+const failedPage = (detail: string) => (
+  <AppThemeProvider>
+    <StartupFailedPage detail={detail} onRetry={reload} />
+  </AppThemeProvider>
+);
 
 async function main(): Promise<void> {
   try {
     const started = await startApp(webPlatform(), { flavor: appFlavorFromDefine() });
     root.render(
       <StrictMode>
-        <ErrorBoundary fallback={(error) => <StartupFailedPage detail={errorText(error)} onRetry={reload} />}>
-          <RootApp registry={started.registry} initialLocation={started.initialLocation} />
+        <ErrorBoundary fallback={(error) => failedPage(errorText(error))}>
+          <RootApp
+            registry={started.registry}
+            initialLocation={started.initialLocation}
+            lateProfile={started.lateProfile}
+          />
         </ErrorBoundary>
       </StrictMode>,
     );
   } catch (error) {
     debugLog(`start-up failed: ${errorText(error)}`);
     onUncaughtError(error);
-    root.render(<StartupFailedPage detail={errorText(error)} onRetry={reload} />);
+    root.render(failedPage(errorText(error)));
   }
 }
 

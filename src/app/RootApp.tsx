@@ -1,20 +1,67 @@
-import { Box, CssBaseline, Typography } from '@mui/material';
+import { useEffect, useState } from 'react';
+import { RouterProvider } from 'react-router';
+import { EMPTY, type Observable } from 'rxjs';
+import type { Profile } from '../onboarding/profile';
+import { useAppLocalizations, LocalizationScope } from '../ui/LocalizationScope';
+import { languageCodeOf } from '../ui/appLocalizations';
+import { uiLanguageProvider } from './languageSlots';
 import type { Registry } from './registry';
 import { RegistryProvider } from './registryContext';
+import { appRouter, type AppRouter } from './router/appRouter';
 import type { InitialLocation } from './startup';
+import { appTitle } from './theme/appTitle';
+import { AppThemeProvider } from './theme/AppThemeProvider';
+import { useSafeWatch } from './useSafeWatch';
 
 export interface RootAppProps {
   readonly registry: Registry;
   readonly initialLocation: InitialLocation;
+  /** A stored profile that arrived after start-up stopped waiting: leave first-run onboarding for it. */
+  readonly lateProfile?: Observable<Profile>;
+  /** A ready router (tests use one over memory history); otherwise one is made over the browser's. */
+  readonly router?: AppRouter;
 }
 
-export function RootApp({ registry, initialLocation }: RootAppProps) {
+/** Only "en" and "te" are supported; anything else the profile may hold reads as Telugu. */
+const supportedLocale = (code: string): 'en' | 'te' => (languageCodeOf(code) === 'en' ? 'en' : 'te');
+
+function DocumentLanguage({ locale }: { locale: string }) {
+  const l10n = useAppLocalizations();
+  useEffect(() => {
+    document.title = appTitle(l10n);
+    document.documentElement.lang = locale;
+  }, [l10n, locale]);
+  return null;
+}
+
+function LocalizedApp({ router }: { router: AppRouter }) {
+  const ui = useSafeWatch(uiLanguageProvider);
+  // Telugu until the profile has said otherwise.
+  const locale = supportedLocale(ui.state === 'value' ? ui.value : 'te');
+  return (
+    <LocalizationScope locale={locale}>
+      <DocumentLanguage locale={locale} />
+      <RouterProvider router={router} />
+    </LocalizationScope>
+  );
+}
+
+/** The root of the interface: registry, theme, languages and the router for the whole run. */
+export function RootApp({ registry, initialLocation, lateProfile = EMPTY, router: given }: RootAppProps) {
+  const [router] = useState(() => given ?? appRouter(initialLocation));
+
+  useEffect(() => {
+    const subscription = lateProfile.subscribe(() => {
+      if (router.state.location.pathname === '/onboarding') void router.navigate('/today', { replace: true });
+    });
+    return () => subscription.unsubscribe();
+  }, [lateProfile, router]);
+
   return (
     <RegistryProvider registry={registry}>
-      <CssBaseline />
-      <Box component="main" sx={{ p: 3 }} data-location={initialLocation}>
-        <Typography variant="h5">Kelvora</Typography>
-      </Box>
+      <AppThemeProvider>
+        <LocalizedApp router={router} />
+      </AppThemeProvider>
     </RegistryProvider>
   );
 }

@@ -1,0 +1,15 @@
+import { shareReplay, type Observable } from 'rxjs';
+import type { Profile } from '../onboarding/profile';
+import { profileRepositoryProvider } from './providers';
+import { slot } from './registry';
+
+/**
+ * The app-wide profile stream (or null before onboarding). One subscription to the repository, kept for
+ * the rest of the run once first read; late listeners get the latest value at once.
+ */
+export const profileProvider = slot<Observable<Profile | null>>('profileProvider', (registry) =>
+  registry
+    .read(profileRepositoryProvider)
+    .watchProfile()
+    .pipe(shareReplay({ bufferSize: 1, refCount: false })),
+);

@@ -1,0 +1,35 @@
+import { Box } from '@mui/material';
+import { useState } from 'react';
+import { Outlet, useMatches } from 'react-router';
+import { HomeShell } from './HomeShell';
+
+export const SHELL_ROUTE_ID = 'shell';
+
+/**
+ * The root of every route: the home shell, and full pages above it. Once shown, the shell stays mounted
+ * under a full page, so coming back from a session or the settings finds the tabs as they were left.
+ */
+export function AppFrame() {
+  const inShell = useMatches().some((match) => match.id === SHELL_ROUTE_ID);
+  const [shellShown, setShellShown] = useState(inShell);
+  if (inShell && !shellShown) setShellShown(true);
+  return (
+    <>
+      {shellShown && <HomeShell active={inShell} />}
+      {!inShell && (
+        <Box
+          sx={{
+            position: 'relative',
+            zIndex: 1,
+            minHeight: '100dvh',
+            display: 'flex',
+            flexDirection: 'column',
+            bgcolor: 'background.default',
+          }}
+        >
+          <Outlet />
+        </Box>
+      )}
+    </>
+  );
+}

@@ -1,0 +1,156 @@
+import { Badge, BottomNavigation, BottomNavigationAction, Box } from '@mui/material';
+import { useState, type ReactNode } from 'react';
+import { useLocation, useNavigate } from 'react-router';
+import { AppLocalizationsTe } from '../../ui/appLocalizations';
+import { useAppLocalizations } from '../../ui/LocalizationScope';
+import { useSafeWatch } from '../useSafeWatch';
+import { branchIndexOf, branchPages, homeTabs, type HomeTab } from './homeTabs';
+import { reviewDueCountProvider } from './reviewDueCount';
+
+/** The history entries a tab switch made carry this state, so Today can be reached by going back. */
+const TAB_SWITCH = { kelvoraTabSwitch: true } as const;
+const isTabSwitch = (state: unknown) =>
+  typeof state === 'object' && state !== null && 'kelvoraTabSwitch' in state;
+
+/** The icon, with the count badge when the count is at least 1. */
+export function tabIconWithCount(icon: ReactNode, count: number): ReactNode {
+  if (count < 1) return icon;
+  return (
+    <Badge badgeContent={String(count)} color="error" max={Number.MAX_SAFE_INTEGER}>
+      {icon}
+    </Badge>
+  );
+}
+
+/** One layer of a branch: its own scroll area, kept alive and out of sight while another shows. */
+function Layer({ shown, children }: { shown: boolean; children: ReactNode }) {
+  return (
+    <Box
+      inert={!shown}
+      aria-hidden={!shown || undefined}
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        overflowY: 'auto',
+        overscrollBehavior: 'contain',
+        bgcolor: 'background.default',
+        visibility: shown ? 'visible' : 'hidden',
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
+
+interface BranchMemory {
+  readonly current: number;
+  /** The location each visited branch was left at. */
+  readonly locations: readonly (string | undefined)[];
+}
+
+/**
+ * The five tabs with a bottom navigation bar. Each visited tab stays mounted and remembers its own
+ * location, so its state and its sub-page survive a visit to another tab or to a page above the shell.
+ */
+export function HomeShell({ active }: { active: boolean }) {
+  const location = useLocation();
+  const navigate = useNavigate();
+  const l10n = useAppLocalizations();
+  const dueCount = useSafeWatch(reviewDueCountProvider);
+  const count = dueCount.state === 'value' ? dueCount.value : 0;
+
+  const here = branchIndexOf(location.pathname);
+  const [memory, setMemory] = useState<BranchMemory>(() => ({
+    current: Math.max(here, 0),
+    locations: homeTabs.map((_, i) => (i === here ? location.pathname : undefined)),
+  }));
+  if (here >= 0 && (memory.current !== here || memory.locations[here] !== location.pathname)) {
+    const locations = [...memory.locations];
+    locations[here] = location.pathname;
+    setMemory({ current: here, locations });
+  }
+  const shown = here >= 0 ? here : memory.current;
+
+  const onTabSelected = (index: number) => {
+    const root = homeTabs[index]!.route;
+    if (index === shown) {
+      // A second tap returns the tab to its root.
+      if (location.pathname !== root) void navigate(root, { replace: true, state: location.state });
+      return;
+    }
+    const target = memory.locations[index] ?? root;
+    if (shown === 0) void navigate(target, { state: TAB_SWITCH });
+    else if (index === 0 && isTabSwitch(location.state)) void navigate(-1);
+    else void navigate(target, { replace: true, state: location.state });
+  };
+
+  const telugu = l10n instanceof AppLocalizationsTe;
+  const labelText = (tab: HomeTab) => (telugu ? tab.te : tab.en);
+  const label = (tab: HomeTab) => <span lang={telugu ? 'te' : 'en'}>{labelText(tab)}</span>;
+
+  return (
+    <Box
+      inert={!active}
+      aria-hidden={!active || undefined}
+      sx={{
+        position: 'fixed',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        visibility: active ? 'visible' : 'hidden',
+        bgcolor: 'background.default',
+      }}
+    >
+      <Box sx={{ flex: 1, position: 'relative', minHeight: 0 }}>
+        {homeTabs.map((tab, index) => {
+          const at = index === shown && here >= 0 ? location.pathname : memory.locations[index];
+          if (at === undefined) return null;
+          const pages = branchPages(index, at);
+          return (
+            <Box key={tab.route} data-branch={tab.route} sx={{ display: 'contents' }}>
+              {pages.map((page, depth) => (
+                <Layer key={page.key} shown={index === shown && depth === pages.length - 1}>
+                  {page.element}
+                </Layer>
+              ))}
+            </Box>
+          );
+        })}
+      </Box>
+      <Box
+        component="nav"
+        aria-label={telugu ? 'ప్రధాన విభాగాలు' : 'Main sections'}
+        sx={{
+          borderTop: 1,
+          borderColor: 'divider',
+          bgcolor: 'background.paper',
+          pb: 'env(safe-area-inset-bottom, 0px)',
+        }}
+      >
+        <BottomNavigation value={shown} showLabels>
+          {homeTabs.map((tab, index) => {
+            const selected = index === shown;
+            const Icon = selected && tab.selectedIcon ? tab.selectedIcon : tab.icon;
+            const icon = <Icon />;
+            return (
+              <BottomNavigationAction
+                key={tab.route}
+                value={index}
+                label={label(tab)}
+                aria-current={selected ? 'page' : undefined}
+                // The badge's number is read with the tab's name.
+                aria-label={tab.counted && count >= 1 ? `${labelText(tab)}, ${count}` : undefined}
+                onClick={() => onTabSelected(index)}
+                icon={
+                  <span className="app-nav-indicator">
+                    {tab.counted ? tabIconWithCount(icon, count) : icon}
+                  </span>
+                }
+              />
+            );
+          })}
+        </BottomNavigation>
+      </Box>
+    </Box>
+  );
+}

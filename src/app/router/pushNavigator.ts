@@ -1,0 +1,22 @@
+import { currentRoutePattern, type AppRouter } from './appRouter';
+
+/** What the push coordinator is given to route opened notifications. */
+export interface PushNavigator {
+  /** The current route pattern, such as "/mock/exam/:attemptId"; "/" when nothing matches. */
+  currentLocation(): string;
+  /** Goes to the route in place of the current location, except during a mock exam or a practice run. */
+  navigate(route: string): void;
+}
+
+export function pushNavigator(router: AppRouter): PushNavigator {
+  const currentLocation = () => currentRoutePattern(router);
+  return {
+    currentLocation,
+    navigate(route) {
+      const pattern = currentLocation();
+      // A notification never takes the learner out of a running exam or session.
+      if (pattern.startsWith('/mock/exam') || pattern.startsWith('/session')) return;
+      void router.navigate(route, { replace: true });
+    },
+  };
+}

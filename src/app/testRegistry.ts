@@ -1,0 +1,29 @@
+// A registry for interface tests: the profile and the due-review count come from subjects the test drives.
+import { BehaviorSubject } from 'rxjs';
+import { Category, type Profile } from '../onboarding/profile';
+import { profileProvider } from './profileSlot';
+import { overrideWithValue, Registry, type Override } from './registry';
+import { reviewDueCountProvider } from './router/reviewDueCount';
+
+export const testProfile = (overrides: Partial<Profile> = {}): Profile => ({
+  examId: 'ap-tet',
+  trackIds: ['p1'],
+  category: Category.bc,
+  examDate: null,
+  goalMin: 20,
+  reminderMinutes: null,
+  uiLang: 'te',
+  questionLang: 'te',
+  ...overrides,
+});
+
+export function testRegistry(profile: Profile | null, dueCount = 0, extra: Override[] = []) {
+  const profiles = new BehaviorSubject<Profile | null>(profile);
+  const counts = new BehaviorSubject<number>(dueCount);
+  const registry = new Registry([
+    overrideWithValue(profileProvider, profiles.asObservable()),
+    overrideWithValue(reviewDueCountProvider, counts.asObservable()),
+    ...extra,
+  ]);
+  return { registry, profiles, counts };
+}

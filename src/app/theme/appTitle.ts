@@ -1,0 +1,8 @@
+import { AppLocalizationsTe, type AppLocalizations } from '../../ui/appLocalizations';
+
+export const APP_NAME_EN = 'Kelvora';
+export const APP_NAME_TE = 'కెల్వోరా';
+
+/** The product name, in Telugu script under the Telugu localisation. */
+export const appTitle = (l10n: AppLocalizations): string =>
+  l10n instanceof AppLocalizationsTe ? APP_NAME_TE : APP_NAME_EN;

@@ -1,0 +1,27 @@
+import { ButtonBase } from '@mui/material';
+import { useTheme } from '@mui/material/styles';
+import { AppText } from '../AppText';
+import { TextRole } from '../textRole';
+
+export interface SelectChipProps {
+  readonly label: string;
+  readonly highlighted: boolean;
+  readonly lang: string;
+  readonly onTap: () => void;
+}
+
+/** A tappable text; highlighted in the accent colour. */
+export function SelectChip({ label, highlighted, lang, onTap }: SelectChipProps) {
+  const { appColors } = useTheme();
+  return (
+    <ButtonBase onClick={onTap} aria-pressed={highlighted} sx={{ borderRadius: '8px', py: 0.5 }}>
+      <AppText
+        text={label}
+        role={TextRole.label}
+        lang={lang}
+        color={highlighted ? appColors.accent : undefined}
+        weight={highlighted ? 600 : undefined}
+      />
+    </ButtonBase>
+  );
+}
