@@ -67,7 +67,10 @@ describe('offline shell', () => {
 
     await app.context.setOffline(true);
     const failed: string[] = [];
-    app.page.on('requestfailed', (request) => failed.push(request.url()));
+    // Calls to the cloud back end fail offline by design; the app itself must not need the network.
+    app.page.on('requestfailed', (request) => {
+      if (!new URL(request.url()).pathname.startsWith('/cloud/')) failed.push(request.url());
+    });
     await app.page.reload();
     await firstScreen(app.page);
     await app.page.evaluate(() => document.fonts.ready);
