@@ -182,7 +182,9 @@ describe('background steps that fail', () => {
       platform,
       { flavor },
       overrides([
-        overrideWithValue(packServiceProvider, { installBundledFree: failing('disk full') } as PackService),
+        overrideWithValue(packServiceProvider, {
+          installBundledFree: failing('disk full'),
+        } as unknown as PackService),
       ]),
     );
     await settle();

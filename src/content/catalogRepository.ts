@@ -1,4 +1,17 @@
+import type { Observable } from 'rxjs';
+import type { Catalog, MockListing, Unit } from './catalog';
+
+export type JsonObject = Readonly<Record<string, unknown>>;
+
 export interface CatalogRepository {
+  /** The exam's catalog: the stored copy, or the asset stored on first read. */
+  catalog(examId: string): Promise<Catalog>;
   /** Replaces the stored catalog with a newer cloud one; callers never wait for it. */
   refreshFromCloud(): Promise<void>;
+  /** The subject document: the stored copy while it is fresh, else the cloud's (or the old copy offline). */
+  cachedSubjectDoc(subjectId: string): Promise<JsonObject | null>;
+  /** The subject's units, a new list after every local change. */
+  watchUnits(subjectId: string): Observable<readonly Unit[]>;
+  mocksForTrack(trackId: string): Promise<readonly MockListing[]>;
+  findCatalogMock(trackId: string, mockId: string): Promise<JsonObject | null>;
 }

@@ -1,3 +1,9 @@
-// Questions and concepts as the screens read them; its operations arrive with the content issue.
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export interface ContentRepository {}
+import type { Concept, Question } from './records';
+
+/** The read side of the installed content. */
+export interface ContentRepository {
+  questionsForConcept(conceptId: string): Promise<Question[]>;
+  conceptById(conceptId: string): Promise<Concept | null>;
+  /** The questions of the ids, in the ids' order; unknown ids are skipped, repeated ids repeat. */
+  questionsByIds(ids: readonly string[]): Promise<Question[]>;
+}
