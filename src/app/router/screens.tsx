@@ -1,6 +1,7 @@
 // The screen of each route. Screens that later versions bring show an honest "not available yet" page
 // until they land; replace an entry with the real screen as it arrives.
 import type { ReactElement } from 'react';
+import { OnboardingScreen } from '../../onboarding/OnboardingScreen';
 import { PendingScreen } from './PendingScreen';
 
 type Title = readonly [te: string, en: string];
@@ -9,7 +10,7 @@ const pending = (screen: string, title: Title, backTo?: string) => () => (
 );
 
 export const screens = {
-  onboarding: pending('OnboardingScreen', ['స్వాగతం', 'Welcome']),
+  onboarding: () => <OnboardingScreen editMode={false} />,
   today: pending('TodayScreen', ['ఈరోజు', 'Today']),
   learn: pending('LearnTab', ['నేర్చుకో', 'Learn']),
   practice: pending('PracticeTab', ['సాధన', 'Practice']),
@@ -27,5 +28,5 @@ export const screens = {
   mockResult: (_attemptId: string) => pending('MockResultPage', ['మాక్ ఫలితం', 'Mock result'], '/practice')(),
   settings: pending('SettingsScreen', ['సెట్టింగ్‌లు', 'Settings'], '/today'),
   aboutContent: pending('AboutContentScreen', ['మా కంటెంట్ గురించి', 'About our content'], '/settings'),
-  examEditor: pending('OnboardingScreen', ['నా పరీక్ష', 'My exam'], '/settings'),
+  examEditor: () => <OnboardingScreen editMode />,
 } satisfies Record<string, (param: string) => ReactElement>;
