@@ -9,18 +9,24 @@ afterEach(async () => {
   app = undefined;
 });
 
-const nextMonthDay = (day: number) => {
-  const now = new Date();
-  return new Date(now.getFullYear(), now.getMonth() + 1, day);
-};
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
-const label = (d: Date) => `${d.getDate()} ${MONTHS[d.getMonth()]} ${d.getFullYear()}`;
+/** The short date label of the day an instant falls on in the browser's zone. */
+const label = (d: Date) => {
+  const parts = new Intl.DateTimeFormat('en', {
+    timeZone: 'Asia/Kolkata',
+    day: 'numeric',
+    month: 'numeric',
+    year: 'numeric',
+  }).formatToParts(d);
+  const part = (type: string) => Number(parts.find((p) => p.type === type)?.value);
+  return `${part('day')} ${MONTHS[part('month') - 1]} ${part('year')}`;
+};
 
 describe('onboarding in Telugu', () => {
   test('a new learner signs in, chooses 1A, category, date, goal and reminder, lands on Today; the editor keeps a change', async () => {
     app = await openApp();
     const { page } = app;
-    await completeFirstRun(page, {
+    const examDate = await completeFirstRun(page, {
       category: 'BC',
       day: 20,
       goal: 30,
@@ -46,7 +52,7 @@ describe('onboarding in Telugu', () => {
     );
     await page.getByRole('button', { name: 'SC · పాస్ 60' }).click();
     await page.locator('[data-step="examDate"]').waitFor();
-    expect(await page.getByText(`లక్ష్యం: ${label(nextMonthDay(20))}`).count()).toBe(1);
+    expect(await page.getByText(`లక్ష్యం: ${label(examDate)}`).count()).toBe(1);
     await snap(page, 'onboarding-te-edit-examDate');
     await page.getByRole('button', { name: 'సేవ్ చేయి', exact: true }).click();
     await page.waitForFunction(() => location.pathname === '/settings');
