@@ -11,6 +11,8 @@ import type { Profile } from '../onboarding/profile';
 import type { AppInfo } from '../platform/appinfo';
 import type { AssetBundle } from '../platform/assets';
 import type { CloudBackend } from '../platform/cloud';
+import type { LinkLauncher } from '../platform/links';
+import type { ShareSheet } from '../platform/share';
 import type { AppDirectories } from '../platform/files';
 import type { SecureStorage } from '../platform/securestorage';
 import { signInServerClientId, type BuildFlavor } from './buildFlavor';
@@ -25,8 +27,11 @@ import {
   createReminderScheduler,
   packServiceProvider,
   profileRepositoryProvider,
+  installedVersionProvider,
+  linkLauncherProvider,
   reminderSchedulerProvider,
   remoteConfigValuesProvider,
+  shareSheetProvider,
   syncSchedulerProvider,
   type StartupServices,
 } from './providers';
@@ -39,6 +44,9 @@ export interface StartupPlatform {
   readonly directories: AppDirectories;
   readonly appInfo: AppInfo;
   readonly assets: AssetBundle;
+  /** The link launcher and share sheet; their slots stay "not wired" without them. */
+  readonly links?: LinkLauncher;
+  readonly share?: ShareSheet;
   /** Loads or creates the database key and opens the local database with it. */
   openDatabase(secureStorage: SecureStorage): Promise<AppDatabase>;
   /** The key-value preferences and the wipe of the opened database. */
@@ -122,6 +130,9 @@ export async function buildServiceOverrides(
     ...buildGroupsOverride(),
     overrideWithValue(analyticsServiceProvider, analytics),
     overrideWithValue(remoteConfigValuesProvider, remoteConfig),
+    overrideWithValue(installedVersionProvider, version),
+    ...(platform.links ? [overrideWithValue(linkLauncherProvider, platform.links)] : []),
+    ...(platform.share ? [overrideWithValue(shareSheetProvider, platform.share)] : []),
     // The messaging slot keeps its do-nothing default until push messaging is built.
   ];
 }
