@@ -1,0 +1,19 @@
+import { useLocation } from 'react-router';
+import { PendingScreen } from '../app/router/PendingScreen';
+import { SettingsScreen, settingsPageOf } from './SettingsScreen';
+
+/** "/settings": the list, or a page it pushed onto the history (back returns to the list). */
+export function SettingsRoute() {
+  const page = settingsPageOf(useLocation().state);
+  if (page === 'downloads')
+    return <PendingScreen screen="DownloadsScreen" title={['డౌన్లోడ్లు', 'Downloads']} backTo="/settings" />;
+  if (page === 'pushDebug')
+    return (
+      <PendingScreen
+        screen="PushDebugScreen"
+        title={['Push debug (dev)', 'Push debug (dev)']}
+        backTo="/settings"
+      />
+    );
+  return <SettingsScreen />;
+}
