@@ -273,21 +273,27 @@ describe('settings', () => {
 });
 
 describe('the update gate', () => {
-  test.each(['/today', '/settings', '/learn', '/settings/about-content', '/concept/c1'])(
-    'a remote minimum above the running version blocks %s',
-    async (path) => {
+  test.each([
+    ['/today', 'en', 'light'],
+    ['/settings', 'te', 'dark'],
+    ['/learn', 'en', 'light'],
+    ['/settings/about-content', 'te', 'light'],
+    ['/concept/c1', 'en', 'dark'],
+  ] as const)(
+    'a remote minimum above the running version blocks %s (%s, %s)',
+    async (path, lang, colorScheme) => {
       setRemoteConfig({ min_supported_version_direct: '99.0.0', min_supported_version_play: '99.0.0' });
-      const opened = await launch();
+      const opened = await launch({ colorScheme });
       const { page } = opened;
-      await withProfile(opened, 'en');
+      await withProfile(opened, lang);
       await page.goto(baseUrl + path);
-      await page.getByText('Please update the app').waitFor();
-      await page.getByText(/Download version 99\.0\.0 to keep studying/).waitFor();
+      await page
+        .getByText(lang === 'en' ? 'Please update the app' : 'దయచేసి యాప్ను అప్డేట్ చేయండి', { exact: true })
+        .waitFor();
+      await page.getByText(/99\.0\.0/).waitFor();
       expect(await page.getByRole('navigation').count()).toBe(0);
       expect(await page.locator('[data-screen]').count()).toBe(1);
-      if (path === '/today') {
-        await screenshot(page, 'update-gate-en');
-      }
+      await screenshot(page, `update-gate-${lang}-${colorScheme}`);
       expect(opened.errors).toEqual([]);
     },
   );
