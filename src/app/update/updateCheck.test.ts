@@ -168,6 +168,22 @@ describe('checkForUpdate', () => {
       { versionName: '1.3.0', forced: false },
       true,
     ],
+    [
+      'direct, offline: none without a request',
+      { flavor: direct, online: (): boolean => false },
+      null,
+      false,
+    ],
+    [
+      'direct, offline, minimum above: still forced',
+      {
+        flavor: direct,
+        online: (): boolean => false,
+        remote: { ...defaultRemoteConfigValues, minSupportedVersionDirect: '2.0.0' },
+      },
+      { versionName: '2.0.0', forced: true },
+      false,
+    ],
   ])('%s', async (_, overrides, expected, requested) => {
     document.mockClear();
     const info = await checkForUpdate(inputs(overrides));

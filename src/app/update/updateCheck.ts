@@ -118,6 +118,8 @@ export interface UpdateCheckInputs {
   readonly installedVersion: string;
   readonly versionDocumentUrl: string;
   readonly fetchDocument?: typeof fetchVersionDocument;
+  /** False when the device knows it is offline: the document is then not asked for. */
+  readonly online?: () => boolean;
 }
 
 export async function checkForUpdate(inputs: UpdateCheckInputs): Promise<UpdateInfo | null> {
@@ -125,5 +127,6 @@ export async function checkForUpdate(inputs: UpdateCheckInputs): Promise<UpdateI
   if (minimum !== '' && compareVersions(inputs.installedVersion, minimum) < 0)
     return { versionName: minimum, forced: true, notes: new Map() };
   if (inputs.flavor.dist !== Dist.direct) return null;
+  if (inputs.online && !inputs.online()) return null;
   return (inputs.fetchDocument ?? fetchVersionDocument)(inputs.installedVersion, inputs.versionDocumentUrl);
 }

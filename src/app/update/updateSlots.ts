@@ -22,6 +22,7 @@ export const updateInfoProvider = slot<Promise<UpdateInfo | null>>('updateInfoPr
         remote: registry.read(remoteConfigValuesProvider),
         installedVersion: registry.read(installedVersionProvider),
         versionDocumentUrl: appSettings.versionDocumentUrl,
+        online: () => typeof navigator === 'undefined' || navigator.onLine !== false,
       }),
     )
     // Every failure of the check means "nothing to offer".
