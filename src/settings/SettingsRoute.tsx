@@ -5,8 +5,6 @@ import { SettingsScreen, settingsPageOf } from './SettingsScreen';
 /** "/settings": the list, or a page it pushed onto the history (back returns to the list). */
 export function SettingsRoute() {
   const page = settingsPageOf(useLocation().state);
-  if (page === 'downloads')
-    return <PendingScreen screen="DownloadsScreen" title={['డౌన్లోడ్లు', 'Downloads']} backTo="/settings" />;
   if (page === 'pushDebug')
     return (
       <PendingScreen

@@ -120,7 +120,7 @@ describe('the settings list', () => {
   });
 
   test('a development build shows the push debug row before the Content header', async () => {
-    setup(testProfile({ uiLang: 'en' }), { env: Env.dev });
+    const { router } = setup(testProfile({ uiLang: 'en' }), { env: Env.dev });
     await flush();
     const debug = screen.getByText('Push debug (dev)');
     expect(debug.getAttribute('lang')).toBe('en');
@@ -130,6 +130,11 @@ describe('the settings list', () => {
       screen.getByText('News & new content').compareDocumentPosition(debug) &
         Node.DOCUMENT_POSITION_FOLLOWING,
     ).toBeTruthy();
+    fireEvent.click(debug);
+    await flush();
+    expect(document.querySelector('[data-screen="PushDebugScreen"]')).toBeTruthy();
+    await act(() => router.navigate(-1));
+    expect(document.querySelector('[data-screen="SettingsScreen"]')).toBeTruthy();
   });
 
   test('switches: on while loading, then the stored value after each change', async () => {
@@ -188,10 +193,11 @@ describe('the settings list', () => {
     expect(router.state.location.pathname).toBe('/settings/about-content');
     await act(() => router.navigate(-1));
     fireEvent.click(screen.getByText('Downloads'));
-    await flush();
-    expect(document.querySelector('[data-screen="DownloadsScreen"]')).toBeTruthy();
+    expect(router.state.location.pathname).toBe('/settings/downloads');
     await act(() => router.navigate(-1));
-    expect(document.querySelector('[data-screen="SettingsScreen"]')).toBeTruthy();
+    fireEvent.click(screen.getByText('Send feedback / request a feature'));
+    expect(router.state.location.pathname).toBe('/feedback');
+    await act(() => router.navigate(-1));
     fireEvent.click(screen.getByText('My exam'));
     expect(router.state.location.pathname).toBe('/settings/exam');
   });

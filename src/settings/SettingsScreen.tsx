@@ -56,10 +56,10 @@ export const DISCLAIMER = {
 } as const;
 
 /** The pages the settings list pushes without a route of their own. */
-export type SettingsPage = 'downloads' | 'pushDebug';
+export type SettingsPage = 'pushDebug';
 export const settingsPageOf = (state: unknown): SettingsPage | null => {
   const page = (state as { settingsPage?: unknown } | null)?.settingsPage;
-  return page === 'downloads' || page === 'pushDebug' ? page : null;
+  return page === 'pushDebug' ? page : null;
 };
 
 /** A one-shot read that can be read again; undefined until the first value arrives. */
@@ -280,7 +280,7 @@ export function SettingsScreen() {
         <Row
           icon={<DownloadOutlined />}
           title={t('డౌన్లోడ్లు', 'Downloads')}
-          onTap={() => void navigate('/settings', { state: { settingsPage: 'downloads' } })}
+          onTap={() => void navigate('/settings/downloads')}
         />
         <Row
           icon={<VerifiedOutlined />}
