@@ -7,6 +7,7 @@ import {
   languageLabel,
   languageSummary,
   shortDateLabel,
+  timeOfDayLabel,
 } from './settingsText';
 
 test.each([
@@ -21,6 +22,11 @@ test.each([
 
 test('languageLabel: English for en, Telugu for any other code', () => {
   expect(['en', 'te', 'hi', ''].map(languageLabel)).toEqual(['English', 'తెలుగు', 'తెలుగు', 'తెలుగు']);
+});
+
+test('timeOfDayLabel follows the device clock form', () => {
+  expect(timeOfDayLabel({ hour: 19, minute: 5 }, 'en', true)).toBe('19:05');
+  expect(timeOfDayLabel({ hour: 19, minute: 5 }, 'en', false)).toMatch(/^7:05\s?pm$/i);
 });
 
 test('shortDateLabel uses English month names', () => {

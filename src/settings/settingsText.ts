@@ -25,12 +25,23 @@ const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', '
 export const shortDateLabel = (date: Date): string =>
   `${date.getDate()} ${MONTHS[date.getMonth()]} ${date.getFullYear()}`;
 
-/** A time of day as the locale writes it. */
-export function timeOfDayLabel(time: { hour: number; minute: number }, lang: Lang): string {
+/** Whether the device shows times in 24-hour form. */
+export function deviceUses24Hour(): boolean {
+  const cycle = new Intl.DateTimeFormat(undefined, { hour: 'numeric' }).resolvedOptions().hourCycle;
+  return cycle === 'h23' || cycle === 'h24';
+}
+
+/** A time of day as the locale writes it, in 24-hour form when the device uses it. */
+export function timeOfDayLabel(
+  time: { hour: number; minute: number },
+  lang: Lang,
+  use24Hour: boolean = deviceUses24Hour(),
+): string {
   const at = new Date(2026, 0, 1, time.hour, time.minute);
   return new Intl.DateTimeFormat(lang === 'te' ? 'te-IN' : 'en-IN', {
     hour: 'numeric',
     minute: '2-digit',
+    hourCycle: use24Hour ? 'h23' : 'h12',
   }).format(at);
 }
 
