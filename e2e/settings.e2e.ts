@@ -1,6 +1,7 @@
 // Settings in headless chromium: the language switch, the goal and reminder, the exam date, analytics
 // off across a reload, account deletion, and a remote minimum version that blocks every route. The app
 // runs against a local back end of this file's own, so a test can change the remote configuration.
+import AxeBuilder from '@axe-core/playwright';
 import { createReadStream, mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -262,6 +263,10 @@ describe('settings', () => {
     await withProfile(opened, lang);
     await openSettings(page);
     await screenshot(page, `list-${colorScheme}-${lang}`);
+    const audit = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa']).analyze();
+    expect(
+      audit.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`),
+    ).toEqual([]);
     await page.getByText(lang === 'te' ? 'రోజువారీ లక్ష్యం & రిమైండర్' : 'Daily goal & reminder').click();
     await page.getByRole('presentation').getByRole('switch').click();
     await screenshot(page, `goal-sheet-${colorScheme}-${lang}`);

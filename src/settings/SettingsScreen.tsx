@@ -118,7 +118,7 @@ interface SwitchRowProps {
 function SwitchRow({ icon, title, subtitle, value, onChanged }: SwitchRowProps) {
   const on = value ?? true;
   return (
-    <ListItem sx={{ py: 1.25, pr: 1 }}>
+    <ListItem component="div" sx={{ py: 1.25, pr: 1 }}>
       <ListItemIcon sx={{ minWidth: 40 }}>{icon}</ListItemIcon>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <AppText text={title} role={TextRole.body} lang="te" />
@@ -221,7 +221,7 @@ export function SettingsScreen() {
 
   return (
     <SettingsFrame screen="SettingsScreen" title={title} titleLang="te" backTo="/today">
-      <List disablePadding sx={{ pb: 3 }}>
+      <List component="div" disablePadding sx={{ pb: 3 }}>
         <SettingsSectionHeader text={t('అభిరుచులు', 'Preferences')} />
         <Row
           icon={<SchoolOutlined />}
