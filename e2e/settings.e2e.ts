@@ -161,6 +161,11 @@ async function openSettings(page: Page): Promise<void> {
   await page.waitForSelector('[data-screen="SettingsScreen"] h2');
 }
 
+async function accessibilityProblems(page: Page): Promise<string[]> {
+  const audit = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa']).analyze();
+  return audit.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+}
+
 const screenshot = (page: Page, name: string) =>
   page.screenshot({ path: `artifacts/settings-${name}.png`, fullPage: true });
 
@@ -263,16 +268,14 @@ describe('settings', () => {
     await withProfile(opened, lang);
     await openSettings(page);
     await screenshot(page, `list-${colorScheme}-${lang}`);
-    const audit = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa']).analyze();
-    expect(
-      audit.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`),
-    ).toEqual([]);
+    expect(await accessibilityProblems(page)).toEqual([]);
     await page.getByText(lang === 'te' ? 'రోజువారీ లక్ష్యం & రిమైండర్' : 'Daily goal & reminder').click();
     await page.getByRole('presentation').getByRole('switch').click();
     await screenshot(page, `goal-sheet-${colorScheme}-${lang}`);
     await page.goto(baseUrl + '/settings/about-content');
     await page.waitForSelector('[data-screen="AboutContentScreen"]');
     await screenshot(page, `about-${colorScheme}-${lang}`);
+    expect(await accessibilityProblems(page)).toEqual([]);
     expect(opened.errors).toEqual([]);
   });
 });
@@ -299,6 +302,7 @@ describe('the update gate', () => {
       expect(await page.getByRole('navigation').count()).toBe(0);
       expect(await page.locator('[data-screen]').count()).toBe(1);
       await screenshot(page, `update-gate-${lang}-${colorScheme}`);
+      expect(await accessibilityProblems(page)).toEqual([]);
       expect(opened.errors).toEqual([]);
     },
   );
