@@ -37,6 +37,8 @@ import { defaultRemoteConfigValues, type RemoteConfigValues } from '../cloud/rem
 import type { FeedbackService, ReportsService, SyncScheduler, SyncService } from '../cloud/services';
 import type { GroupsRepository } from '../groups/groupsRepository';
 import type { CloudBackend } from '../platform/cloud';
+import type { LinkLauncher } from '../platform/links';
+import type { ShareSheet } from '../platform/share';
 import { appFlavorFromDefine, type BuildFlavor } from './buildFlavor';
 import {
   overrideWithFactory,
@@ -66,6 +68,10 @@ export const reportsServiceProvider = notWired<ReportsService>('ReportsService')
 export const feedbackServiceProvider = notWired<FeedbackService>('FeedbackService');
 export const accountServiceProvider = notWired<AccountService>('AccountService');
 export const groupsRepositoryProvider = notWired<GroupsRepository>('GroupsRepository');
+export const linkLauncherProvider = notWired<LinkLauncher>('LinkLauncher');
+export const shareSheetProvider = notWired<ShareSheet>('ShareSheet');
+/** The installed version without its build number, such as "1.2.0". */
+export const installedVersionProvider = notWired<string>('installedVersion');
 
 export const badgeServiceProvider = slot<BadgeService>('BadgeService', () => new NoopBadgeService());
 export const syncSchedulerProvider = slot<SyncScheduler | null>('SyncScheduler', () => null);

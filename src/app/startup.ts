@@ -15,6 +15,8 @@ import type { AppInfo } from '../platform/appinfo';
 import type { AssetBundle } from '../platform/assets';
 import type { CloudBackend } from '../platform/cloud';
 import type { AppDirectories, FileAccess } from '../platform/files';
+import type { LinkLauncher } from '../platform/links';
+import type { ShareSheet } from '../platform/share';
 import type { SecureStorage } from '../platform/securestorage';
 import { packsBucketName, signInServerClientId, type BuildFlavor } from './buildFlavor';
 import { installErrorHandlers } from './errorHandlers';
@@ -29,8 +31,11 @@ import {
   createReminderScheduler,
   packServiceProvider,
   profileRepositoryProvider,
+  installedVersionProvider,
+  linkLauncherProvider,
   reminderSchedulerProvider,
   remoteConfigValuesProvider,
+  shareSheetProvider,
   syncSchedulerProvider,
   type StartupServices,
 } from './providers';
@@ -47,6 +52,9 @@ export interface StartupPlatform {
   readonly packKeyring?: string;
   readonly appInfo: AppInfo;
   readonly assets: AssetBundle;
+  /** The link launcher and share sheet; their slots stay "not wired" without them. */
+  readonly links?: LinkLauncher;
+  readonly share?: ShareSheet;
   /** Loads or creates the database key and opens the local database with it. */
   openDatabase(secureStorage: SecureStorage): Promise<AppDatabase>;
   /** The key-value preferences and the wipe of the opened database. */
@@ -133,6 +141,9 @@ export async function buildServiceOverrides(
     ...buildGroupsOverride(),
     overrideWithValue(analyticsServiceProvider, analytics),
     overrideWithValue(remoteConfigValuesProvider, remoteConfig),
+    overrideWithValue(installedVersionProvider, version),
+    ...(platform.links ? [overrideWithValue(linkLauncherProvider, platform.links)] : []),
+    ...(platform.share ? [overrideWithValue(shareSheetProvider, platform.share)] : []),
     // The messaging slot keeps its do-nothing default until push messaging is built.
   ];
 }

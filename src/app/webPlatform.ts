@@ -5,7 +5,9 @@ import { WebAssetBundle } from '../platform/assets/web';
 import { UnavailableCloud } from '../platform/cloud/unavailable';
 import { webLocalCloud } from '../platform/cloud/web';
 import { webDirectories, webFiles } from '../platform/files/web';
+import { WebLinkLauncher } from '../platform/links/web';
 import { WebSecureStorage } from '../platform/securestorage/web';
+import { WebShareSheet } from '../platform/share/web';
 import { openWebSqlEngine } from '../platform/sqlite/web';
 import { appSettings } from './settings';
 import type { StartupPlatform } from './startup';
@@ -21,6 +23,8 @@ export function webPlatform(): StartupPlatform {
     files: webFiles,
     appInfo: new WebAppInfo(),
     assets: new WebAssetBundle(),
+    links: new WebLinkLauncher(),
+    share: new WebShareSheet(),
     openDatabase: (secureStorage) =>
       loadAndOpenAppDatabase(secureStorage, { directories: webDirectories, openEngine: openWebSqlEngine }),
   };

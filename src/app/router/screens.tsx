@@ -2,6 +2,8 @@
 // until they land; replace an entry with the real screen as it arrives.
 import type { ReactElement } from 'react';
 import { OnboardingScreen } from '../../onboarding/OnboardingScreen';
+import { AboutContentScreen } from '../../settings/AboutContentScreen';
+import { SettingsRoute } from '../../settings/SettingsRoute';
 import { PendingScreen } from './PendingScreen';
 
 type Title = readonly [te: string, en: string];
@@ -26,7 +28,7 @@ export const screens = {
   mockStart: (_mockId: string) => pending('MockStartScreen', ['మాక్ టెస్ట్', 'Mock test'], '/practice')(),
   mockExam: (_attemptId: string) => pending('MockExamPage', ['మాక్ పరీక్ష', 'Mock exam'], '/practice')(),
   mockResult: (_attemptId: string) => pending('MockResultPage', ['మాక్ ఫలితం', 'Mock result'], '/practice')(),
-  settings: pending('SettingsScreen', ['సెట్టింగ్‌లు', 'Settings'], '/today'),
-  aboutContent: pending('AboutContentScreen', ['మా కంటెంట్ గురించి', 'About our content'], '/settings'),
+  settings: () => <SettingsRoute />,
+  aboutContent: () => <AboutContentScreen />,
   examEditor: () => <OnboardingScreen editMode />,
 } satisfies Record<string, (param: string) => ReactElement>;
