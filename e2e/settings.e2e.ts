@@ -253,7 +253,8 @@ describe('settings', () => {
     await page.waitForSelector('[data-screen="OnboardingScreen"]');
     const counts = await inspect<Record<string, number>>(page, 'rowCounts');
     expect(Object.keys(counts)).toHaveLength(17);
-    expect(Object.entries(counts).filter(([, n]) => n > 0)).toEqual([]);
+    // Onboarding reads the catalog at once, which stores the bundled catalog again.
+    expect(Object.entries(counts).filter(([table, n]) => n > 0 && table !== 'catalog_cache')).toEqual([]);
     expect(opened.errors).toEqual([]);
   });
 

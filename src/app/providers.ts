@@ -17,7 +17,7 @@ import { NoopBadgeService, type BadgeService } from '../learning/badgeService';
 import { dayIndexOf } from '../learning/dayIndex';
 import type { ProgressRepository } from '../learning/progressRepository';
 import type { MockRepository } from '../practice/mockRepository';
-import type { SessionRepository } from '../practice/sessionRepository';
+import { SessionRepositoryImpl, type SessionRepository } from '../practice/sessionRepository';
 import type { Category } from '../onboarding/profile';
 import { LocalProfileRepository, type ProfileRepository } from '../onboarding/profileRepository';
 import { CloudProfileMirror } from '../onboarding/profileMirror';
@@ -161,6 +161,7 @@ export function buildRepositoryOverrides(services: StartupServices): Override[] 
   return [
     overrideWithValue(catalogRepositoryProvider, catalog),
     overrideWithValue(contentRepositoryProvider, content),
+    overrideWithValue(sessionRepositoryProvider, new SessionRepositoryImpl(database, signal, clock)),
     overrideWithValue(profileRepositoryProvider, profiles),
     overrideWithValue(authServiceProvider, auth),
     overrideWithValue(packServiceProvider, packs),

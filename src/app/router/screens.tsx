@@ -1,6 +1,7 @@
 // The screen of each route. Screens that later versions bring show an honest "not available yet" page
 // until they land; replace an entry with the real screen as it arrives.
 import type { ReactElement } from 'react';
+import { OnboardingScreen } from '../../onboarding/OnboardingScreen';
 import { AboutContentScreen } from '../../settings/AboutContentScreen';
 import { SettingsRoute } from '../../settings/SettingsRoute';
 import { PendingScreen } from './PendingScreen';
@@ -11,7 +12,7 @@ const pending = (screen: string, title: Title, backTo?: string) => () => (
 );
 
 export const screens = {
-  onboarding: pending('OnboardingScreen', ['స్వాగతం', 'Welcome']),
+  onboarding: () => <OnboardingScreen editMode={false} />,
   today: pending('TodayScreen', ['ఈరోజు', 'Today']),
   learn: pending('LearnTab', ['నేర్చుకో', 'Learn']),
   practice: pending('PracticeTab', ['సాధన', 'Practice']),
@@ -29,5 +30,5 @@ export const screens = {
   mockResult: (_attemptId: string) => pending('MockResultPage', ['మాక్ ఫలితం', 'Mock result'], '/practice')(),
   settings: () => <SettingsRoute />,
   aboutContent: () => <AboutContentScreen />,
-  examEditor: pending('OnboardingScreen', ['నా పరీక్ష', 'My exam'], '/settings'),
+  examEditor: () => <OnboardingScreen editMode />,
 } satisfies Record<string, (param: string) => ReactElement>;
