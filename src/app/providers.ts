@@ -26,6 +26,7 @@ import { defaultRemoteConfigValues, type RemoteConfigValues } from '../cloud/rem
 import type { FeedbackService, ReportsService, SyncScheduler, SyncService } from '../cloud/services';
 import type { GroupsRepository } from '../groups/groupsRepository';
 import type { CloudBackend } from '../platform/cloud';
+import type { LinkLauncher } from '../platform/links';
 import { appFlavorFromDefine, type BuildFlavor } from './buildFlavor';
 import {
   overrideWithFactory,
@@ -55,6 +56,8 @@ export const reportsServiceProvider = notWired<ReportsService>('ReportsService')
 export const feedbackServiceProvider = notWired<FeedbackService>('FeedbackService');
 export const accountServiceProvider = notWired<AccountService>('AccountService');
 export const groupsRepositoryProvider = notWired<GroupsRepository>('GroupsRepository');
+/** Opens https addresses outside the app (links in notes). */
+export const linkLauncherProvider = notWired<LinkLauncher>('LinkLauncher');
 
 export const badgeServiceProvider = slot<BadgeService>('BadgeService', () => new NoopBadgeService());
 export const syncSchedulerProvider = slot<SyncScheduler | null>('SyncScheduler', () => null);

@@ -12,6 +12,7 @@ import type { AppInfo } from '../platform/appinfo';
 import type { AssetBundle } from '../platform/assets';
 import type { CloudBackend } from '../platform/cloud';
 import type { AppDirectories } from '../platform/files';
+import type { LinkLauncher } from '../platform/links';
 import type { SecureStorage } from '../platform/securestorage';
 import { signInServerClientId, type BuildFlavor } from './buildFlavor';
 import { installErrorHandlers } from './errorHandlers';
@@ -23,6 +24,7 @@ import {
   buildRepositoryOverrides,
   catalogRepositoryProvider,
   createReminderScheduler,
+  linkLauncherProvider,
   packServiceProvider,
   profileRepositoryProvider,
   reminderSchedulerProvider,
@@ -41,6 +43,8 @@ export interface StartupPlatform {
   readonly assets: AssetBundle;
   /** Loads or creates the database key and opens the local database with it. */
   openDatabase(secureStorage: SecureStorage): Promise<AppDatabase>;
+  /** Opens https addresses outside the app. */
+  readonly links?: LinkLauncher;
   /** The key-value preferences and the wipe of the opened database. */
 }
 
@@ -122,6 +126,7 @@ export async function buildServiceOverrides(
     ...buildGroupsOverride(),
     overrideWithValue(analyticsServiceProvider, analytics),
     overrideWithValue(remoteConfigValuesProvider, remoteConfig),
+    ...(platform.links ? [overrideWithValue(linkLauncherProvider, platform.links)] : []),
     // The messaging slot keeps its do-nothing default until push messaging is built.
   ];
 }

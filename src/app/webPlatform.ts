@@ -5,6 +5,7 @@ import { WebAssetBundle } from '../platform/assets/web';
 import { UnavailableCloud } from '../platform/cloud/unavailable';
 import { webLocalCloud } from '../platform/cloud/web';
 import { webDirectories } from '../platform/files/web';
+import { WebLinkLauncher } from '../platform/links/web';
 import { WebSecureStorage } from '../platform/securestorage/web';
 import { openWebSqlEngine } from '../platform/sqlite/web';
 import { appSettings } from './settings';
@@ -20,6 +21,7 @@ export function webPlatform(): StartupPlatform {
     directories: webDirectories,
     appInfo: new WebAppInfo(),
     assets: new WebAssetBundle(),
+    links: new WebLinkLauncher(),
     openDatabase: (secureStorage) =>
       loadAndOpenAppDatabase(secureStorage, { directories: webDirectories, openEngine: openWebSqlEngine }),
   };

@@ -155,7 +155,7 @@ export async function downloadAllForExam(
   host: DownloadHost,
   l10n: AppLocalizations,
   subjectIds: readonly string[],
-  signal?: AbortSignal,
+  signal?: { readonly aborted: boolean },
 ): Promise<void> {
   for (const subjectId of subjectIds) {
     let units: readonly Unit[];
