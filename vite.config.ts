@@ -40,6 +40,8 @@ export default defineConfig({
         // The asset manifest, the catalog and the free packs too: start-up reads them on every run.
         globPatterns: ['**/*.{js,css,html,svg,png,woff2,wasm,webmanifest,json,kvpk}'],
         navigateFallback: '/index.html',
+        // Pages of the back end (the sign-in picker, the inspection page) are not the app's routes.
+        navigateFallbackDenylist: [/^\/cloud\//],
         // The database engine's wasm is larger than Workbox's default limit.
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         cleanupOutdatedCaches: true,

@@ -114,9 +114,12 @@ test("an uncaught error reaches crash reporting and shows on the back end's insp
   });
   const inspect = await phone.context.newPage();
   await expect
-    .poll(async () => {
-      await inspect.goto(`${baseUrl()}/cloud/inspect`);
-      return inspect.locator('body').textContent();
-    })
+    .poll(
+      async () => {
+        await inspect.goto(`${baseUrl()}/cloud/inspect`);
+        return inspect.locator('body').textContent();
+      },
+      { timeout: 20_000, interval: 500 },
+    )
     .toContain('Error: crash probe 7f3a');
 });

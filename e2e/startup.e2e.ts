@@ -7,12 +7,10 @@ afterEach(async () => {
   app = undefined;
 });
 
-test('the built app starts at a phone size without uncaught errors', async () => {
+test('the built app starts at a phone size on first-run onboarding without uncaught errors', async () => {
   app = await openApp();
-  // The local database is not wired yet, so start-up honestly ends on the could-not-start page.
-  const alert = app.page.getByRole('alert');
-  await alert.waitFor();
-  expect(await alert.textContent()).toContain('Kelvora could not start');
-  expect(await app.page.getByTestId('startup-retry').isVisible()).toBe(true);
+  await app.page.waitForSelector('[data-screen="OnboardingScreen"]');
+  expect(await app.page.evaluate(() => location.pathname)).toBe('/onboarding');
+  expect(await app.page.getByRole('alert').count()).toBe(0);
   expect(app.errors).toEqual([]);
 });

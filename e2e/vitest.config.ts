@@ -6,6 +6,8 @@ export default defineConfig({
     include: ['e2e/**/*.e2e.ts'],
     globalSetup: ['e2e/globalSetup.ts'],
     testTimeout: 60_000,
+    // A browser under load can take seconds to show a change; polled checks wait for it.
+    expect: { poll: { timeout: 10_000, interval: 200 } },
     hookTimeout: 120_000,
     pool: 'forks',
     maxWorkers: 4,

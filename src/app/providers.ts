@@ -10,7 +10,9 @@ import type { ProgressRepository } from '../learning/progressRepository';
 import type { MockRepository } from '../practice/mockRepository';
 import type { SessionRepository } from '../practice/sessionRepository';
 import type { Category } from '../onboarding/profile';
-import type { ProfileRepository } from '../onboarding/profileRepository';
+import { LocalProfileRepository, type ProfileRepository } from '../onboarding/profileRepository';
+import { CloudProfileMirror } from '../onboarding/profileMirror';
+import { LocalChangeSignal } from '../data/local/changeSignal';
 import { CloudAuthService, currentUserIdOf, signedInUid, type AuthService } from '../cloud/authService';
 import {
   CloudAccountService,
@@ -105,17 +107,27 @@ export interface StartupServices {
  * A service whose implementation is not built yet is left out, so its slot stays "not wired".
  */
 export function buildRepositoryOverrides(services: StartupServices): Override[] {
-  const { cloud } = services;
+  const { cloud, database } = services;
+  // The one change signal of the run: a write through any repository wakes every watcher.
+  const signal = new LocalChangeSignal();
+  const currentUserId = currentUserIdOf(cloud.auth);
   const auth = new CloudAuthService(cloud.auth, cloud.googleSignIn);
   const functions = new CloudFunctionsClient(functionsForRegion(cloud));
+  const profiles = new LocalProfileRepository(
+    database,
+    new CloudProfileMirror(cloud.documents),
+    currentUserId,
+    signal,
+  );
   return [
+    overrideWithValue(profileRepositoryProvider, profiles),
     overrideWithValue(authServiceProvider, auth),
     overrideWithFactory(
       accountServiceProvider,
       (registry) =>
         new CloudAccountService(services.localData, functions, () => auth.signOut(), syncWriters(registry)),
     ),
-    overrideWithValue(currentUserIdProvider, currentUserIdOf(cloud.auth)),
+    overrideWithValue(currentUserIdProvider, currentUserId),
   ];
 }
 

@@ -141,12 +141,17 @@ describe('the first screen', () => {
     expect(late).toHaveBeenCalledWith(profile);
   });
 
-  test('an error of the profile stream ends start-up', async () => {
+  test('an unreadable stored profile is logged and opens onboarding, which replaces it', async () => {
+    const lines: string[] = [];
+    const restore = setLogSink((line) => lines.push(line));
     const { platform } = memoryPlatform();
     const broken = profiles(throwError(() => new Error('bad row')));
-    await expect(
-      startApp(platform, { flavor }, [overrideWithValue(profileRepositoryProvider, broken)]),
-    ).rejects.toThrow('bad row');
+    const started = await startApp(platform, { flavor }, [
+      overrideWithValue(profileRepositoryProvider, broken),
+    ]);
+    setLogSink(restore);
+    expect(started.initialLocation).toBe('/onboarding');
+    expect(lines).toContain('profile load failed: Error: bad row');
   });
 });
 

@@ -141,7 +141,12 @@ async function readFirstProfile(
     late.complete();
     return { first, late };
   } catch (error) {
-    if (!(error instanceof TimeoutError)) throw error;
+    if (!(error instanceof TimeoutError)) {
+      // An unreadable stored profile: onboarding makes a new one in its place.
+      debugLog(`profile load failed: ${errorText(error)}`);
+      late.complete();
+      return { first: null, late };
+    }
     // Keep listening: the profile may still be on its way from a slow database.
     profiles.pipe(take(1)).subscribe({
       next: (profile) => {

@@ -1,8 +1,132 @@
 import type { Observable } from 'rxjs';
-import type { Profile } from './profile';
+import { debugLog, errorText } from '../app/log';
+import type { AppDatabase } from '../data/local/appDatabase';
+import type { LocalChangeSignal } from '../data/local/changeSignal';
+import { ProfileRowsCompanion, type ProfileRow } from '../data/local/tables';
+import type { DocumentData } from '../platform/cloud';
+import {
+  categoryCode,
+  categoryFromCode,
+  isoDateString,
+  parseIsoCalendarDate,
+  ProfileFormatException,
+  type Profile,
+} from './profile';
+import type { ProfileMirror } from './profileMirror';
 
 export interface ProfileRepository {
+  /** The stored profile (or null) now, and again after every local change. */
   watchProfile(): Observable<Profile | null>;
+  /** Stores the profile as the one row; the cloud copy follows in the background when signed in. */
   saveProfile(profile: Profile): Promise<void>;
+  /** Changes only the exam date of a stored profile; without one it does nothing. */
   setExamDate(date: Date): Promise<void>;
+}
+
+const PROFILE_ID = 0;
+
+function trackIdsFrom(text: string): string[] {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    value = undefined;
+  }
+  if (!Array.isArray(value) || !value.every((v) => typeof v === 'string'))
+    throw new ProfileFormatException(`track_ids is not a JSON array of strings: ${JSON.stringify(text)}`);
+  return value as string[];
+}
+
+/** The read direction of the row mapping; a column that does not read fails with its name. */
+export function profileFromRow(row: ProfileRow): Profile {
+  let examDate: Date | null = null;
+  if (row.examDate !== null) {
+    examDate = parseIsoCalendarDate(row.examDate);
+    if (!examDate)
+      throw new ProfileFormatException(`exam_date is not an ISO-8601 date: ${JSON.stringify(row.examDate)}`);
+  }
+  return {
+    examId: row.examId,
+    trackIds: trackIdsFrom(row.trackIds),
+    category: categoryFromCode(row.category),
+    examDate,
+    goalMin: row.goalMin,
+    reminderMinutes: row.reminderMinutes,
+    uiLang: row.uiLang,
+    questionLang: row.questionLang,
+  };
+}
+
+/** The cloud copy written by a save: no reminder and no question language; no date as an explicit null. */
+export function saveProfilePayload(profile: Profile): DocumentData {
+  return {
+    uiLang: profile.uiLang,
+    onboarding: {
+      examId: profile.examId,
+      trackIds: [...profile.trackIds],
+      category: categoryCode(profile.category),
+      examDate: profile.examDate ? isoDateString(profile.examDate) : null,
+      goalMin: Math.trunc(profile.goalMin),
+    },
+  };
+}
+
+export const examDatePayload = (date: Date): DocumentData => ({
+  onboarding: { examDate: isoDateString(date) },
+});
+
+export class LocalProfileRepository implements ProfileRepository {
+  constructor(
+    private readonly database: AppDatabase,
+    private readonly mirror: ProfileMirror,
+    private readonly currentUserId: () => string | null,
+    private readonly signal: LocalChangeSignal,
+  ) {}
+
+  watchProfile(): Observable<Profile | null> {
+    return this.signal.watchOnChange(() => this.loadProfile());
+  }
+
+  async saveProfile(profile: Profile): Promise<void> {
+    const db = this.database;
+    await db.upsert(
+      db.profileRows,
+      ProfileRowsCompanion.insert({
+        id: PROFILE_ID,
+        examId: profile.examId,
+        trackIds: JSON.stringify(profile.trackIds),
+        category: categoryCode(profile.category),
+        examDate: profile.examDate ? isoDateString(profile.examDate) : null,
+        goalMin: profile.goalMin,
+        reminderMinutes: profile.reminderMinutes,
+        uiLang: profile.uiLang,
+        questionLang: profile.questionLang,
+      }),
+    );
+    this.signal.emitLocalChange();
+    const uid = this.currentUserId();
+    if (uid) this.mirrorProfileToCloud(uid, saveProfilePayload(profile));
+  }
+
+  async setExamDate(date: Date): Promise<void> {
+    const db = this.database;
+    const byId = db.profileRows.col('id').equals(PROFILE_ID);
+    if (!(await db.selectOne(db.profileRows, { where: byId }))) return;
+    await db.update(db.profileRows, ProfileRowsCompanion.create({ examDate: isoDateString(date) }), byId);
+    this.signal.emitLocalChange();
+    const uid = this.currentUserId();
+    if (uid) this.mirrorProfileToCloud(uid, examDatePayload(date));
+  }
+
+  private async loadProfile(): Promise<Profile | null> {
+    const db = this.database;
+    const row = await db.selectOne(db.profileRows, { where: db.profileRows.col('id').equals(PROFILE_ID) });
+    return row ? profileFromRow(row) : null;
+  }
+
+  private mirrorProfileToCloud(uid: string, payload: DocumentData): void {
+    void Promise.resolve()
+      .then(() => this.mirror.write(uid, payload))
+      .catch((error: unknown) => debugLog(`profile mirror failed: ${errorText(error)}`));
+  }
 }
