@@ -22,6 +22,8 @@ export interface LocalCloudOptions {
   readonly dataDir: string;
   /** Content-pack files, one folder per bucket; default <dataDir>/storage. */
   readonly storageDir?: string;
+  /** Buckets served from a folder of their own (such as the content tool's output) instead. */
+  readonly bucketDirs?: Readonly<Record<string, string>>;
   /** The remote configuration values (a JSON object); default localcloud/remote-config.json. */
   readonly remoteConfigFile?: string;
   /** Epoch milliseconds. */
@@ -83,7 +85,8 @@ export interface CrashReportRow {
 
 const EMAIL = /^[^\s@]{1,64}@[^\s@]{1,190}\.[^\s@]{1,63}$/;
 const BUCKET = /^[a-z0-9][a-z0-9._-]{1,62}$/;
-const OBJECT_SEGMENT = /^[A-Za-z0-9_][A-Za-z0-9._-]{0,199}$/;
+// "@" joins a pack id and its version in pack file names (packs/<id>@<ver>.kvpk).
+const OBJECT_SEGMENT = /^[A-Za-z0-9_][A-Za-z0-9._@-]{0,199}$/;
 
 const denied = (what: string) =>
   new CloudError('permission-denied', `missing or insufficient permissions: ${what}`);
@@ -103,6 +106,7 @@ export class LocalCloud {
   private readonly clock: () => number;
   private readonly idLifetime: number;
   private readonly storageDir: string;
+  private readonly bucketDirs: ReadonlyMap<string, string>;
   private readonly remoteConfigFile: string;
   private readonly functions = new Map<string, CloudFunctionBody>();
 
@@ -113,6 +117,7 @@ export class LocalCloud {
     this.documents = new DocumentEngine(this.db, this.clock);
     this.idLifetime = options.idTokenLifetimeSeconds ?? 3600;
     this.storageDir = resolve(options.storageDir ?? join(options.dataDir, 'storage'));
+    this.bucketDirs = new Map(Object.entries(options.bucketDirs ?? {}).map(([b, d]) => [b, resolve(d)]));
     this.remoteConfigFile = options.remoteConfigFile ?? defaultRemoteConfigFile;
     this.defineFunction('deleteAccount', (context) => this.deleteAccount(context.caller));
   }
@@ -299,7 +304,7 @@ export class LocalCloud {
     if (!BUCKET.test(bucket) || !segments.every((s) => OBJECT_SEGMENT.test(s))) {
       throw new CloudError('invalid-argument', 'not an object name');
     }
-    const root = join(this.storageDir, bucket);
+    const root = this.bucketDirs.get(bucket) ?? join(this.storageDir, bucket);
     const file = resolve(root, ...segments);
     if (!file.startsWith(root + sep) || !existsSync(file)) return null;
     const info = statSync(file);

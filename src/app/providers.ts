@@ -3,12 +3,21 @@ import { firstValueFrom, type Observable } from 'rxjs';
 import type { CatalogRepository } from '../content/catalogRepository';
 import type { ContentRepository } from '../content/contentRepository';
 import type { PackService } from '../content/packService';
+import {
+  CatalogRepositoryImpl,
+  cloudDocumentFetcher,
+  fetchSubjectPackRefs,
+} from '../content/catalogRepositoryImpl';
+import type { JsonObject } from '../content/contentFormat';
+import { ContentRepositoryImpl } from '../content/contentRepositoryImpl';
+import type { PackKeyring } from '../content/packSeal';
+import { PackServiceImpl, type PackStorage, type PackTempFile } from '../content/packServiceImpl';
 import type { AppDatabase } from '../data/local/appDatabase';
 import { NoopBadgeService, type BadgeService } from '../learning/badgeService';
 import { dayIndexOf } from '../learning/dayIndex';
 import type { ProgressRepository } from '../learning/progressRepository';
 import type { MockRepository } from '../practice/mockRepository';
-import type { SessionRepository } from '../practice/sessionRepository';
+import { SessionRepositoryImpl, type SessionRepository } from '../practice/sessionRepository';
 import type { Category } from '../onboarding/profile';
 import { LocalProfileRepository, type ProfileRepository } from '../onboarding/profileRepository';
 import { CloudProfileMirror } from '../onboarding/profileMirror';
@@ -94,9 +103,15 @@ export interface StartupServices {
   readonly distName: string;
   readonly appVersionText: string;
   readonly freePackPaths: readonly string[];
-  readonly loadCatalogAsset: (examId: string) => Promise<string>;
+  readonly loadCatalogAsset: (examId: string) => Promise<JsonObject>;
   readonly loadAssetBytes: (path: string) => Promise<Uint8Array>;
   readonly tempDirectory: string;
+  /** A file in the temporary directory for a pack download, named safely after the pack. */
+  readonly tempPackFile: (name: string) => PackTempFile;
+  /** The cloud file storage of the build's content-pack bucket. */
+  readonly packStorage: PackStorage;
+  /** The keys that open sealed pack payloads. */
+  readonly packKeyring: PackKeyring;
   /** Empties every table of the local database (account deletion). */
   readonly localData: LocalDataWiper;
 }
@@ -113,6 +128,27 @@ export function buildRepositoryOverrides(services: StartupServices): Override[] 
   const currentUserId = currentUserIdOf(cloud.auth);
   const auth = new CloudAuthService(cloud.auth, cloud.googleSignIn);
   const functions = new CloudFunctionsClient(functionsForRegion(cloud));
+  const clock = () => new Date();
+  const catalog = new CatalogRepositoryImpl({
+    db: database,
+    loadCatalogAsset: services.loadCatalogAsset,
+    fetchExamDocument: cloudDocumentFetcher(cloud.auth, cloud.documents, 'exams'),
+    fetchSubjectDocument: cloudDocumentFetcher(cloud.auth, cloud.documents, 'subjects'),
+    signal,
+    clock,
+  });
+  const content = new ContentRepositoryImpl(database);
+  const packs = new PackServiceImpl({
+    db: database,
+    fetchPackRefs: (subjectId) => fetchSubjectPackRefs(cloud.documents, subjectId),
+    tempFile: services.tempPackFile,
+    storage: services.packStorage,
+    loadAssetBytes: services.loadAssetBytes,
+    packAssetPaths: services.freePackPaths,
+    keyring: services.packKeyring,
+    clock,
+    signal,
+  });
   const profiles = new LocalProfileRepository(
     database,
     new CloudProfileMirror(cloud.documents),
@@ -120,8 +156,12 @@ export function buildRepositoryOverrides(services: StartupServices): Override[] 
     signal,
   );
   return [
+    overrideWithValue(catalogRepositoryProvider, catalog),
+    overrideWithValue(contentRepositoryProvider, content),
+    overrideWithValue(sessionRepositoryProvider, new SessionRepositoryImpl(database, signal, clock)),
     overrideWithValue(profileRepositoryProvider, profiles),
     overrideWithValue(authServiceProvider, auth),
+    overrideWithValue(packServiceProvider, packs),
     overrideWithFactory(
       accountServiceProvider,
       (registry) =>

@@ -8,6 +8,7 @@ import type { ProfileRepository } from '../onboarding/profileRepository';
 import { testFolder, type TestFolder } from '../data/local/testing.node';
 import { MemoryAppInfo } from '../platform/appinfo/memory';
 import { MemoryAssetBundle } from '../platform/assets/memory';
+import { MemoryFiles } from '../platform/files/memory';
 import type { CloudBackend, CrashReport, RemoteConfigClient } from '../platform/cloud';
 import { UnavailableCloud } from '../platform/cloud/unavailable';
 import { MemorySecureStorage } from '../platform/securestorage/memory';
@@ -72,6 +73,7 @@ function memoryPlatform() {
       documents: () => Promise.resolve({ path: 'docs' }),
       temporary: () => Promise.resolve({ path: 'tmp' }),
     },
+    files: new MemoryFiles(),
     appInfo: new MemoryAppInfo(),
     assets: new MemoryAssetBundle(new Map([['assets/packs/a.kvpk', new Uint8Array([1])]])),
     openDatabase: () => Promise.resolve(folder.open()),
@@ -199,12 +201,10 @@ describe('background steps that fail', () => {
     ]);
   });
 
-  test('a pack slot that is not wired is logged the same way and start-up goes on', async () => {
+  test('a free pack that does not read is logged the same way and start-up goes on', async () => {
     const { platform } = memoryPlatform();
     await startApp(platform, { flavor }, overrides([]));
-    expect(logs).toContain(
-      'installBundledFree failed: UnimplementedError: PackService is not wired (see app/providers)',
-    );
+    expect(logs).toContain('installBundledFree failed: KvpkFormatException: file too short (1 bytes)');
   });
 
   test('failing badge, push and reminder steps give one log line each', async () => {

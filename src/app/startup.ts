@@ -5,17 +5,21 @@ import { keyValueStore } from '../data/local/keyValue';
 import { wipeAllTables } from '../data/local/wipe';
 import { attachAnalyticsListeners } from '../cloud/analyticsListeners';
 import { startSyncScheduler } from '../cloud/services';
-import { catalogAssetPath, isBundledPackAsset } from '../content/packAssets';
+import { loadCatalogAsset } from '../content/catalogRepositoryImpl';
+import { isBundledPackAsset } from '../content/packAssets';
+import { PackKeyring } from '../content/packSeal';
+import { packStorageOver, packTempFileFactory } from '../content/packServiceImpl';
 import type { AppDatabase } from '../data/local/appDatabase';
 import type { Profile } from '../onboarding/profile';
 import type { AppInfo } from '../platform/appinfo';
 import type { AssetBundle } from '../platform/assets';
 import type { CloudBackend } from '../platform/cloud';
-import type { AppDirectories } from '../platform/files';
+import type { AppDirectories, FileAccess } from '../platform/files';
 import type { LinkLauncher } from '../platform/links';
 import type { SecureStorage } from '../platform/securestorage';
-import { signInServerClientId, type BuildFlavor } from './buildFlavor';
+import { packsBucketName, signInServerClientId, type BuildFlavor } from './buildFlavor';
 import { installErrorHandlers } from './errorHandlers';
+import { appSettings } from './settings';
 import { debugLog, errorText } from './log';
 import {
   analyticsServiceProvider,
@@ -39,6 +43,10 @@ export interface StartupPlatform {
   readonly cloud: CloudBackend;
   readonly secureStorage: SecureStorage;
   readonly directories: AppDirectories;
+  /** Reads and writes files in those folders (downloaded packs wait in the temporary one). */
+  readonly files: FileAccess;
+  /** The pack keyring setting; the build's own when not given. */
+  readonly packKeyring?: string;
   readonly appInfo: AppInfo;
   readonly assets: AssetBundle;
   /** Loads or creates the database key and opens the local database with it. */
@@ -106,9 +114,12 @@ export async function buildServiceOverrides(
     distName: flavor.dist,
     appVersionText,
     freePackPaths,
-    loadCatalogAsset: (examId) => platform.assets.loadText(catalogAssetPath(examId)),
+    loadCatalogAsset: (examId) => loadCatalogAsset((path) => platform.assets.loadText(path), examId),
     loadAssetBytes: (path) => platform.assets.loadBytes(path),
     tempDirectory: temporary.path,
+    tempPackFile: packTempFileFactory(platform.files, temporary.path),
+    packStorage: packStorageOver(cloud.storage(packsBucketName(flavor).replace(/^gs:\/\//, ''))),
+    packKeyring: PackKeyring.parse(platform.packKeyring ?? appSettings.packKeyring),
     localData: { wipeAllTables: () => wipeAllTables(database) },
   };
 

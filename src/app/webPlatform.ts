@@ -4,7 +4,7 @@ import { WebAppInfo } from '../platform/appinfo/web';
 import { WebAssetBundle } from '../platform/assets/web';
 import { UnavailableCloud } from '../platform/cloud/unavailable';
 import { webLocalCloud } from '../platform/cloud/web';
-import { webDirectories } from '../platform/files/web';
+import { webDirectories, webFiles } from '../platform/files/web';
 import { WebLinkLauncher } from '../platform/links/web';
 import { WebSecureStorage } from '../platform/securestorage/web';
 import { openWebSqlEngine } from '../platform/sqlite/web';
@@ -19,6 +19,7 @@ export function webPlatform(): StartupPlatform {
         : new UnavailableCloud(),
     secureStorage: new WebSecureStorage(),
     directories: webDirectories,
+    files: webFiles,
     appInfo: new WebAppInfo(),
     assets: new WebAssetBundle(),
     links: new WebLinkLauncher(),

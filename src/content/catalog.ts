@@ -318,6 +318,10 @@ export function normalizeCloudValue(value: unknown): unknown {
   if (value === null || typeof value !== 'object') return value;
   if (Array.isArray(value)) return value.map(normalizeCloudValue);
   if (value instanceof Date) return value.getTime();
+  // The seam's own timestamps carry whole milliseconds.
+  if (typeof (value as { toMillis?: unknown }).toMillis === 'function') {
+    return (value as { toMillis: () => number }).toMillis();
+  }
   if (isCloudTimestamp(value)) return value.seconds * 1000 + Math.floor(value.nanoseconds / 1_000_000);
   const entries = value instanceof Map ? [...(value as Map<unknown, unknown>)] : Object.entries(value);
   const out: Record<string, unknown> = {};

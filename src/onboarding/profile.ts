@@ -48,9 +48,10 @@ export function isoDateString(date: Date): string {
 
 /** A calendar day at local midnight (the hour carries no meaning for exam dates). */
 export function calendarDay(year: number, month: number, day: number): Date {
-  const date = new Date(year, month - 1, day);
-  // Years 0-99 would otherwise read as 1900-1999.
-  date.setFullYear(year);
+  // setFullYear, because the constructor reads years 0-99 as 1900-1999; days past a month's end roll on.
+  const date = new Date(2000, 0, 1);
+  date.setFullYear(year, month - 1, day);
+  date.setHours(0, 0, 0, 0);
   return date;
 }
 

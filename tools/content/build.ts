@@ -10,7 +10,7 @@ import type { ConceptSource, Library, MockSource, QuestionSource, UnitSource } f
 export interface OutputFolders {
   /** The app's public folder; assets go under <publicDir>/assets. */
   readonly publicDir: string;
-  /** The local back end's data: storage/<object path> and seed/subjects/<id>.json. */
+  /** The local back end's data: storage/<object path>, seed/exams/<id>.json and seed/subjects/<id>.json. */
   readonly cloudDir: string;
 }
 
@@ -111,6 +111,8 @@ export async function buildOutputs(
 ): Promise<OutputFile[]> {
   const files: OutputFile[] = [];
   files.push({ path: `${folders.publicDir}/${catalogAssetPath(EXAM_ID)}`, bytes: text(library.catalogJson) });
+  // The cloud's copy of the catalog, exams/{id}, which the app's start-up refresh reads.
+  files.push({ path: `${folders.cloudDir}/seed/exams/${EXAM_ID}.json`, bytes: text(library.catalogJson) });
 
   async function seal(
     packId: string,

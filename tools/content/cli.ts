@@ -73,6 +73,7 @@ async function main(): Promise<void> {
     ...(await filesUnder(join(root, folders.publicDir, 'assets/packs'), '.kvpk')),
     ...(await filesUnder(join(root, folders.cloudDir, 'storage/packs'), '.kvpk')),
     ...(await filesUnder(join(root, folders.cloudDir, 'seed/subjects'), '.json')),
+    ...(await filesUnder(join(root, folders.cloudDir, 'seed/exams'), '.json')),
   ].filter((p) => !written.has(relative(root, p).split('\\').join('/')));
   for (const p of stale) await rm(p);
   const questions = library.units.reduce((n, u) => n + u.questions.length, 0);

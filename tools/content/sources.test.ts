@@ -190,6 +190,7 @@ describe('content build', () => {
     const byPath = new Map(outputs.map((o) => [o.path, o.bytes]));
     expect([...byPath.keys()]).toEqual([
       'public/assets/catalog/ap-tet.exam.json',
+      'cloud/seed/exams/ap-tet.json',
       'public/assets/packs/ap-tet/s1/u1@1.kvpk',
       'cloud/storage/packs/ap-tet/s1/u1@1.kvpk',
       'cloud/storage/packs/ap-tet/mock/t1/m1@1.kvpk',

@@ -4,6 +4,7 @@ import type { ReactElement } from 'react';
 import { ConceptScreen } from '../../content/concept/ConceptScreen';
 import { DownloadsScreen } from '../../content/downloads/DownloadsScreen';
 import { LearnTab } from '../../content/learn/LearnTab';
+import { OnboardingScreen } from '../../onboarding/OnboardingScreen';
 import { PendingScreen } from './PendingScreen';
 
 type Title = readonly [te: string, en: string];
@@ -12,7 +13,7 @@ const pending = (screen: string, title: Title, backTo?: string) => () => (
 );
 
 export const screens = {
-  onboarding: pending('OnboardingScreen', ['స్వాగతం', 'Welcome']),
+  onboarding: () => <OnboardingScreen editMode={false} />,
   today: pending('TodayScreen', ['ఈరోజు', 'Today']),
   learn: () => <LearnTab />,
   practice: pending('PracticeTab', ['సాధన', 'Practice']),
@@ -31,5 +32,5 @@ export const screens = {
   settings: pending('SettingsScreen', ['సెట్టింగ్‌లు', 'Settings'], '/today'),
   aboutContent: pending('AboutContentScreen', ['మా కంటెంట్ గురించి', 'About our content'], '/settings'),
   downloads: () => <DownloadsScreen />,
-  examEditor: pending('OnboardingScreen', ['నా పరీక్ష', 'My exam'], '/settings'),
+  examEditor: () => <OnboardingScreen editMode />,
 } satisfies Record<string, (param: string) => ReactElement>;

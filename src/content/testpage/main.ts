@@ -1,0 +1,78 @@
+// A bare page that runs the app's real start-up in the browser (worker database, OPFS, assets, the local
+// back end on the same origin) and lets the browser tests drive the content services through
+// `window.content`.
+import { catalogRepositoryProvider, packServiceProvider } from '../../app/providers';
+import { appFlavorFromDefine } from '../../app/buildFlavor';
+import { startApp } from '../../app/startup';
+import { webPlatform } from '../../app/webPlatform';
+import { loadAndOpenAppDatabase } from '../../data/local/openDatabase';
+import type { AppDatabase } from '../../data/local/appDatabase';
+import { webDirectories } from '../../platform/files/web';
+import { WebSecureStorage } from '../../platform/securestorage/web';
+import { openWebSqlEngine } from '../../platform/sqlite/web';
+
+declare global {
+  interface Window {
+    content?: Record<string, (...args: never[]) => Promise<unknown>>;
+    contentReady?: Promise<string>;
+  }
+}
+
+let db: AppDatabase | null = null;
+
+async function start() {
+  const platform = webPlatform();
+  const started = await startApp(
+    {
+      ...platform,
+      openDatabase: async () => {
+        db = await loadAndOpenAppDatabase(new WebSecureStorage(), {
+          directories: webDirectories,
+          openEngine: openWebSqlEngine,
+        });
+        return db;
+      },
+    },
+    { flavor: appFlavorFromDefine() },
+  );
+  const registry = started.registry;
+  const database = () => db!;
+  window.content = {
+    installedPacks: async () =>
+      (await database().select(database().packsInstalled)).map((r) => ({
+        packId: r.packId,
+        ver: r.ver,
+        sha256: r.sha256,
+        keyId: r.keyId,
+      })),
+    questionIdsOf: async (subject: string, unit: string) =>
+      (
+        await database().select(database().questions, {
+          where: database().questions.col('subject').equals(subject),
+        })
+      )
+        .filter((q) => q.unit === unit)
+        .map((q) => q.id),
+    downloadUnits: async (subjectId: string, unitIds: string[]) => {
+      const seen: (number | null)[] = [];
+      const sub = registry
+        .read(packServiceProvider)
+        .progressOf(subjectId)
+        .subscribe((v) => seen.push(v));
+      await registry.read(packServiceProvider).downloadUnits(subjectId, unitIds);
+      sub.unsubscribe();
+      return seen;
+    },
+    catalogTracks: async () =>
+      (await registry.read(catalogRepositoryProvider).catalog('ap-tet')).tracks.length,
+    temporaryFiles: async () => {
+      const names: string[] = [];
+      const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('tmp', { create: true });
+      for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
+      return names;
+    },
+  };
+  return started.initialLocation;
+}
+
+window.contentReady = start();
