@@ -1,0 +1,73 @@
+// Drives onboarding as a learner does, for the browser tests that need a stored profile.
+import { mkdirSync } from 'node:fs';
+import type { Page } from 'playwright-core';
+
+export const path = (page: Page) => page.evaluate(() => location.pathname);
+
+/** Saves a screenshot under artifacts/ (git-ignored) for a person to look at. */
+export async function snap(page: Page, name: string): Promise<void> {
+  mkdirSync('artifacts', { recursive: true });
+  await page.screenshot({ path: `artifacts/${name}.png` });
+}
+
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+
+/** Signs in through the local back end's stand-in picker from the first onboarding step. */
+export async function signInFromOnboarding(page: Page, name = 'Asha', email = 'asha@example.com') {
+  const picker = page.waitForEvent('popup');
+  await button(page, 'Googleతో కొనసాగించు').click();
+  const popup = await picker;
+  await popup.waitForLoadState();
+  await popup.fill('#name', name);
+  await popup.fill('#email', email);
+  await popup.click('#continue');
+  await page.locator('[data-step="papers"]').waitFor();
+}
+
+export interface FirstRunChoices {
+  /** The category tile's code, as "BC". */
+  readonly category: string;
+  /** Day of next month to pick as the exam date. */
+  readonly day: number;
+  readonly goal: 10 | 20 | 30;
+  readonly quickCheck: boolean;
+  /** Called at each step with its name, for screenshots. */
+  readonly onStep?: (step: string) => Promise<void>;
+}
+
+/** First-run onboarding, which is always in Telugu: paper 1A, then the given choices. */
+export async function completeFirstRun(page: Page, choices: FirstRunChoices): Promise<void> {
+  const step = async (name: string) => {
+    await page.locator(`[data-step="${name}"]`).waitFor();
+    await choices.onStep?.(name);
+  };
+  await page.locator('[data-screen="OnboardingScreen"]').waitFor();
+  await step('signIn');
+  await signInFromOnboarding(page);
+  await step('papers');
+  await button(page, '1A · 1–5 తరగతులు').click();
+  await button(page, 'కొనసాగించు').click();
+  await step('language');
+  await button(page, 'కొనసాగించు').click();
+  await step('category');
+  await page.getByRole('button', { name: new RegExp(`^${choices.category} · పాస్ \\d+$`) }).click();
+  await step('examDate');
+  await button(page, 'తేదీ ఎంచుకోండి').click();
+  const dialog = page.getByRole('dialog');
+  await dialog.getByRole('button', { name: 'తదుపరి నెల' }).click();
+  await dialog.getByRole('gridcell', { name: String(choices.day), exact: true }).click();
+  await choices.onStep?.('datePicker');
+  await dialog.getByTestId('picker-ok').click();
+  await dialog.waitFor({ state: 'detached' });
+  await page.getByText(/^లక్ష్యం: /).waitFor();
+  await button(page, 'కొనసాగించు').click();
+  await step('goal');
+  await button(page, `${choices.goal} ని.`).click();
+  await page.getByRole('button', { name: /^రిమైండర్ సమయం: / }).click();
+  await page.getByRole('dialog').getByTestId('picker-ok').click();
+  await page.getByRole('dialog').waitFor({ state: 'detached' });
+  await button(page, 'కొనసాగించు').click();
+  await step('diagnostic');
+  if (choices.quickCheck) await button(page, 'త్వరిత పరీక్ష ప్రారంభించు').click();
+  else await button(page, 'మొదటి నుండి మొదలుపెట్టు').click();
+}
