@@ -55,7 +55,10 @@ export async function completeFirstRun(page: Page, choices: FirstRunChoices): Pr
   await button(page, 'తేదీ ఎంచుకోండి').click();
   const dialog = page.getByRole('dialog');
   await dialog.getByRole('button', { name: 'తదుపరి నెల' }).click();
-  await dialog.getByRole('gridcell', { name: String(choices.day), exact: true }).click();
+  const day = dialog.getByRole('gridcell', { name: String(choices.day), exact: true });
+  // While the month slides in, the old and the new month both show the day.
+  while ((await day.count()) !== 1) await page.waitForTimeout(50);
+  await day.click();
   await choices.onStep?.('datePicker');
   await dialog.getByTestId('picker-ok').click();
   await dialog.waitFor({ state: 'detached' });
