@@ -6,7 +6,7 @@ import { AppText } from '../../ui/AppText';
 import { useAppLocalizations } from '../../ui/LocalizationScope';
 import { TextRole } from '../../ui/textRole';
 import { cssOf, textStyleFor } from '../../ui/typography';
-import { noteComponents } from './NoteMarkdown';
+import { noteComponents, noteRemarkPlugins } from './NoteMarkdown';
 import { pickLocalized } from '../bilingualText';
 import type { Concept } from '../records';
 
@@ -66,7 +66,7 @@ export function ConceptIntroCard({ concept, lang, onStart }: ConceptIntroCardPro
           '& p': { fontSize: english ? 16 : 17, lineHeight: english ? 1.5 : 1.65 },
         }}
       >
-        <Markdown skipHtml components={noteComponents}>
+        <Markdown skipHtml remarkPlugins={noteRemarkPlugins} components={noteComponents}>
           {pickLocalized(concept.note, lang)}
         </Markdown>
       </Box>

@@ -77,7 +77,7 @@ function ConceptPage({ conceptId, lang }: { conceptId: string; lang: 'te' | 'en'
       data-screen="ConceptScreen"
     >
       <AppBar position="static" elevation={0} color="inherit" sx={{ bgcolor: 'background.default' }}>
-        <Toolbar sx={{ gap: 1, minHeight: 56, px: 1 }}>
+        <Toolbar sx={{ gap: 1, minHeight: 56, px: 1, py: 1 }}>
           <IconButton onClick={back} aria-label={pickText(l10n, 'వెనుకకు', 'Back')} edge="start">
             <ArrowBack />
           </IconButton>

@@ -2,6 +2,7 @@ import { Box } from '@mui/material';
 import { alpha, useTheme } from '@mui/material/styles';
 import type { CSSProperties, ReactNode } from 'react';
 import Markdown, { type Components } from 'react-markdown';
+import remarkGfm from 'remark-gfm';
 import { useNavigate } from 'react-router';
 import { linkLauncherProvider } from '../../app/providers';
 import { useRegistry } from '../../app/registryContext';
@@ -9,6 +10,9 @@ import { debugLog, errorText } from '../../app/log';
 import { cssOf, textStyleFor } from '../../ui/typography';
 import { TextRole } from '../../ui/textRole';
 import { noteLinkOf } from './noteLinks';
+
+/** Notes use tables and the other GitHub extensions. */
+export const noteRemarkPlugins = [remarkGfm];
 
 /** Links of pack text, as noteLinkOf allows them. */
 export const noteComponents: Components = {
@@ -76,7 +80,7 @@ export function NoteMarkdown({ text, lang }: { text: string; lang: string }) {
         '& img': { maxWidth: '100%' },
       }}
     >
-      <Markdown skipHtml components={noteComponents}>
+      <Markdown skipHtml remarkPlugins={noteRemarkPlugins} components={noteComponents}>
         {text}
       </Markdown>
     </Box>

@@ -155,15 +155,11 @@ export function UnitConceptRow({ conceptId, lang }: { conceptId: string; lang: s
   const hint = nextReviewLabel(state, dayIndexOf(new Date()));
   const open = concept ? () => void navigate(`/concept/${encodeURIComponent(conceptId)}`) : undefined;
   return (
-    <ListItem
-      disablePadding
-      data-concept={conceptId}
-      secondaryAction={<MasteryDots level={state.level} tappable />}
-    >
+    <ListItem disablePadding data-concept={conceptId} sx={{ pr: 1 }}>
       <ListItemButton
         onClick={open}
         disabled={!open}
-        sx={{ pl: 2, pr: '84px', '&.Mui-disabled': { opacity: 1 } }}
+        sx={{ flex: 1, minWidth: 0, pl: 2, '&.Mui-disabled': { opacity: 1 } }}
       >
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <AppText
@@ -181,6 +177,7 @@ export function UnitConceptRow({ conceptId, lang }: { conceptId: string; lang: s
           )}
         </Box>
       </ListItemButton>
+      <MasteryDots level={state.level} tappable />
     </ListItem>
   );
 }
