@@ -1,6 +1,8 @@
-// The concept screen's reads, one slot per concept id.
-import { contentRepositoryProvider } from '../app/providers';
-import { slotFamily } from '../app/registry';
+// The concept screen's reads: one slot per concept id, and the subjects of the learner's first track.
+import { firstValueFrom } from 'rxjs';
+import { profileProvider } from '../app/profileSlot';
+import { catalogRepositoryProvider, contentRepositoryProvider } from '../app/providers';
+import { slot, slotFamily } from '../app/registry';
 import type { Concept, Question } from './records';
 
 /** The questions of a concept, read through the content repository's slot. */
@@ -12,4 +14,16 @@ export const conceptQuestionsProvider = slotFamily<string, Promise<Question[]>>(
 /** One concept by id, or null. */
 export const conceptProvider = slotFamily<string, Promise<Concept | null>>('concept', (registry, conceptId) =>
   registry.read(contentRepositoryProvider).conceptById(conceptId),
+);
+
+/** The subject ids of the parts of the learner's first track, first appearance first; none without a profile. */
+export const trackSubjectIdsProvider = slot<Promise<ReadonlySet<string>>>(
+  'trackSubjectIds',
+  async (registry) => {
+    const profile = await firstValueFrom(registry.read(profileProvider));
+    if (!profile) return new Set<string>();
+    const catalog = await registry.read(catalogRepositoryProvider).catalog(profile.examId);
+    const track = catalog.trackById(profile.trackIds[0] ?? '');
+    return new Set(track.parts.flatMap((part) => part.subjects.map((s) => s.subject)));
+  },
 );

@@ -347,8 +347,7 @@ describe('downloading units', () => {
   });
 });
 
-it('keeps the key-value store untouched by unrelated "mock" keys of other cases', async () => {
-  // A stored key that is not a mock record does not reserve questions.
+it('a key-value entry that is not a mock record reserves no questions', async () => {
   await db.insert(db.keyValueRows, KeyValueRowsCompanion.insert({ k: 'mockx', v: '{"qids":["q1"]}' }));
   const s = service();
   await s.installPack(await ref(unitPack(1, [question('q1')])));

@@ -99,14 +99,25 @@ function reservedMockIdsSql(db: AppDatabase): { sql: string; params: string[] } 
   };
 }
 
-/** Deletes the unit's questions except those a mock lists. */
-function deleteUnitQuestions(b: Batch, db: AppDatabase, subject: string, unit: string): void {
+/**
+ * Deletes the unit's questions except those a mock lists. A re-import also keeps the ids it is about to
+ * write (they are replaced in place right after), which spares deleting and re-inserting every row.
+ */
+function deleteUnitQuestions(
+  b: Batch,
+  db: AppDatabase,
+  subject: string,
+  unit: string,
+  keptIds: readonly string[] = [],
+): void {
   const q = db.questions;
+  const id = q.col('id').qualified;
   const reserved = reservedMockIdsSql(db);
   b.customStatement(
     `DELETE FROM ${JSON.stringify(q.tableName)} WHERE ${q.col('subject').qualified} = ? AND ` +
-      `${q.col('unit').qualified} = ? AND ${q.col('id').qualified} NOT IN (${reserved.sql})`,
-    [subject, unit, ...reserved.params],
+      `${q.col('unit').qualified} = ? AND ${id} NOT IN (${reserved.sql}) AND ` +
+      `${id} NOT IN (SELECT value FROM json_each(?))`,
+    [subject, unit, ...reserved.params, JSON.stringify(keptIds)],
   );
 }
 
@@ -218,7 +229,13 @@ export class PackServiceImpl implements PackService {
   private writeContentPack(b: Batch, pack: ContentPack): void {
     const { db } = this.deps;
     if (pack.subject !== undefined && pack.unitId !== undefined) {
-      deleteUnitQuestions(b, db, pack.subject, pack.unitId);
+      deleteUnitQuestions(
+        b,
+        db,
+        pack.subject,
+        pack.unitId,
+        pack.questions.map((q) => q.id),
+      );
     }
     for (const concept of pack.concepts) {
       b.upsert(db.concepts, ConceptsCompanion.insert(conceptColumnsOf(concept)));

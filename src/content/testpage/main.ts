@@ -10,6 +10,15 @@ import type { AppDatabase } from '../../data/local/appDatabase';
 import { webDirectories } from '../../platform/files/web';
 import { WebSecureStorage } from '../../platform/securestorage/web';
 import { openWebSqlEngine } from '../../platform/sqlite/web';
+import { loadOrCreateDatabaseKey } from '../../data/local/openDatabase';
+import { webFiles } from '../../platform/files/web';
+import { importBench } from './benchImport';
+
+async function time(work: () => Promise<unknown>): Promise<number> {
+  const start = performance.now();
+  await work();
+  return performance.now() - start;
+}
 
 declare global {
   interface Window {
@@ -65,6 +74,24 @@ async function start() {
     },
     catalogTracks: async () =>
       (await registry.read(catalogRepositoryProvider).catalog('ap-tet')).tracks.length,
+    /** The pack import benchmark: whole installations against the raw engine's batch of the same rows. */
+    benchImport: async (rounds: number) => {
+      const bench = await importBench(database(), webFiles, '/tmp');
+      const key = await loadOrCreateDatabaseKey(new WebSecureStorage());
+      const raw = await openWebSqlEngine({ directory: '/bench', fileName: 'raw.sqlite', key });
+      await raw.batch(database().allSchemaEntities.map((t) => ({ sql: t.createStatement })));
+      const baseline = () => raw.batch(bench.rawStatements);
+      await baseline();
+      await bench.install();
+      const base: number[] = [];
+      const subj: number[] = [];
+      for (let i = 0; i < rounds; i++) {
+        base.push(await time(baseline));
+        subj.push(await time(() => bench.install()));
+      }
+      await raw.close();
+      return { base, subj };
+    },
     temporaryFiles: async () => {
       const names: string[] = [];
       const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('tmp', { create: true });
