@@ -27,7 +27,7 @@ export async function signInFromOnboarding(page: Page, name = 'Asha', email = 'a
 export interface FirstRunChoices {
   /** The category tile's code, as "BC". */
   readonly category: string;
-  /** Day of next month to pick as the exam date. */
+  /** Day of the month the date picker opens at, to pick as the exam date. */
   readonly day: number;
   readonly goal: 10 | 20 | 30;
   readonly quickCheck: boolean;
@@ -35,8 +35,9 @@ export interface FirstRunChoices {
   readonly onStep?: (step: string) => Promise<void>;
 }
 
-/** First-run onboarding, which is always in Telugu: paper 1A, then the given choices. */
-export async function completeFirstRun(page: Page, choices: FirstRunChoices): Promise<void> {
+/** First-run onboarding, which is always in Telugu: paper 1A, then the given choices; gives the exam date. */
+export async function completeFirstRun(page: Page, choices: FirstRunChoices): Promise<Date> {
+  let picked = new Date(NaN);
   const step = async (name: string) => {
     await page.locator(`[data-step="${name}"]`).waitFor();
     await choices.onStep?.(name);
@@ -54,10 +55,9 @@ export async function completeFirstRun(page: Page, choices: FirstRunChoices): Pr
   await step('examDate');
   await button(page, 'తేదీ ఎంచుకోండి').click();
   const dialog = page.getByRole('dialog');
-  await dialog.getByRole('button', { name: 'తదుపరి నెల' }).click();
+  // The calendar opens at the estimated month (90 days out): pick the day there.
   const day = dialog.getByRole('gridcell', { name: String(choices.day), exact: true });
-  // While the month slides in, the old and the new month both show the day.
-  while ((await day.count()) !== 1) await page.waitForTimeout(50);
+  picked = new Date(Number(await day.getAttribute('data-timestamp')));
   await day.click();
   await choices.onStep?.('datePicker');
   await dialog.getByTestId('picker-ok').click();
@@ -73,4 +73,5 @@ export async function completeFirstRun(page: Page, choices: FirstRunChoices): Pr
   await step('diagnostic');
   if (choices.quickCheck) await button(page, 'త్వరిత పరీక్ష ప్రారంభించు').click();
   else await button(page, 'మొదటి నుండి మొదలుపెట్టు').click();
+  return picked;
 }

@@ -2,6 +2,7 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, test } from 'vitest';
 import { baseUrl, openApp, type OpenedApp } from './browser';
+import { completeFirstRun } from './onboardingFlow';
 
 let app: OpenedApp | undefined;
 afterEach(async () => {
@@ -73,6 +74,8 @@ describe('offline shell', () => {
     });
     await app.page.reload();
     await firstScreen(app.page);
+    // The Telugu face loads once Telugu text is drawn (onboarding shows a spinner while its catalog loads).
+    await app.page.locator('[data-step] [lang="te"]').first().waitFor();
     await app.page.evaluate(() => document.fonts.ready);
     expect(await app.page.evaluate(() => document.fonts.check('16px NotoSansTelugu', 'తెలుగు'))).toBe(true);
     // A deep link typed while offline still gets the app.
@@ -83,9 +86,14 @@ describe('offline shell', () => {
   });
 });
 
-// These need start-up to finish with a stored profile (else the app opens onboarding): the local database
-// and the profile repository are not wired yet, so the app ends on its could-not-start page. Switch them
-// on once a test can store a profile.
+// These need a stored profile (else the app opens onboarding): each browser first goes through onboarding.
+async function openOnboarded(link: string): Promise<OpenedApp> {
+  const opened = await openApp();
+  await completeFirstRun(opened.page, { category: 'OC', day: 15, goal: 20, quickCheck: false });
+  await opened.page.waitForSelector('[data-screen="TodayScreen"]');
+  await opened.page.goto(baseUrl() + link);
+  return opened;
+}
 
 const shown = (page: Page) =>
   page.evaluate(() =>
@@ -102,9 +110,9 @@ const GROUPS = 4;
 const tab = (page: Page, index: number) => page.getByRole('navigation').getByRole('button').nth(index);
 const path = (page: Page) => page.evaluate(() => location.pathname);
 
-describe.skip('home shell (skipped: start-up cannot store or read a profile yet)', () => {
+describe('home shell', () => {
   test('the five tabs switch', async () => {
-    app = await openApp({ path: '/today' });
+    app = await openOnboarded('/today');
     await tab(app.page, TODAY).waitFor();
     for (const [index, route] of [
       [LEARN, '/learn'],
@@ -120,7 +128,7 @@ describe.skip('home shell (skipped: start-up cannot store or read a profile yet)
   });
 
   test('Practice, Today, Practice keeps the Practice screen as it was left', async () => {
-    app = await openApp({ path: '/practice' });
+    app = await openOnboarded('/practice');
     await tab(app.page, PRACTICE).waitFor();
     await app.page.evaluate(() => {
       const layer = document.querySelector('[data-branch="/practice"] > *') as HTMLElement & {
@@ -142,7 +150,7 @@ describe.skip('home shell (skipped: start-up cannot store or read a profile yet)
   });
 
   test('a second tap on Groups returns a group page to "/groups"', async () => {
-    app = await openApp({ path: '/groups/abc' });
+    app = await openOnboarded('/groups/abc');
     await tab(app.page, GROUPS).waitFor();
     expect(await shown(app.page)).toEqual(['GroupDetailScreen']);
     await tab(app.page, GROUPS).click();
@@ -155,14 +163,14 @@ describe.skip('home shell (skipped: start-up cannot store or read a profile yet)
     ['/concept/x', 'ConceptScreen'],
     ['/settings/about-content', 'AboutContentScreen'],
   ])('the deep link %s typed into the address bar opens its screen', async (link, screen) => {
-    app = await openApp({ path: link });
+    app = await openOnboarded(link);
     await app.page.waitForSelector('[data-screen]');
     expect(await path(app.page)).toBe(link);
     expect(await shown(app.page)).toEqual([screen]);
   });
 
   test('the back button on a tab reached from Today returns to Today', async () => {
-    app = await openApp({ path: '/today' });
+    app = await openOnboarded('/today');
     await tab(app.page, TODAY).waitFor();
     await tab(app.page, PRACTICE).click();
     await tab(app.page, LEARN).click();
@@ -172,7 +180,7 @@ describe.skip('home shell (skipped: start-up cannot store or read a profile yet)
   });
 
   test('the back button leaves a full page for the tab beneath it', async () => {
-    app = await openApp({ path: '/practice' });
+    app = await openOnboarded('/practice');
     await tab(app.page, PRACTICE).waitFor();
     await app.page.evaluate(() => {
       history.pushState(null, '', '/settings');

@@ -3,12 +3,23 @@ import { act, cleanup, fireEvent, render, screen, within } from '@testing-librar
 import { of, Subject } from 'rxjs';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import type { Profile } from '../onboarding/profile';
+import { readFileSync } from 'node:fs';
+import { Catalog } from '../content/catalog';
+import type { CatalogRepository } from '../content/catalogRepository';
 import { profileProvider } from './profileSlot';
+import { catalogRepositoryProvider } from './providers';
 import { overrideWithValue, Registry } from './registry';
 import { RootApp } from './RootApp';
 import { appRouter, type AppRouter } from './router/appRouter';
 import type { InitialLocation } from './startup';
 import { testProfile, testRegistry } from './testRegistry';
+
+const assetCatalog = {
+  catalog: () =>
+    Promise.resolve(
+      Catalog.fromJson(JSON.parse(readFileSync('public/assets/catalog/ap-tet.exam.json', 'utf8')) as unknown),
+    ),
+} as unknown as CatalogRepository;
 
 afterEach(() => {
   cleanup();
@@ -25,6 +36,7 @@ function renderApp(options: {
   const { registry, profiles, counts } = testRegistry(
     options.profile === undefined ? testProfile() : options.profile,
     options.dueCount ?? 0,
+    [overrideWithValue(catalogRepositoryProvider, assetCatalog)],
   );
   const initial = options.initial ?? '/today';
   const router = appRouter(initial, { history: 'memory', requested: options.requested ?? '/' });
@@ -54,7 +66,7 @@ describe('RootApp languages', () => {
     expect(shownName()).toEqual(['OnboardingScreen']);
     expect(document.title).toBe('కెల్వోరా');
     expect(document.documentElement.lang).toBe('te');
-    expect(screen.getByText('ఈ స్క్రీన్ ఇంకా అందుబాటులో లేదు').getAttribute('lang')).toBe('te');
+    expect((await screen.findByText('ఏపీ టెట్కి సిద్ధం అవ్వండి')).getAttribute('lang')).toBe('te');
     await act(async () => late.next(testProfile()));
     expect(router.state.location.pathname).toBe('/today');
     expect(router.state.historyAction).toBe('REPLACE');
@@ -205,7 +217,8 @@ describe('deep links typed into the address bar', () => {
 
   test('a page opened directly goes back to its parent', async () => {
     const { router } = renderApp({ requested: '/settings/exam', profile: testProfile({ uiLang: 'en' }) });
-    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Back' })));
+    const back = await screen.findByRole('button', { name: 'Back' });
+    await act(async () => fireEvent.click(back));
     expect(router.state.location.pathname).toBe('/settings');
   });
 });
