@@ -97,7 +97,7 @@ function ConceptPage({ conceptId, lang }: { conceptId: string; lang: 'te' | 'en'
           <MasteryDots level={level} tappable />
         </Toolbar>
       </AppBar>
-      <Box component="main" sx={{ flex: 1, overflowY: 'auto', px: 2, pt: 1, pb: 2 }}>
+      <Box component="main" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2, pt: 1, pb: 2 }}>
         {concept.state === 'loading' ? (
           <Waiting />
         ) : concept.state === 'error' ? (
