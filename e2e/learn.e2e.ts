@@ -97,7 +97,8 @@ describe('downloads', () => {
           ?.getAttribute('data-availability') === 'installed',
     );
     expect(await page.evaluate(() => performance.timeOrigin)).toBe(before);
-    expect(await page.getByRole('dialog').count()).toBe(0);
+    // The dialog closes once the install is counted.
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
     expect(await page.getByText(FAILED).count()).toBe(0);
     await unitCard('u2').locator('button[aria-expanded]').click();
     await page.locator('[data-concept="cdp1.thorndike"]').waitFor();
@@ -140,7 +141,7 @@ describe('downloads', () => {
       await openLearn();
       await unitCard('u2').getByRole('button', { name: 'డౌన్లోడ్' }).click();
       await page.getByText(FAILED).waitFor();
-      expect(await page.getByRole('dialog').count()).toBe(0);
+      await page.getByRole('dialog').waitFor({ state: 'detached' });
       expect(await availability('u2')).toBe('downloadable');
       await snap(page, 'learn-te-download-failed');
       await page.getByText(FAILED).waitFor({ state: 'detached', timeout: 10_000 });
