@@ -54,6 +54,10 @@ describe('Learn, a unit and a concept', () => {
     const title = await conceptScreen().locator('h1').innerText();
     expect(title.length).toBeGreaterThan(0);
     expect(await conceptScreen().locator('main p').count()).toBeGreaterThan(0);
+    // The title and the action bar stay in view; only the note scrolls.
+    const bar = await practice.boundingBox();
+    expect(bar!.y + bar!.height).toBeLessThanOrEqual(await page.evaluate(() => innerHeight));
+    expect((await conceptScreen().locator('h1').boundingBox())!.y).toBeGreaterThanOrEqual(0);
     await snap(page, 'concept-te-light');
 
     await page.getByRole('button', { name: 'EN', exact: true }).click();

@@ -73,7 +73,15 @@ function ConceptPage({ conceptId, lang }: { conceptId: string; lang: 'te' | 'en'
 
   return (
     <Box
-      sx={{ flex: 1, display: 'flex', flexDirection: 'column', height: '100dvh' }}
+      // The note scrolls between the bars; the page never grows past the screen.
+      sx={{
+        position: 'fixed',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        overflow: 'hidden',
+        bgcolor: 'background.default',
+      }}
       data-screen="ConceptScreen"
     >
       <AppBar position="static" elevation={0} color="inherit" sx={{ bgcolor: 'background.default' }}>
