@@ -13,9 +13,13 @@ declare module 'vitest' {
 }
 
 export default async function setup(project: TestProject) {
-  // The test runner sets NODE_ENV=test; the app under test is the production build.
+  // The test runner sets NODE_ENV=test; the app under test is the production build. Tests reach no
+  // address off this machine, so the build has no version document to read.
   if (process.env.KELVORA_SKIP_BUILD !== '1')
-    execSync('npm run build', { stdio: 'inherit', env: { ...process.env, NODE_ENV: 'production' } });
+    execSync('npm run build', {
+      stdio: 'inherit',
+      env: { ...process.env, NODE_ENV: 'production', VITE_VERSION_DOCUMENT_URL: 'none' },
+    });
   // The local back end keeps this run's state in a folder of its own.
   const dataDir = mkdtempSync(join(tmpdir(), 'kelvora-e2e-cloud-'));
   const localCloud = startLocalCloud({ dataDir });

@@ -11,4 +11,9 @@ interface ImportMetaEnv {
   readonly VITE_CLOUD_BACKEND?: string;
   readonly VITE_LOCAL_CLOUD_URL?: string;
   readonly VITE_PACK_KEYRING?: string;
+  readonly VITE_VERSION_DOCUMENT_URL?: string;
+  readonly VITE_DOWNLOAD_PAGE_URL?: string;
+  readonly VITE_STORE_LISTING_URL?: string;
+  readonly VITE_WEBSITE_URL?: string;
+  readonly VITE_SUPPORT_EMAIL?: string;
 }

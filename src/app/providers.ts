@@ -39,6 +39,7 @@ import type { FeedbackService, ReportsService, SyncScheduler, SyncService } from
 import type { GroupsRepository } from '../groups/groupsRepository';
 import type { CloudBackend } from '../platform/cloud';
 import type { LinkLauncher } from '../platform/links';
+import type { ShareSheet } from '../platform/share';
 import { appFlavorFromDefine, type BuildFlavor } from './buildFlavor';
 import {
   overrideWithFactory,
@@ -68,8 +69,10 @@ export const reportsServiceProvider = notWired<ReportsService>('ReportsService')
 export const feedbackServiceProvider = notWired<FeedbackService>('FeedbackService');
 export const accountServiceProvider = notWired<AccountService>('AccountService');
 export const groupsRepositoryProvider = notWired<GroupsRepository>('GroupsRepository');
-/** Opens https addresses outside the app (links in notes). */
 export const linkLauncherProvider = notWired<LinkLauncher>('LinkLauncher');
+export const shareSheetProvider = notWired<ShareSheet>('ShareSheet');
+/** The installed version without its build number, such as "1.2.0". */
+export const installedVersionProvider = notWired<string>('installedVersion');
 
 export const badgeServiceProvider = slot<BadgeService>('BadgeService', () => new NoopBadgeService());
 export const syncSchedulerProvider = slot<SyncScheduler | null>('SyncScheduler', () => null);

@@ -12,6 +12,24 @@ export interface AppSettings {
   readonly localCloudUrl: string;
   /** Pack keys by key id, "<id>:<64 hex digits>" comma separated; made by the content tool in dev. */
   readonly packKeyring: string;
+  /** The version document of direct builds ("/version.json" of the web site); https only. */
+  readonly versionDocumentUrl: string;
+  /** The download page of the web site, where direct builds update; https only. */
+  readonly downloadPageUrl: string;
+  /** The app store's page of the app; https only. */
+  readonly storeListingUrl: string;
+  /** The maker's web site (legal pages, the share link of direct builds); https only. */
+  readonly websiteUrl: string;
+  readonly supportEmail: string;
+}
+
+/** An address setting: kept only when it is https, else "" (nothing is opened or fetched). */
+export function httpsSetting(value: string): string {
+  try {
+    return new URL(value).protocol === 'https:' ? value : '';
+  } catch {
+    return '';
+  }
 }
 
 export const appSettings: AppSettings = {
@@ -25,4 +43,11 @@ export const appSettings: AppSettings = {
   cloudBackend: env.VITE_CLOUD_BACKEND === 'none' ? 'none' : 'local',
   localCloudUrl: env.VITE_LOCAL_CLOUD_URL || '',
   packKeyring: env.VITE_PACK_KEYRING || '',
+  versionDocumentUrl: httpsSetting(env.VITE_VERSION_DOCUMENT_URL || 'https://kelvora.app/version.json'),
+  downloadPageUrl: httpsSetting(env.VITE_DOWNLOAD_PAGE_URL || 'https://kelvora.app/download/'),
+  storeListingUrl: httpsSetting(
+    env.VITE_STORE_LISTING_URL || 'https://play.google.com/store/apps/details?id=com.kelvora.app',
+  ),
+  websiteUrl: httpsSetting(env.VITE_WEBSITE_URL || 'https://kelvora.app'),
+  supportEmail: env.VITE_SUPPORT_EMAIL || 'support@kelvora.app',
 };

@@ -16,6 +16,7 @@ import type { AssetBundle } from '../platform/assets';
 import type { CloudBackend } from '../platform/cloud';
 import type { AppDirectories, FileAccess } from '../platform/files';
 import type { LinkLauncher } from '../platform/links';
+import type { ShareSheet } from '../platform/share';
 import type { SecureStorage } from '../platform/securestorage';
 import { packsBucketName, signInServerClientId, type BuildFlavor } from './buildFlavor';
 import { installErrorHandlers } from './errorHandlers';
@@ -28,11 +29,13 @@ import {
   buildRepositoryOverrides,
   catalogRepositoryProvider,
   createReminderScheduler,
-  linkLauncherProvider,
   packServiceProvider,
   profileRepositoryProvider,
+  installedVersionProvider,
+  linkLauncherProvider,
   reminderSchedulerProvider,
   remoteConfigValuesProvider,
+  shareSheetProvider,
   syncSchedulerProvider,
   type StartupServices,
 } from './providers';
@@ -49,10 +52,11 @@ export interface StartupPlatform {
   readonly packKeyring?: string;
   readonly appInfo: AppInfo;
   readonly assets: AssetBundle;
+  /** The link launcher and share sheet; their slots stay "not wired" without them. */
+  readonly links?: LinkLauncher;
+  readonly share?: ShareSheet;
   /** Loads or creates the database key and opens the local database with it. */
   openDatabase(secureStorage: SecureStorage): Promise<AppDatabase>;
-  /** Opens https addresses outside the app. */
-  readonly links?: LinkLauncher;
   /** The key-value preferences and the wipe of the opened database. */
 }
 
@@ -137,7 +141,9 @@ export async function buildServiceOverrides(
     ...buildGroupsOverride(),
     overrideWithValue(analyticsServiceProvider, analytics),
     overrideWithValue(remoteConfigValuesProvider, remoteConfig),
+    overrideWithValue(installedVersionProvider, version),
     ...(platform.links ? [overrideWithValue(linkLauncherProvider, platform.links)] : []),
+    ...(platform.share ? [overrideWithValue(shareSheetProvider, platform.share)] : []),
     // The messaging slot keeps its do-nothing default until push messaging is built.
   ];
 }

@@ -7,6 +7,7 @@ import { webLocalCloud } from '../platform/cloud/web';
 import { webDirectories, webFiles } from '../platform/files/web';
 import { WebLinkLauncher } from '../platform/links/web';
 import { WebSecureStorage } from '../platform/securestorage/web';
+import { WebShareSheet } from '../platform/share/web';
 import { openWebSqlEngine } from '../platform/sqlite/web';
 import { appSettings } from './settings';
 import type { StartupPlatform } from './startup';
@@ -23,6 +24,7 @@ export function webPlatform(): StartupPlatform {
     appInfo: new WebAppInfo(),
     assets: new WebAssetBundle(),
     links: new WebLinkLauncher(),
+    share: new WebShareSheet(),
     openDatabase: (secureStorage) =>
       loadAndOpenAppDatabase(secureStorage, { directories: webDirectories, openEngine: openWebSqlEngine }),
   };

@@ -5,6 +5,8 @@ import { ConceptScreen } from '../../content/concept/ConceptScreen';
 import { DownloadsScreen } from '../../content/downloads/DownloadsScreen';
 import { LearnTab } from '../../content/learn/LearnTab';
 import { OnboardingScreen } from '../../onboarding/OnboardingScreen';
+import { AboutContentScreen } from '../../settings/AboutContentScreen';
+import { SettingsRoute } from '../../settings/SettingsRoute';
 import { PendingScreen } from './PendingScreen';
 
 type Title = readonly [te: string, en: string];
@@ -29,8 +31,8 @@ export const screens = {
   mockStart: (_mockId: string) => pending('MockStartScreen', ['మాక్ టెస్ట్', 'Mock test'], '/practice')(),
   mockExam: (_attemptId: string) => pending('MockExamPage', ['మాక్ పరీక్ష', 'Mock exam'], '/practice')(),
   mockResult: (_attemptId: string) => pending('MockResultPage', ['మాక్ ఫలితం', 'Mock result'], '/practice')(),
-  settings: pending('SettingsScreen', ['సెట్టింగ్‌లు', 'Settings'], '/today'),
-  aboutContent: pending('AboutContentScreen', ['మా కంటెంట్ గురించి', 'About our content'], '/settings'),
+  settings: () => <SettingsRoute />,
+  aboutContent: () => <AboutContentScreen />,
   downloads: () => <DownloadsScreen />,
   examEditor: () => <OnboardingScreen editMode />,
 } satisfies Record<string, (param: string) => ReactElement>;

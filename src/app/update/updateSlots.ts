@@ -1,0 +1,70 @@
+import { BehaviorSubject, from, type Observable } from 'rxjs';
+import { useMemo } from 'react';
+import { Dist } from '../buildFlavor';
+import {
+  buildFlavorProvider,
+  installedVersionProvider,
+  linkLauncherProvider,
+  remoteConfigValuesProvider,
+} from '../providers';
+import { slot, type Registry } from '../registry';
+import { useSlot } from '../registryContext';
+import { appSettings } from '../settings';
+import { useObservable, type AsyncValue } from '../useObservable';
+import { checkForUpdate, type UpdateInfo } from './updateCheck';
+
+/** The one update check of the run, started at the first read (the gate, right after start-up). */
+export const updateInfoProvider = slot<Promise<UpdateInfo | null>>('updateInfoProvider', (registry) =>
+  Promise.resolve()
+    .then(() =>
+      checkForUpdate({
+        flavor: registry.read(buildFlavorProvider),
+        remote: registry.read(remoteConfigValuesProvider),
+        installedVersion: registry.read(installedVersionProvider),
+        versionDocumentUrl: appSettings.versionDocumentUrl,
+        online: () => typeof navigator === 'undefined' || navigator.onLine !== false,
+      }),
+    )
+    // Every failure of the check means "nothing to offer".
+    .catch(() => null),
+);
+
+/** Whether the learner closed the update banner in this run; not stored. */
+export class UpdateBannerDismissal {
+  private readonly subject = new BehaviorSubject(false);
+  readonly changes: Observable<boolean> = this.subject.asObservable();
+  get dismissed(): boolean {
+    return this.subject.value;
+  }
+  close(): void {
+    this.subject.next(true);
+  }
+}
+
+export const updateBannerDismissedProvider = slot<UpdateBannerDismissal>(
+  'updateBannerDismissedProvider',
+  () => new UpdateBannerDismissal(),
+);
+
+export const closeUpdateBanner = (registry: Registry): void =>
+  registry.read(updateBannerDismissedProvider).close();
+
+/** Direct builds update from the web site's download page, the others from the store listing. */
+export function updateDownloadUrl(registry: Registry): string {
+  return registry.read(buildFlavorProvider).dist === Dist.direct
+    ? appSettings.downloadPageUrl
+    : appSettings.storeListingUrl;
+}
+
+export function openUpdateDownload(registry: Registry): void {
+  // Whether the page opened is not used.
+  void Promise.resolve()
+    .then(() => registry.read(linkLauncherProvider).openExternal(updateDownloadUrl(registry)))
+    .catch(() => undefined);
+}
+
+export function useUpdateInfo(): AsyncValue<UpdateInfo | null> {
+  const check = useSlot(updateInfoProvider);
+  const source = useMemo(() => from(check), [check]);
+  return useObservable(source);
+}

@@ -1,0 +1,141 @@
+import { Box, Chip, Dialog, Switch } from '@mui/material';
+import { StaticTimePicker } from '@mui/x-date-pickers/StaticTimePicker';
+import { useEffect, useRef, useState } from 'react';
+import {
+  analyticsServiceProvider,
+  profileRepositoryProvider,
+  reminderSchedulerProvider,
+} from '../app/providers';
+import { useRegistry } from '../app/registryContext';
+import type { Profile } from '../onboarding/profile';
+import { langOf, pickText } from '../ui/appLocalizations';
+import { AppText } from '../ui/AppText';
+import { AppButton } from '../ui/kit';
+import { useAppLocalizations } from '../ui/LocalizationScope';
+import { TextRole } from '../ui/textRole';
+import { timeOfDayLabel } from './settingsText';
+
+export const GOAL_CHOICES = [10, 20, 30] as const;
+
+interface TimeOfDay {
+  readonly hour: number;
+  readonly minute: number;
+}
+
+export interface SheetProps {
+  /** The profile the sheet was opened with. */
+  readonly profile: Profile;
+  /** Closes the sheet after a save. */
+  readonly onSaved: () => void;
+}
+
+/** Runs once per sheet: a second save finishing later must not close what the first one closed. */
+export function useCloseOnce(onSaved: () => void): () => void {
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  return () => {
+    if (!shown.current) return;
+    shown.current = false;
+    onSaved();
+  };
+}
+
+export function GoalReminderSheet({ profile, onSaved }: SheetProps) {
+  const registry = useRegistry();
+  const l10n = useAppLocalizations();
+  const close = useCloseOnce(onSaved);
+  const [goal, setGoal] = useState(profile.goalMin);
+  const [reminderOn, setReminderOn] = useState(profile.reminderMinutes !== null);
+  const [reminderTime, setReminderTime] = useState<TimeOfDay>(() =>
+    profile.reminderMinutes === null
+      ? { hour: 19, minute: 0 }
+      : { hour: Math.floor(profile.reminderMinutes / 60), minute: profile.reminderMinutes % 60 },
+  );
+  const [pickingTime, setPickingTime] = useState(false);
+
+  const save = async () => {
+    const reminders = registry.read(reminderSchedulerProvider);
+    // Turning the reminder on asks for permission; the reminder is saved whatever the answer.
+    if (reminderOn && profile.reminderMinutes === null) await reminders.requestPermission();
+    const next: Profile = {
+      ...profile,
+      goalMin: goal,
+      reminderMinutes: reminderOn ? reminderTime.hour * 60 + reminderTime.minute : null,
+    };
+    await registry.read(profileRepositoryProvider).saveProfile(next);
+    await reminders.scheduleStudyReminders(next);
+    void registry
+      .read(analyticsServiceProvider)
+      .logEvent('reminder_set', { on: reminderOn, hour: reminderTime.hour })
+      .catch(() => undefined);
+    close();
+  };
+
+  return (
+    <Box
+      sx={{
+        p: 2,
+        pb: 'max(16px, env(safe-area-inset-bottom))',
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 2,
+      }}
+    >
+      <AppText
+        component="h2"
+        text={pickText(l10n, 'రోజువారీ లక్ష్యం & రిమైండర్', 'Daily goal & reminder')}
+        role={TextRole.title}
+        lang="te"
+        weight={700}
+        displayFace
+      />
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
+        {GOAL_CHOICES.map((minutes) => (
+          <Chip
+            key={minutes}
+            label={
+              <AppText text={`${minutes}${pickText(l10n, ' ని.', ' min')}`} role={TextRole.label} lang="te" />
+            }
+            color={goal === minutes ? 'primary' : 'default'}
+            variant={goal === minutes ? 'filled' : 'outlined'}
+            aria-pressed={goal === minutes}
+            onClick={() => setGoal(minutes)}
+          />
+        ))}
+      </Box>
+      <Box
+        component="label"
+        sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1 }}
+      >
+        <AppText text={pickText(l10n, 'రోజువారీ రిమైండర్', 'Daily reminder')} role={TextRole.body} lang="te" />
+        <Switch checked={reminderOn} onChange={() => setReminderOn((on) => !on)} />
+      </Box>
+      {reminderOn && (
+        <AppButton
+          outlined
+          lang="te"
+          label={`${pickText(l10n, 'రిమైండర్ సమయం: ', 'Reminder time: ')}${timeOfDayLabel(reminderTime, langOf(l10n))}`}
+          onPressed={() => setPickingTime(true)}
+        />
+      )}
+      <AppButton lang="te" label={pickText(l10n, 'కొనసాగించు', 'Continue')} onPressed={() => void save()} />
+      <Dialog open={pickingTime} onClose={() => setPickingTime(false)}>
+        <StaticTimePicker
+          displayStaticWrapperAs="mobile"
+          defaultValue={new Date(2026, 0, 1, reminderTime.hour, reminderTime.minute)}
+          onAccept={(picked) => {
+            if (picked) setReminderTime({ hour: picked.getHours(), minute: picked.getMinutes() });
+            setPickingTime(false);
+          }}
+          onCancel={() => setPickingTime(false)}
+          slotProps={{ actionBar: { actions: ['cancel', 'accept'] } }}
+        />
+      </Dialog>
+    </Box>
+  );
+}

@@ -1,0 +1,397 @@
+import BugReportOutlined from '@mui/icons-material/BugReportOutlined';
+import CampaignOutlined from '@mui/icons-material/CampaignOutlined';
+import DeleteOutline from '@mui/icons-material/DeleteOutlined';
+import DownloadOutlined from '@mui/icons-material/DownloadOutlined';
+import EventOutlined from '@mui/icons-material/EventOutlined';
+import FeedbackOutlined from '@mui/icons-material/FeedbackOutlined';
+import GroupsOutlined from '@mui/icons-material/GroupsOutlined';
+import InsightsOutlined from '@mui/icons-material/InsightsOutlined';
+import MailOutline from '@mui/icons-material/MailOutlined';
+import SchoolOutlined from '@mui/icons-material/SchoolOutlined';
+import ShareOutlined from '@mui/icons-material/ShareOutlined';
+import TimerOutlined from '@mui/icons-material/TimerOutlined';
+import TranslateOutlined from '@mui/icons-material/TranslateOutlined';
+import VerifiedOutlined from '@mui/icons-material/VerifiedOutlined';
+import {
+  Box,
+  CircularProgress,
+  Dialog,
+  Drawer,
+  List,
+  ListItem,
+  ListItemButton,
+  ListItemIcon,
+  Snackbar,
+  Switch,
+} from '@mui/material';
+import { useTheme } from '@mui/material/styles';
+import { StaticDatePicker } from '@mui/x-date-pickers/StaticDatePicker';
+import { addDays, startOfDay } from 'date-fns';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useNavigate } from 'react-router';
+import { Env } from '../app/buildFlavor';
+import { errorText } from '../app/log';
+import { profileProvider } from '../app/profileSlot';
+import { analyticsServiceProvider, buildFlavorProvider, profileRepositoryProvider } from '../app/providers';
+import { useRegistry, useSlot } from '../app/registryContext';
+import { useSafeWatch } from '../app/useSafeWatch';
+import { confirmAndDeleteAccount, DeleteAccountDialog } from '../cloud/deleteAccountDialog';
+import type { Profile } from '../onboarding/profile';
+import { langOf, pickText } from '../ui/appLocalizations';
+import { AppText } from '../ui/AppText';
+import { SettingsSectionHeader } from '../ui/kit';
+import { LocalizationScope, useAppLocalizations } from '../ui/LocalizationScope';
+import { TextRole } from '../ui/textRole';
+import { GoalReminderSheet } from './GoalReminderSheet';
+import { LanguageSheet } from './LanguageSheet';
+import { pushPrefControlProvider, PushPref } from './pushPrefs';
+import { SettingsFrame } from './SettingsFrame';
+import { openLegalPage, shareApp, supportMailLink } from './settingsActions';
+import { examDateText, goalSummary, languageSummary, type Lang } from './settingsText';
+import { appSettings } from '../app/settings';
+
+export const DISCLAIMER = {
+  en: 'Kelvora is not an official APCFSS or government app — an independent prep tool.',
+  te: 'Kelvora అనేది అధికారిక APCFSS లేదా ప్రభుత్వ యాప్ కాదు — ఇది స్వతంత్ర ప్రిపరేషన్ సాధనం.',
+} as const;
+
+/** The pages the settings list pushes without a route of their own. */
+export type SettingsPage = 'pushDebug';
+export const settingsPageOf = (state: unknown): SettingsPage | null => {
+  const page = (state as { settingsPage?: unknown } | null)?.settingsPage;
+  return page === 'pushDebug' ? page : null;
+};
+
+/** A one-shot read that can be read again; undefined until the first value arrives. */
+function useRefreshable<T>(load: () => Promise<T>): { value: T | undefined; refresh: () => Promise<void> } {
+  const [value, setValue] = useState<T | undefined>(undefined);
+  const alive = useRef(true);
+  const refresh = useCallback(async () => {
+    const next = await load();
+    if (alive.current) setValue(() => next);
+  }, [load]);
+  useEffect(() => {
+    alive.current = true;
+    refresh().catch(() => undefined);
+    return () => {
+      alive.current = false;
+    };
+  }, [refresh]);
+  return { value, refresh };
+}
+
+interface RowProps {
+  readonly icon?: ReactNode;
+  readonly title: string;
+  readonly subtitle?: string;
+  readonly subtitleLang?: string;
+  readonly titleLang?: string;
+  readonly color?: string;
+  readonly onTap?: () => void;
+  readonly href?: string;
+}
+
+function Row({ icon, title, subtitle, subtitleLang = 'te', titleLang = 'te', color, onTap, href }: RowProps) {
+  const link = href === undefined ? {} : { component: 'a' as const, href };
+  return (
+    <ListItemButton onClick={onTap} {...link} sx={{ py: 1.25, gap: 0 }}>
+      <ListItemIcon sx={{ minWidth: 40, color }}>{icon}</ListItemIcon>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <AppText text={title} role={TextRole.body} lang={titleLang} color={color} />
+        {subtitle !== undefined && subtitle !== '' && (
+          <AppText text={subtitle} role={TextRole.caption} lang={subtitleLang} />
+        )}
+      </Box>
+    </ListItemButton>
+  );
+}
+
+interface SwitchRowProps {
+  readonly icon: ReactNode;
+  readonly title: string;
+  readonly subtitle: string;
+  /** Undefined while the stored value is not known yet: shown as on. */
+  readonly value: boolean | undefined;
+  readonly onChanged: (value: boolean) => void;
+}
+
+function SwitchRow({ icon, title, subtitle, value, onChanged }: SwitchRowProps) {
+  const on = value ?? true;
+  return (
+    <ListItem component="div" sx={{ py: 1.25, pr: 1 }}>
+      <ListItemIcon sx={{ minWidth: 40 }}>{icon}</ListItemIcon>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <AppText text={title} role={TextRole.body} lang="te" />
+        <AppText text={subtitle} role={TextRole.caption} lang="te" />
+      </Box>
+      <Switch checked={on} onChange={() => onChanged(!on)} slotProps={{ input: { 'aria-label': title } }} />
+    </ListItem>
+  );
+}
+
+type Sheet = { readonly kind: 'goal' | 'language'; readonly profile: Profile; readonly locale: Lang };
+
+interface ExamDatePicker {
+  readonly initial: Date;
+  readonly first: Date;
+  readonly last: Date;
+}
+
+/** The picker's range and start: today to 730 days on; the stored date unless it has passed. */
+export function examDatePickerRange(profile: Profile, now: Date): ExamDatePicker {
+  const today = startOfDay(now);
+  const stored = profile.examDate;
+  return {
+    first: today,
+    last: addDays(today, 730),
+    initial: stored && stored.getTime() >= today.getTime() ? stored : addDays(today, 90),
+  };
+}
+
+export function SettingsScreen() {
+  const registry = useRegistry();
+  const l10n = useAppLocalizations();
+  const lang = langOf(l10n);
+  const t = (te: string, en: string) => pickText(l10n, te, en);
+  const navigate = useNavigate();
+  const { colorScheme } = useTheme();
+  const profileState = useSafeWatch(profileProvider);
+  const flavor = useSlot(buildFlavorProvider);
+  const analytics = useSlot(analyticsServiceProvider);
+  const pushPrefs = useSlot(pushPrefControlProvider);
+
+  const social = useRefreshable(useCallback(() => pushPrefs.isPrefEnabled(PushPref.social), [pushPrefs]));
+  const news = useRefreshable(useCallback(() => pushPrefs.isPrefEnabled(PushPref.news), [pushPrefs]));
+  const analyticsEnabled = useRefreshable(useCallback(() => analytics.isCollectionEnabled(), [analytics]));
+
+  const [sheet, setSheet] = useState<Sheet | null>(null);
+  const [examPicker, setExamPicker] = useState<ExamDatePicker | null>(null);
+  const [deleteAnswer, setDeleteAnswer] = useState<((yes: boolean) => void) | null>(null);
+  const [snack, setSnack] = useState<string | null>(null);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const title = t('సెట్టింగ్స్', 'Settings');
+  if (profileState.state !== 'value')
+    return (
+      <SettingsFrame screen="SettingsScreen" title={title} titleLang="te" backTo="/today">
+        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3 }}>
+          {profileState.state === 'loading' ? (
+            <CircularProgress aria-label={t('లోడ్ అవుతోంది', 'Loading')} />
+          ) : (
+            <AppText text={errorText(profileState.error)} role={TextRole.body} lang="en" textAlign="center" />
+          )}
+        </Box>
+      </SettingsFrame>
+    );
+  const profile = profileState.value;
+
+  const openSheet = (kind: Sheet['kind']) => {
+    if (profile) setSheet({ kind, profile, locale: lang });
+  };
+  const pickExamDate = () => {
+    if (profile) setExamPicker(examDatePickerRange(profile, new Date()));
+  };
+  const switchPref = (pref: PushPref, target: typeof social) => (value: boolean) =>
+    void pushPrefs.setPrefEnabled(pref, value).then(target.refresh);
+  const setAnalyticsEnabled = (value: boolean) =>
+    void analytics.setCollectionEnabled(value).then(analyticsEnabled.refresh);
+  const share = () =>
+    void shareApp(registry).then((outcome) => {
+      if (!mounted.current) return;
+      if (outcome === 'copied') setSnack(t('లింక్ కాపీ అయింది', 'Link copied'));
+      if (outcome === 'unavailable')
+        setSnack(t('ఈ పరికరంలో షేర్ చేయడం కుదరదు', 'Sharing is not available on this device'));
+    });
+  const deleteAccount = () =>
+    void confirmAndDeleteAccount({
+      registry,
+      lang,
+      confirm: () => new Promise<boolean>((resolve) => setDeleteAnswer(() => resolve)),
+      isMounted: () => mounted.current,
+      navigate: (to, options) => void navigate(to, options),
+      showFailure: setSnack,
+    });
+  const mail = supportMailLink();
+
+  return (
+    <SettingsFrame screen="SettingsScreen" title={title} titleLang="te" backTo="/today">
+      <List component="div" disablePadding sx={{ pb: 3 }}>
+        <SettingsSectionHeader text={t('అభిరుచులు', 'Preferences')} />
+        <Row
+          icon={<SchoolOutlined />}
+          title={t('నా పరీక్ష', 'My exam')}
+          subtitle={t('పేపర్, ట్రాక్, కేటగిరీ మార్చండి', 'Change paper, track or category')}
+          onTap={() => void navigate('/settings/exam')}
+        />
+        <Row
+          icon={<TranslateOutlined />}
+          title={t('భాష', 'Language')}
+          subtitle={languageSummary(profile, lang)}
+          onTap={() => openSheet('language')}
+        />
+        <Row
+          icon={<EventOutlined />}
+          title={t('లక్ష్య పరీక్ష తేదీ', 'Target exam date')}
+          subtitle={examDateText(profile, lang)}
+          subtitleLang="en"
+          onTap={pickExamDate}
+        />
+        <Row
+          icon={<TimerOutlined />}
+          title={t('రోజువారీ లక్ష్యం & రిమైండర్', 'Daily goal & reminder')}
+          subtitle={goalSummary(profile, lang)}
+          onTap={() => openSheet('goal')}
+        />
+        <SwitchRow
+          icon={<GroupsOutlined />}
+          title={t('గ్రూప్ అప్డేట్లు', 'Group updates')}
+          subtitle={t(
+            'ఛాలెంజ్లు, కొత్త సభ్యులు, వారపు ఫలితాల నోటిఫికేషన్లు',
+            'Notifications for challenges, new members and weekly results',
+          )}
+          value={social.value}
+          onChanged={switchPref(PushPref.social, social)}
+        />
+        <SwitchRow
+          icon={<CampaignOutlined />}
+          title={t('వార్తలు, కొత్త కంటెంట్', 'News & new content')}
+          subtitle={t(
+            'కొత్త ప్రశ్నలు, మాక్ టెస్టులు, ప్రకటనల నోటిఫికేషన్లు',
+            'Notifications about new questions, mock tests and announcements',
+          )}
+          value={news.value}
+          onChanged={switchPref(PushPref.news, news)}
+        />
+        {flavor.env === Env.dev && (
+          <Row
+            icon={<BugReportOutlined />}
+            title="Push debug (dev)"
+            titleLang="en"
+            onTap={() => void navigate('/settings', { state: { settingsPage: 'pushDebug' } })}
+          />
+        )}
+        <SettingsSectionHeader text={t('కంటెంట్', 'Content')} />
+        <Row
+          icon={<DownloadOutlined />}
+          title={t('డౌన్లోడ్లు', 'Downloads')}
+          onTap={() => void navigate('/settings/downloads')}
+        />
+        <Row
+          icon={<VerifiedOutlined />}
+          title={t('మా కంటెంట్ గురించి', 'About our content')}
+          onTap={() => void navigate('/settings/about-content')}
+        />
+        <Row
+          icon={<FeedbackOutlined />}
+          title={t('అభిప్రాయం / కొత్త ఫీచర్ అభ్యర్థన', 'Send feedback / request a feature')}
+          onTap={() => void navigate('/feedback')}
+        />
+        <Row
+          icon={<ShareOutlined />}
+          title={t('Kelvoraను స్నేహితులతో పంచుకోండి', 'Share Kelvora with friends')}
+          onTap={share}
+        />
+        <SwitchRow
+          icon={<InsightsOutlined />}
+          title={t('వినియోగ వివరాలు పంచుకోండి', 'Share usage analytics')}
+          subtitle={t(
+            'పేరు లేని వినియోగ సమాచారం యాప్ను మెరుగుపరచడానికి సహాయపడుతుంది. పేర్లు లేదా జవాబులు పంచుకోము.',
+            'Anonymous usage data helps us improve the app. No names or answers are shared.',
+          )}
+          value={analyticsEnabled.value}
+          onChanged={setAnalyticsEnabled}
+        />
+        <SettingsSectionHeader text={t('ఖాతా', 'Account')} />
+        <Row
+          icon={<DeleteOutline />}
+          title={t('ఖాతాను తొలగించు', 'Delete account')}
+          color={colorScheme.error}
+          onTap={deleteAccount}
+        />
+        <SettingsSectionHeader text={t('మద్దతు & చట్టపరమైన', 'Support & legal')} />
+        <Row
+          icon={<MailOutline />}
+          title={t('మద్దతు', 'Support')}
+          subtitle={appSettings.supportEmail}
+          href={mail ?? undefined}
+        />
+        <Row
+          title={t('గోప్యతా విధానం', 'Privacy policy')}
+          onTap={() => openLegalPage(registry, 'privacy', profile)}
+        />
+        <Row
+          title={t('వినియోగ నిబంధనలు', 'Terms of use')}
+          onTap={() => openLegalPage(registry, 'terms', profile)}
+        />
+        <Row
+          title={t('రీఫండ్ విధానం', 'Refund policy')}
+          onTap={() => openLegalPage(registry, 'refunds', profile)}
+        />
+        <Box sx={{ px: 3, pt: 2 }}>
+          <AppText
+            text={t(DISCLAIMER.te, DISCLAIMER.en)}
+            role={TextRole.caption}
+            lang="te"
+            color={colorScheme.onSurfaceVariant}
+            textAlign="center"
+          />
+        </Box>
+      </List>
+
+      <Drawer
+        anchor="bottom"
+        open={sheet !== null}
+        onClose={() => setSheet(null)}
+        slotProps={{ paper: { sx: { borderTopLeftRadius: 16, borderTopRightRadius: 16 } } }}
+      >
+        {sheet && (
+          <LocalizationScope locale={sheet.locale}>
+            {sheet.kind === 'goal' ? (
+              <GoalReminderSheet profile={sheet.profile} onSaved={() => setSheet(null)} />
+            ) : (
+              <LanguageSheet profile={sheet.profile} onSaved={() => setSheet(null)} />
+            )}
+          </LocalizationScope>
+        )}
+      </Drawer>
+
+      <Dialog open={examPicker !== null} onClose={() => setExamPicker(null)}>
+        {examPicker && (
+          <StaticDatePicker
+            displayStaticWrapperAs="mobile"
+            defaultValue={examPicker.initial}
+            minDate={examPicker.first}
+            maxDate={examPicker.last}
+            onAccept={(picked) => {
+              setExamPicker(null);
+              if (picked) void registry.read(profileRepositoryProvider).setExamDate(startOfDay(picked));
+            }}
+            onCancel={() => setExamPicker(null)}
+            slotProps={{ actionBar: { actions: ['cancel', 'accept'] } }}
+          />
+        )}
+      </Dialog>
+
+      <DeleteAccountDialog
+        open={deleteAnswer !== null}
+        lang={lang}
+        onAnswer={(yes) => {
+          deleteAnswer?.(yes);
+          setDeleteAnswer(null);
+        }}
+      />
+      <Snackbar
+        open={snack !== null}
+        autoHideDuration={4000}
+        onClose={() => setSnack(null)}
+        message={snack}
+      />
+    </SettingsFrame>
+  );
+}

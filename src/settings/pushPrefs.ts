@@ -1,0 +1,35 @@
+// The learner's two push preferences as the settings switches see them. Until the push coordinator
+// takes over this slot, the preferences live in the messaging service's store.
+import { messagingServiceProvider } from '../app/providers';
+import { slot } from '../app/registry';
+import type { MessagingService } from '../cloud/messagingService';
+
+export enum PushPref {
+  social = 0,
+  news = 1,
+}
+
+export const pushPrefName = (pref: PushPref): string => PushPref[pref];
+export const pushPrefText = (pref: PushPref): string => `PushPref.${pushPrefName(pref)}`;
+export const pushPrefKey = (pref: PushPref): string => `push.pref.${pushPrefName(pref)}`;
+
+export interface PushPrefControl {
+  /** True unless the preference holds "0". */
+  isPrefEnabled(pref: PushPref): Promise<boolean>;
+  setPrefEnabled(pref: PushPref, enabled: boolean): Promise<void>;
+}
+
+export class MessagingPushPrefs implements PushPrefControl {
+  constructor(private readonly messaging: MessagingService) {}
+  async isPrefEnabled(pref: PushPref): Promise<boolean> {
+    return (await this.messaging.readPref(pushPrefKey(pref))) !== '0';
+  }
+  setPrefEnabled(pref: PushPref, enabled: boolean): Promise<void> {
+    return this.messaging.writePref(pushPrefKey(pref), enabled ? '1' : '0');
+  }
+}
+
+export const pushPrefControlProvider = slot<PushPrefControl>(
+  'PushPrefControl',
+  (registry) => new MessagingPushPrefs(registry.read(messagingServiceProvider)),
+);

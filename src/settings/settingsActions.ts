@@ -1,0 +1,62 @@
+// The settings actions that leave the app: sharing it, the legal pages and the support mail.
+import { Dist } from '../app/buildFlavor';
+import {
+  analyticsServiceProvider,
+  buildFlavorProvider,
+  linkLauncherProvider,
+  shareSheetProvider,
+} from '../app/providers';
+import type { Registry } from '../app/registry';
+import { appSettings } from '../app/settings';
+import type { Profile } from '../onboarding/profile';
+import type { ShareOutcome } from '../platform/share';
+
+export interface SiteSettings {
+  readonly websiteUrl: string;
+  readonly storeListingUrl: string;
+  readonly supportEmail: string;
+}
+
+/** The store listing for play builds, the web site for direct builds. */
+export function appShareLink(dist: Dist, site: SiteSettings = appSettings): string {
+  return dist === Dist.play ? site.storeListingUrl : site.websiteUrl;
+}
+
+/** Both invitations, Telugu first, whatever the interface language. */
+export function shareText(link: string): string {
+  return (
+    `AP TETకి సిద్ధమవుతున్నారా? నేను Kelvoraతో ప్రాక్టీస్ చేస్తున్నాను — తెలుగులో నోట్స్, ప్రశ్నలు, మాక్ టెస్టులు: ${link}\n` +
+    `Preparing for AP TET? I practise with Kelvora — notes, questions and mock tests in Telugu: ${link}`
+  );
+}
+
+export async function shareApp(registry: Registry): Promise<ShareOutcome> {
+  void registry
+    .read(analyticsServiceProvider)
+    .logEvent('share', { method: 'share_sheet', content_type: 'app' })
+    .catch(() => undefined);
+  const link = appShareLink(registry.read(buildFlavorProvider).dist);
+  return registry.read(shareSheetProvider).share({ text: shareText(link) });
+}
+
+export type LegalPage = 'privacy' | 'terms' | 'refunds';
+
+export function legalPageUrl(page: LegalPage, profile: Profile | null, site: SiteSettings = appSettings) {
+  if (site.websiteUrl === '') return '';
+  const base = site.websiteUrl.replace(/\/+$/, '');
+  return `${base}${profile?.uiLang === 'en' ? '/en' : ''}/${page}`;
+}
+
+export function openLegalPage(registry: Registry, page: LegalPage, profile: Profile | null): void {
+  // The outcome of opening is not used.
+  void Promise.resolve()
+    .then(() => registry.read(linkLauncherProvider).openExternal(legalPageUrl(page, profile)))
+    .catch(() => undefined);
+}
+
+const MAIL_ADDRESS = /^[A-Za-z0-9._%+-]+@[A-Za-z0-9.-]+\.[A-Za-z]{2,}$/;
+
+/** The mail link to the support address; none when the setting is not a plain mail address. */
+export function supportMailLink(address: string = appSettings.supportEmail): string | null {
+  return MAIL_ADDRESS.test(address) ? `mailto:${address}` : null;
+}
