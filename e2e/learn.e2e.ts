@@ -162,3 +162,28 @@ describe('downloads', () => {
     expect(app.errors).toEqual([]);
   });
 });
+
+describe('in English', () => {
+  test('with the interface in English, Learn and Downloads follow it', async () => {
+    await page.goto(baseUrl() + '/settings');
+    await page.getByText('భాష', { exact: true }).click();
+    const sheet = page.getByRole('presentation');
+    await sheet.getByRole('group').first().getByText('EN').click();
+    await sheet.getByText('కొనసాగించు').click();
+    await page.getByText('Settings', { exact: true }).waitFor();
+    await page.getByText('Downloads', { exact: true }).click();
+    await page.locator('[data-screen="DownloadsScreen"]').waitFor();
+    await page.getByRole('button', { name: 'Download everything for my exam' }).waitFor();
+    await snap(page, 'downloads-en-light');
+    await page.goto(baseUrl() + '/learn');
+    await unitCard('u1').waitFor();
+    await page.getByRole('tab', { name: 'Other subjects' }).waitFor();
+    await page.getByRole('heading', { name: 'Learn' }).waitFor();
+    await unitCard('u2').getByRole('button', { name: 'Download' }).waitFor();
+    await snap(page, 'learn-en-light');
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await snap(page, 'learn-en-dark');
+    await page.emulateMedia({ colorScheme: 'light' });
+    expect(app.errors).toEqual([]);
+  });
+});
