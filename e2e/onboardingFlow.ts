@@ -14,22 +14,14 @@ const button = (page: Page, name: string) => page.getByRole('button', { name, ex
 
 /** Signs in through the local back end's stand-in picker from the first onboarding step. */
 export async function signInFromOnboarding(page: Page, name = 'Asha', email = 'asha@example.com') {
-  for (let attempt = 1; ; attempt++) {
-    const picker = page.waitForEvent('popup');
-    await button(page, 'Googleతో కొనసాగించు').click();
-    const popup = await picker;
-    await popup.waitForLoadState();
-    await popup.fill('#name', name);
-    await popup.fill('#email', email);
-    await popup.click('#continue');
-    // Under load the opener can notice the closed picker before its message: that reads as a cancel.
-    const cancelled = page.getByText('సైన్-ఇన్ రద్దయింది. మళ్లీ ప్రయత్నించండి.');
-    const moved = page.locator('[data-step="papers"]');
-    await moved.or(cancelled).first().waitFor();
-    if (await moved.isVisible()) return;
-    if (attempt === 2) throw new Error('sign-in through the stand-in picker was taken as cancelled twice');
-    await cancelled.waitFor({ state: 'detached', timeout: 8_000 }).catch(() => undefined);
-  }
+  const picker = page.waitForEvent('popup');
+  await button(page, 'Googleతో కొనసాగించు').click();
+  const popup = await picker;
+  await popup.waitForLoadState();
+  await popup.fill('#name', name);
+  await popup.fill('#email', email);
+  await popup.click('#continue');
+  await page.locator('[data-step="papers"]').waitFor();
 }
 
 export interface FirstRunChoices {

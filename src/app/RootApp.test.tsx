@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen, within } from '@testing-librar
 import { of, Subject } from 'rxjs';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import type { Profile } from '../onboarding/profile';
-import catalogJson from '../../public/assets/catalog/ap-tet.exam.json';
+import catalogAsset from '../../public/assets/catalog/ap-tet.exam.json';
 import { Catalog } from '../content/catalog';
 import type { CatalogRepository } from '../content/catalogRepository';
 import { profileProvider } from './profileSlot';
@@ -15,7 +15,7 @@ import type { InitialLocation } from './startup';
 import { testProfile, testRegistry } from './testRegistry';
 
 const assetCatalog = {
-  catalog: () => Promise.resolve(Catalog.fromJson(catalogJson)),
+  catalog: () => Promise.resolve(Catalog.fromJson(catalogAsset as unknown)),
 } as unknown as CatalogRepository;
 
 afterEach(() => {

@@ -15,6 +15,7 @@ import { PackServiceImpl, type PackStorage, type PackTempFile } from '../content
 import type { AppDatabase } from '../data/local/appDatabase';
 import { NoopBadgeService, type BadgeService } from '../learning/badgeService';
 import { dayIndexOf } from '../learning/dayIndex';
+import { LocalProgressRepository } from '../learning/localProgressRepository';
 import type { ProgressRepository } from '../learning/progressRepository';
 import type { MockRepository } from '../practice/mockRepository';
 import { SessionRepositoryImpl, type SessionRepository } from '../practice/sessionRepository';
@@ -161,6 +162,7 @@ export function buildRepositoryOverrides(services: StartupServices): Override[] 
   return [
     overrideWithValue(catalogRepositoryProvider, catalog),
     overrideWithValue(contentRepositoryProvider, content),
+    overrideWithValue(progressRepositoryProvider, new LocalProgressRepository(database, signal)),
     overrideWithValue(sessionRepositoryProvider, new SessionRepositoryImpl(database, signal, clock)),
     overrideWithValue(profileRepositoryProvider, profiles),
     overrideWithValue(authServiceProvider, auth),

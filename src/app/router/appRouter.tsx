@@ -55,6 +55,8 @@ export function appRoutes(): RouteObject[] {
             { index: true, element: screens.settings() },
             { path: 'about-content', element: screens.aboutContent() },
             { path: 'exam', element: screens.examEditor() },
+            // Opened from the settings list only; outside links never reach it.
+            { path: 'downloads', element: screens.downloads() },
           ],
         },
         { path: '*', element: <NotFoundScreen /> },

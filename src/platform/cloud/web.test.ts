@@ -45,8 +45,18 @@ describe('popupAccountPicker', () => {
     const byClosing = popupAccountPicker('', closed.win)('c');
     const settled = expect(byClosing).rejects.toThrow(/cancel/);
     closed.popup.closed = true;
-    await vi.advanceTimersByTimeAsync(1_000);
+    await vi.advanceTimersByTimeAsync(2_500);
     await settled;
+  });
+
+  it('takes an answer that arrives just after the picker window closed', async () => {
+    vi.useFakeTimers();
+    const { win, popup, post } = fakeWindow();
+    const token = popupAccountPicker('', win)('c');
+    popup.closed = true;
+    await vi.advanceTimersByTimeAsync(500);
+    post({ type: 'kelvora-signin', idToken: 'late but good' }, 'http://127.0.0.1:4173');
+    expect(await token).toBe('late but good');
   });
 
   it('fails when the window cannot open', async () => {

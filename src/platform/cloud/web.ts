@@ -4,6 +4,8 @@ import { CloudError } from './index';
 import { LocalCloudBackend, sessionStoreOver, type SessionStore } from './local';
 
 const POLL_MS = 400;
+// The picker posts its answer and closes at once, so the answer can arrive after the window reads as closed.
+const CLOSED_GRACE_MS = 1_500;
 
 /** Opens the picker; fails "cancelled" when the learner closes it or taps Cancel. */
 export function popupAccountPicker(
@@ -19,9 +21,11 @@ export function popupAccountPicker(
         reject(new CloudError('unknown', 'the sign-in window could not open (pop-ups blocked?)'));
         return;
       }
+      let grace: ReturnType<typeof setTimeout> | undefined;
       const finish = (work: () => void) => {
         win.removeEventListener('message', onMessage);
         clearInterval(poll);
+        clearTimeout(grace);
         work();
       };
       const onMessage = (event: MessageEvent) => {
@@ -38,8 +42,12 @@ export function popupAccountPicker(
       };
       win.addEventListener('message', onMessage);
       const poll = setInterval(() => {
-        if (popup.closed)
-          finish(() => reject(new CloudError('cancelled', 'sign-in cancelled: the window was closed')));
+        if (!popup.closed) return;
+        clearInterval(poll);
+        grace = setTimeout(
+          () => finish(() => reject(new CloudError('cancelled', 'sign-in cancelled: the window was closed'))),
+          CLOSED_GRACE_MS,
+        );
       }, POLL_MS);
     });
 }

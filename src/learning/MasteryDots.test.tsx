@@ -1,0 +1,48 @@
+// @vitest-environment jsdom
+import { ThemeProvider } from '@mui/material/styles';
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { appColorsFor } from '../app/theme/appColors';
+import { buildAppTheme } from '../app/theme/buildAppTheme';
+import { LocalizationScope } from '../ui/LocalizationScope';
+import { MasteryDots } from './MasteryDots';
+
+afterEach(cleanup);
+const show = (level: number, tappable = false) =>
+  render(
+    <ThemeProvider theme={buildAppTheme('light')}>
+      <LocalizationScope locale="en">
+        <MasteryDots level={level} tappable={tappable} />
+      </LocalizationScope>
+    </ThemeProvider>,
+  );
+
+describe('MasteryDots', () => {
+  it.each([
+    [0, 0, 'Mastery level 0 of 4'],
+    [2, 2, 'Mastery level 2 of 4'],
+    [4, 4, 'Mastery level 4 of 4'],
+    [7, 4, 'Mastery level 4 of 4'],
+    [-1, 0, 'Mastery level 0 of 4'],
+  ])('level %i: %i filled, labelled "%s"', (level, filled, label) => {
+    show(level);
+    const dots = screen.getByRole('img', { name: label });
+    expect(dots.querySelectorAll('[data-filled="true"]')).toHaveLength(filled);
+    expect(dots.querySelectorAll('[data-filled]')).toHaveLength(4);
+  });
+
+  it("fills in the colour of the concept's level", () => {
+    show(2);
+    const filled = screen.getByRole('img').querySelector<HTMLElement>('[data-filled="true"]')!;
+    const probe = document.createElement('div');
+    probe.style.color = appColorsFor('light').masteryRamp[2];
+    expect(getComputedStyle(filled).backgroundColor).toBe(probe.style.color);
+  });
+
+  it('a tappable one opens the explainer', () => {
+    show(1, true);
+    fireEvent.click(screen.getByRole('button', { name: 'Mastery level 1 of 4' }));
+    expect(screen.getByText('How mastery grows')).toBeTruthy();
+    expect(screen.getByText('Correct again at least 7 days later')).toBeTruthy();
+  });
+});
