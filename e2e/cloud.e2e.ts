@@ -64,8 +64,8 @@ describe('sign-in through the stand-in account picker', () => {
     const phone = await openApp();
     apps.push(phone);
     await withHarness(phone);
-    const user = await signIn(phone, 'Asha', 'asha@example.com');
-    expect(user).toMatchObject({ displayName: 'Asha', email: 'asha@example.com' });
+    const user = await signIn(phone, 'Ravi', 'ravi.cloud@example.com');
+    expect(user).toMatchObject({ displayName: 'Ravi', email: 'ravi.cloud@example.com' });
     await phone.page.evaluate(() => window.kelvoraHarness.writeOwnProfile({ uiLang: 'te' }));
 
     await phone.page.reload();
@@ -77,7 +77,7 @@ describe('sign-in through the stand-in account picker', () => {
     const secondPhone = await openApp();
     apps.push(secondPhone);
     await withHarness(secondPhone);
-    const again = await signIn(secondPhone, 'Asha', 'ASHA@example.com');
+    const again = await signIn(secondPhone, 'Ravi', 'RAVI.cloud@example.com');
     expect(again.uid).toBe(user.uid);
     expect(await secondPhone.page.evaluate(() => window.kelvoraHarness.readOwnProfile())).toEqual({
       uiLang: 'te',
