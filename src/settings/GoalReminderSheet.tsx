@@ -13,7 +13,7 @@ import { AppText } from '../ui/AppText';
 import { AppButton } from '../ui/kit';
 import { useAppLocalizations } from '../ui/LocalizationScope';
 import { TextRole } from '../ui/textRole';
-import { timeOfDayLabel } from './settingsText';
+import { timeOfDayLabel } from '../onboarding/onboardingState';
 
 export const GOAL_CHOICES = [10, 20, 30] as const;
 

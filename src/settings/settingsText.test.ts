@@ -6,9 +6,8 @@ import {
   goalSummary,
   languageLabel,
   languageSummary,
-  shortDateLabel,
-  timeOfDayLabel,
 } from './settingsText';
+import { shortDateLabel, timeOfDayLabel } from '../onboarding/onboardingState';
 
 test.each([
   [0, '12:00 AM'],

@@ -1,4 +1,5 @@
 // The summaries and labels of the settings list.
+import { shortDateLabel } from '../onboarding/onboardingState';
 import type { Profile } from '../onboarding/profile';
 
 export type Lang = 'te' | 'en';
@@ -17,32 +18,6 @@ export function languageSummary(profile: Profile | null, lang: Lang): string {
   const app = languageLabel(profile?.uiLang ?? 'te');
   const questions = languageLabel(profile?.questionLang ?? 'te');
   return lang === 'te' ? `యాప్: ${app} · ప్రశ్నలు: ${questions}` : `App: ${app} · Questions: ${questions}`;
-}
-
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
-
-/** "5 Mar 2026", with the English month names in both languages. */
-export const shortDateLabel = (date: Date): string =>
-  `${date.getDate()} ${MONTHS[date.getMonth()]} ${date.getFullYear()}`;
-
-/** Whether the device shows times in 24-hour form. */
-export function deviceUses24Hour(): boolean {
-  const cycle = new Intl.DateTimeFormat(undefined, { hour: 'numeric' }).resolvedOptions().hourCycle;
-  return cycle === 'h23' || cycle === 'h24';
-}
-
-/** A time of day as the locale writes it, in 24-hour form when the device uses it. */
-export function timeOfDayLabel(
-  time: { hour: number; minute: number },
-  lang: Lang,
-  use24Hour: boolean = deviceUses24Hour(),
-): string {
-  const at = new Date(2026, 0, 1, time.hour, time.minute);
-  return new Intl.DateTimeFormat(lang === 'te' ? 'te-IN' : 'en-IN', {
-    hour: 'numeric',
-    minute: '2-digit',
-    hourCycle: use24Hour ? 'h23' : 'h12',
-  }).format(at);
 }
 
 export function examDateText(profile: Profile | null, lang: Lang): string {
