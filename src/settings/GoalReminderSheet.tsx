@@ -1,6 +1,6 @@
 import { Box, Chip, Dialog, Switch } from '@mui/material';
 import { StaticTimePicker } from '@mui/x-date-pickers/StaticTimePicker';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import {
   analyticsServiceProvider,
   profileRepositoryProvider,
@@ -45,6 +45,24 @@ export function useCloseOnce(onSaved: () => void): () => void {
   };
 }
 
+/** The frame of a settings sheet: padding clear of the home indicator, and the sheet's title. */
+export function SheetBody({ title, gap, children }: { title: string; gap: number; children: ReactNode }) {
+  return (
+    <Box
+      sx={{
+        p: 2,
+        pb: 'max(16px, env(safe-area-inset-bottom))',
+        display: 'flex',
+        flexDirection: 'column',
+        gap,
+      }}
+    >
+      <AppText component="h2" text={title} role={TextRole.title} lang="te" weight={700} displayFace />
+      {children}
+    </Box>
+  );
+}
+
 export function GoalReminderSheet({ profile, onSaved }: SheetProps) {
   const registry = useRegistry();
   const l10n = useAppLocalizations();
@@ -77,23 +95,7 @@ export function GoalReminderSheet({ profile, onSaved }: SheetProps) {
   };
 
   return (
-    <Box
-      sx={{
-        p: 2,
-        pb: 'max(16px, env(safe-area-inset-bottom))',
-        display: 'flex',
-        flexDirection: 'column',
-        gap: 2,
-      }}
-    >
-      <AppText
-        component="h2"
-        text={pickText(l10n, 'రోజువారీ లక్ష్యం & రిమైండర్', 'Daily goal & reminder')}
-        role={TextRole.title}
-        lang="te"
-        weight={700}
-        displayFace
-      />
+    <SheetBody title={pickText(l10n, 'రోజువారీ లక్ష్యం & రిమైండర్', 'Daily goal & reminder')} gap={2}>
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
         {GOAL_CHOICES.map((minutes) => (
           <Chip
@@ -136,6 +138,6 @@ export function GoalReminderSheet({ profile, onSaved }: SheetProps) {
           slotProps={{ actionBar: { actions: ['cancel', 'accept'] } }}
         />
       </Dialog>
-    </Box>
+    </SheetBody>
   );
 }

@@ -8,7 +8,7 @@ import { AppText } from '../ui/AppText';
 import { AppButton, LanguageToggle } from '../ui/kit';
 import { useAppLocalizations } from '../ui/LocalizationScope';
 import { TextRole } from '../ui/textRole';
-import { useCloseOnce, type SheetProps } from './GoalReminderSheet';
+import { SheetBody, useCloseOnce, type SheetProps } from './GoalReminderSheet';
 
 export function LanguageSheet({ profile, onSaved }: SheetProps) {
   const registry = useRegistry();
@@ -24,23 +24,7 @@ export function LanguageSheet({ profile, onSaved }: SheetProps) {
   };
 
   return (
-    <Box
-      sx={{
-        p: 2,
-        pb: 'max(16px, env(safe-area-inset-bottom))',
-        display: 'flex',
-        flexDirection: 'column',
-        gap: 1.5,
-      }}
-    >
-      <AppText
-        component="h2"
-        text={pickText(l10n, 'భాష', 'Language')}
-        role={TextRole.title}
-        lang="te"
-        weight={700}
-        displayFace
-      />
+    <SheetBody title={pickText(l10n, 'భాష', 'Language')} gap={1.5}>
       <AppText text={pickText(l10n, 'యాప్ భాష', 'App language')} role={TextRole.label} lang="te" weight={600} />
       <Box>
         <LanguageToggle current={uiLang} onChanged={setUiLang} />
@@ -64,6 +48,6 @@ export function LanguageSheet({ profile, onSaved }: SheetProps) {
         <LanguageToggle current={questionLang} onChanged={setQuestionLang} />
       </Box>
       <AppButton lang="te" label={pickText(l10n, 'కొనసాగించు', 'Continue')} onPressed={() => void save()} />
-    </Box>
+    </SheetBody>
   );
 }
