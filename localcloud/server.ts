@@ -1,7 +1,7 @@
 // Starts the local back end for `npm start` and the browser tests: the core over its data folder and
 // the HTTP handler that the app server puts before its static files.
 import { join, resolve } from 'node:path';
-import { Dist, Env, packsBucketName } from '../src/app/buildFlavor';
+import { Dist, Env, packsBucketName } from '../src/core/buildFlavor';
 import { LocalCloud } from './core';
 import { createLocalCloudHandler, type RequestHandler } from './http';
 import { seedContentDocuments } from './seed';

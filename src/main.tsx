@@ -1,13 +1,13 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { appFlavorFromDefine } from './app/buildFlavor';
+import { appFlavorFromDefine } from './core/buildFlavor';
 import { ErrorBoundary } from './app/ErrorBoundary';
 import { onUncaughtError } from './app/errorHandlers';
-import { debugLog, errorText } from './app/log';
+import { debugLog, errorText } from './core/log';
 import { RootApp } from './app/RootApp';
 import { startApp } from './app/startup';
 import { StartupFailedPage } from './app/StartupFailedPage';
-import { AppThemeProvider } from './app/theme/AppThemeProvider';
+import { AppThemeProvider } from './ui/theme/AppThemeProvider';
 import { webPlatform } from './app/webPlatform';
 
 const root = createRoot(document.getElementById('root')!);

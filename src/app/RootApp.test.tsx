@@ -6,13 +6,13 @@ import type { Profile } from '../onboarding/profile';
 import catalogAsset from '../../public/assets/catalog/ap-tet.exam.json';
 import { Catalog } from '../content/catalog';
 import type { CatalogRepository } from '../content/catalogRepository';
-import { profileProvider } from './profileSlot';
-import { catalogRepositoryProvider } from './providers';
-import { overrideWithValue, Registry } from './registry';
+import { profileProvider } from '../onboarding/slots';
+import { catalogRepositoryProvider } from '../content/slots';
+import { overrideWithValue, Registry } from '../core/registry';
 import { RootApp } from './RootApp';
 import { appRouter, type AppRouter } from './router/appRouter';
 import type { InitialLocation } from './startup';
-import { testProfile, testRegistry } from './testRegistry';
+import { testProfile, testRegistry } from '../test/testRegistry';
 
 const assetCatalog = {
   catalog: () => Promise.resolve(Catalog.fromJson(catalogAsset as unknown)),

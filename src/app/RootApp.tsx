@@ -4,14 +4,14 @@ import { EMPTY, type Observable } from 'rxjs';
 import type { Profile } from '../onboarding/profile';
 import { useAppLocalizations, LocalizationScope } from '../ui/LocalizationScope';
 import { languageCodeOf } from '../ui/appLocalizations';
-import { uiLanguageProvider } from './languageSlots';
-import type { Registry } from './registry';
-import { RegistryProvider } from './registryContext';
+import { uiLanguageProvider } from '../onboarding/languageSlots';
+import type { Registry } from '../core/registry';
+import { RegistryProvider } from '../core/registryContext';
 import { appRouter, type AppRouter } from './router/appRouter';
 import type { InitialLocation } from './startup';
-import { appTitle } from './theme/appTitle';
-import { AppThemeProvider } from './theme/AppThemeProvider';
-import { useSafeWatch } from './useSafeWatch';
+import { appTitle } from '../ui/theme/appTitle';
+import { AppThemeProvider } from '../ui/theme/AppThemeProvider';
+import { useSafeWatch } from '../core/useSafeWatch';
 
 export interface RootAppProps {
   readonly registry: Registry;

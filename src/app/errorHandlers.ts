@@ -1,5 +1,5 @@
 import type { CrashReporting } from '../platform/cloud';
-import { debugLog, errorText } from './log';
+import { debugLog, errorText } from '../core/log';
 
 let reporter: CrashReporting | null = null;
 

@@ -2,9 +2,33 @@ import { of } from 'rxjs';
 import { describe, expect, test, vi } from 'vitest';
 import { Category, type Profile } from '../onboarding/profile';
 import type { ProfileRepository } from '../onboarding/profileRepository';
-import { appFlavorFromDefine } from './buildFlavor';
-import * as providers from './providers';
-import { overrideWithFactory, overrideWithValue, Registry, UnimplementedError, type Slot } from './registry';
+import { appFlavorFromDefine } from '../core/buildFlavor';
+import * as cloudSlots from '../cloud/slots';
+import * as contentSlots from '../content/slots';
+import { buildFlavorProvider } from '../core/buildFlavor';
+import * as groupsSlots from '../groups/slots';
+import * as learningSlots from '../learning/slots';
+import * as onboardingSlots from '../onboarding/slots';
+import * as practiceSlots from '../practice/slots';
+import * as wiring from './providers';
+
+const providers = {
+  ...cloudSlots,
+  ...contentSlots,
+  ...groupsSlots,
+  ...learningSlots,
+  ...onboardingSlots,
+  ...practiceSlots,
+  ...wiring,
+  buildFlavorProvider,
+};
+import {
+  overrideWithFactory,
+  overrideWithValue,
+  Registry,
+  UnimplementedError,
+  type Slot,
+} from '../core/registry';
 
 const notWired: [Slot<unknown>, string][] = [
   [providers.catalogRepositoryProvider, 'CatalogRepository'],

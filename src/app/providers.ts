@@ -1,8 +1,5 @@
-// The service registry: one slot per service, each with its default, and the wiring that fills them.
-import { firstValueFrom, type Observable } from 'rxjs';
-import type { CatalogRepository } from '../content/catalogRepository';
-import type { ContentRepository } from '../content/contentRepository';
-import type { PackService } from '../content/packService';
+// The wiring of the service registry: start-up's implementations in their slots.
+import { firstValueFrom } from 'rxjs';
 import {
   CatalogRepositoryImpl,
   cloudDocumentFetcher,
@@ -12,93 +9,31 @@ import type { JsonObject } from '../content/contentFormat';
 import { ContentRepositoryImpl } from '../content/contentRepositoryImpl';
 import type { PackKeyring } from '../content/packSeal';
 import { PackServiceImpl, type PackStorage, type PackTempFile } from '../content/packServiceImpl';
+import { catalogRepositoryProvider, contentRepositoryProvider, packServiceProvider } from '../content/slots';
 import type { AppDatabase } from '../data/local/appDatabase';
+import { LocalChangeSignal } from '../data/local/changeSignal';
 import { NoopBadgeService, type BadgeService } from '../learning/badgeService';
 import { dayIndexOf } from '../learning/dayIndex';
 import { LocalProgressRepository } from '../learning/localProgressRepository';
-import type { ProgressRepository } from '../learning/progressRepository';
-import type { MockRepository } from '../practice/mockRepository';
-import { SessionRepositoryImpl, type SessionRepository } from '../practice/sessionRepository';
+import { progressRepositoryProvider } from '../learning/slots';
+import { SessionRepositoryImpl } from '../practice/sessionRepository';
+import { sessionRepositoryProvider } from '../practice/slots';
 import type { Category } from '../onboarding/profile';
 import { LocalProfileRepository, type ProfileRepository } from '../onboarding/profileRepository';
 import { CloudProfileMirror } from '../onboarding/profileMirror';
-import { LocalChangeSignal } from '../data/local/changeSignal';
-import { CloudAuthService, currentUserIdOf, signedInUid, type AuthService } from '../cloud/authService';
-import {
-  CloudAccountService,
-  type AccountService,
-  type CloudWriters,
-  type LocalDataWiper,
-} from '../cloud/accountService';
+import { profileRepositoryProvider } from '../onboarding/slots';
+import { CloudAuthService, currentUserIdOf } from '../cloud/authService';
+import { CloudAccountService, type CloudWriters, type LocalDataWiper } from '../cloud/accountService';
 import { CloudFunctionsClient, functionsForRegion } from '../cloud/functionsClient';
-import { NoopAnalyticsService, type AnalyticsService } from '../cloud/analyticsService';
-import { NoopMessagingService, type MessagingService } from '../cloud/messagingService';
 import { NoopReminderScheduler, type ReminderScheduler } from '../cloud/reminderScheduler';
-import { defaultRemoteConfigValues, type RemoteConfigValues } from '../cloud/remoteConfig';
-import type { FeedbackService, ReportsService, SyncScheduler, SyncService } from '../cloud/services';
-import type { GroupsRepository } from '../groups/groupsRepository';
-import type { CloudBackend } from '../platform/cloud';
-import type { LinkLauncher } from '../platform/links';
-import type { ShareSheet } from '../platform/share';
-import { appFlavorFromDefine, type BuildFlavor } from './buildFlavor';
 import {
-  overrideWithFactory,
-  overrideWithValue,
-  slot,
-  UnimplementedError,
-  type Override,
-  type Registry,
-} from './registry';
-
-export function raiseNotWired(interfaceName: string): never {
-  throw new UnimplementedError(`${interfaceName} is not wired (see app/providers)`);
-}
-
-const notWired = <T>(interfaceName: string) => slot<T>(interfaceName, () => raiseNotWired(interfaceName));
-
-export const catalogRepositoryProvider = notWired<CatalogRepository>('CatalogRepository');
-export const contentRepositoryProvider = notWired<ContentRepository>('ContentRepository');
-export const progressRepositoryProvider = notWired<ProgressRepository>('ProgressRepository');
-export const sessionRepositoryProvider = notWired<SessionRepository>('SessionRepository');
-export const mockRepositoryProvider = notWired<MockRepository>('MockRepository');
-export const profileRepositoryProvider = notWired<ProfileRepository>('ProfileRepository');
-export const authServiceProvider = notWired<AuthService>('AuthService');
-export const packServiceProvider = notWired<PackService>('PackService');
-export const syncServiceProvider = notWired<SyncService>('SyncService');
-export const reportsServiceProvider = notWired<ReportsService>('ReportsService');
-export const feedbackServiceProvider = notWired<FeedbackService>('FeedbackService');
-export const accountServiceProvider = notWired<AccountService>('AccountService');
-export const groupsRepositoryProvider = notWired<GroupsRepository>('GroupsRepository');
-export const linkLauncherProvider = notWired<LinkLauncher>('LinkLauncher');
-export const shareSheetProvider = notWired<ShareSheet>('ShareSheet');
-/** The installed version without its build number, such as "1.2.0". */
-export const installedVersionProvider = notWired<string>('installedVersion');
-
-export const badgeServiceProvider = slot<BadgeService>('BadgeService', () => new NoopBadgeService());
-export const syncSchedulerProvider = slot<SyncScheduler | null>('SyncScheduler', () => null);
-export const analyticsServiceProvider = slot<AnalyticsService>(
-  'AnalyticsService',
-  () => new NoopAnalyticsService(),
-);
-export const remoteConfigValuesProvider = slot<RemoteConfigValues>(
-  'RemoteConfigValues',
-  () => defaultRemoteConfigValues,
-);
-export const messagingServiceProvider = slot<MessagingService>(
-  'MessagingService',
-  () => new NoopMessagingService(),
-);
-export const reminderSchedulerProvider = slot<ReminderScheduler>(
-  'ReminderScheduler',
-  () => new NoopReminderScheduler(),
-);
-export const buildFlavorProvider = slot<BuildFlavor>('BuildFlavor', () => appFlavorFromDefine());
-/** The uid of the signed-in user at the moment of the call; null while signed out. */
-export const currentUserIdProvider = slot<() => string | null>('currentUserId', () => () => null);
-/** The signed-in uid as a stream (null while signed out). */
-export const signedInUidProvider = slot<Observable<string | null>>('signedInUid', (registry) =>
-  signedInUid(registry.read(authServiceProvider)),
-);
+  accountServiceProvider,
+  authServiceProvider,
+  currentUserIdProvider,
+  syncSchedulerProvider,
+} from '../cloud/slots';
+import type { CloudBackend } from '../platform/cloud';
+import { overrideWithFactory, overrideWithValue, type Override, type Registry } from '../core/registry';
 
 /** The shared clients and values that start-up prepares for the implementations. */
 export interface StartupServices {

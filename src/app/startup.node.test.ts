@@ -12,16 +12,13 @@ import { MemoryFiles } from '../platform/files/memory';
 import type { CloudBackend, CrashReport, RemoteConfigClient } from '../platform/cloud';
 import { UnavailableCloud } from '../platform/cloud/unavailable';
 import { MemorySecureStorage } from '../platform/securestorage/memory';
-import { Dist, Env } from './buildFlavor';
-import { setLogSink } from './log';
-import {
-  badgeServiceProvider,
-  packServiceProvider,
-  profileRepositoryProvider,
-  reminderSchedulerProvider,
-  remoteConfigValuesProvider,
-} from './providers';
-import { overrideWithValue, type Override } from './registry';
+import { Dist, Env } from '../core/buildFlavor';
+import { setLogSink } from '../core/log';
+import { badgeServiceProvider } from '../learning/slots';
+import { packServiceProvider } from '../content/slots';
+import { profileRepositoryProvider } from '../onboarding/slots';
+import { reminderSchedulerProvider, remoteConfigValuesProvider } from '../cloud/slots';
+import { overrideWithValue, type Override } from '../core/registry';
 import { startApp, type StartupPlatform } from './startup';
 
 const flavor = { dist: Dist.direct, env: Env.prod };

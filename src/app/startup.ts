@@ -18,28 +18,27 @@ import type { AppDirectories, FileAccess } from '../platform/files';
 import type { LinkLauncher } from '../platform/links';
 import type { ShareSheet } from '../platform/share';
 import type { SecureStorage } from '../platform/securestorage';
-import { packsBucketName, signInServerClientId, type BuildFlavor } from './buildFlavor';
+import { packsBucketName, signInServerClientId, type BuildFlavor } from '../core/buildFlavor';
 import { installErrorHandlers } from './errorHandlers';
-import { appSettings } from './settings';
-import { debugLog, errorText } from './log';
+import { appSettings } from '../core/settings';
+import { debugLog, errorText } from '../core/log';
 import {
   analyticsServiceProvider,
-  badgeServiceProvider,
-  buildGroupsOverride,
-  buildRepositoryOverrides,
-  catalogRepositoryProvider,
-  createReminderScheduler,
-  packServiceProvider,
-  profileRepositoryProvider,
-  installedVersionProvider,
-  linkLauncherProvider,
   reminderSchedulerProvider,
   remoteConfigValuesProvider,
-  shareSheetProvider,
   syncSchedulerProvider,
+} from '../cloud/slots';
+import { badgeServiceProvider } from '../learning/slots';
+import {
+  buildGroupsOverride,
+  buildRepositoryOverrides,
+  createReminderScheduler,
   type StartupServices,
 } from './providers';
-import { overrideWithFactory, overrideWithValue, Registry, type Override } from './registry';
+import { catalogRepositoryProvider, packServiceProvider } from '../content/slots';
+import { profileRepositoryProvider } from '../onboarding/slots';
+import { installedVersionProvider, linkLauncherProvider, shareSheetProvider } from '../platform/slots';
+import { overrideWithFactory, overrideWithValue, Registry, type Override } from '../core/registry';
 
 /** The device and back-end seams start-up builds the services over. */
 export interface StartupPlatform {

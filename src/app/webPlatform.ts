@@ -9,7 +9,7 @@ import { WebLinkLauncher } from '../platform/links/web';
 import { WebSecureStorage } from '../platform/securestorage/web';
 import { WebShareSheet } from '../platform/share/web';
 import { openWebSqlEngine } from '../platform/sqlite/web';
-import { appSettings } from './settings';
+import { appSettings } from '../core/settings';
 import type { StartupPlatform } from './startup';
 
 export function webPlatform(): StartupPlatform {

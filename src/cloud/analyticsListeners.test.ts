@@ -1,8 +1,9 @@
 import { BehaviorSubject, Subject } from 'rxjs';
 import { afterEach, describe, expect, it } from 'vitest';
-import { analyticsServiceProvider, authServiceProvider, profileRepositoryProvider } from '../app/providers';
-import { overrideWithValue, Registry } from '../app/registry';
-import { setLogSink } from '../app/log';
+import { analyticsServiceProvider, authServiceProvider } from './slots';
+import { profileRepositoryProvider } from '../onboarding/slots';
+import { overrideWithValue, Registry } from '../core/registry';
+import { setLogSink } from '../core/log';
 import { Category, type Profile } from '../onboarding/profile';
 import type { ProfileRepository } from '../onboarding/profileRepository';
 import { attachAnalyticsListeners, daysToExamBand } from './analyticsListeners';

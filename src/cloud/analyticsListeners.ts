@@ -1,7 +1,8 @@
 import type { Subscription } from 'rxjs';
-import { analyticsServiceProvider, authServiceProvider, profileRepositoryProvider } from '../app/providers';
-import type { Registry } from '../app/registry';
-import { debugLog, errorText } from '../app/log';
+import { analyticsServiceProvider, authServiceProvider } from './slots';
+import { profileRepositoryProvider } from '../onboarding/slots';
+import type { Registry } from '../core/registry';
+import { debugLog, errorText } from '../core/log';
 import { dayIndexOf } from '../learning/dayIndex';
 
 /** The band of whole days from today to the exam date, as the analytics user property holds it. */

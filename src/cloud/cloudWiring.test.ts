@@ -3,13 +3,12 @@ import { describe, expect, it } from 'vitest';
 import {
   accountServiceProvider,
   authServiceProvider,
-  buildRepositoryOverrides,
   currentUserIdProvider,
   signedInUidProvider,
   syncSchedulerProvider,
-  type StartupServices,
-} from '../app/providers';
-import { overrideWithValue, Registry } from '../app/registry';
+} from './slots';
+import { buildRepositoryOverrides, type StartupServices } from '../app/providers';
+import { overrideWithValue, Registry } from '../core/registry';
 import type { CloudBackend, CloudUser } from '../platform/cloud';
 import type { SyncScheduler } from './services';
 

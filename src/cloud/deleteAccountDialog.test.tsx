@@ -2,8 +2,8 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { accountServiceProvider, authServiceProvider } from '../app/providers';
-import { overrideWithValue, Registry } from '../app/registry';
+import { accountServiceProvider, authServiceProvider } from './slots';
+import { overrideWithValue, Registry } from '../core/registry';
 import type { AccountService } from './accountService';
 import type { AuthService } from './authService';
 import { confirmAndDeleteAccount, DeleteAccountDialog, type UiLang } from './deleteAccountDialog';

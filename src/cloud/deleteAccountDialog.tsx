@@ -1,7 +1,7 @@
 import { Button, Dialog, DialogActions, DialogContent, DialogContentText, DialogTitle } from '@mui/material';
-import { accountServiceProvider, authServiceProvider } from '../app/providers';
-import type { Registry } from '../app/registry';
-import { debugLog, errorText } from '../app/log';
+import { accountServiceProvider, authServiceProvider } from './slots';
+import type { Registry } from '../core/registry';
+import { debugLog, errorText } from '../core/log';
 
 export type UiLang = 'te' | 'en';
 

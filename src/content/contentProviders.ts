@@ -1,8 +1,8 @@
 // The concept screen's reads: one slot per concept id, and the subjects of the learner's first track.
 import { firstValueFrom } from 'rxjs';
-import { profileProvider } from '../app/profileSlot';
-import { catalogRepositoryProvider, contentRepositoryProvider } from '../app/providers';
-import { slot, slotFamily } from '../app/registry';
+import { profileProvider } from '../onboarding/slots';
+import { catalogRepositoryProvider, contentRepositoryProvider } from './slots';
+import { slot, slotFamily } from '../core/registry';
 import type { Concept, Question } from './records';
 
 /** The questions of a concept, read through the content repository's slot. */

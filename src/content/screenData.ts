@@ -1,14 +1,11 @@
 // What the content screens read: the catalog, units, concepts and concept states, as loading / error / value.
 import { useMemo } from 'react';
 import { defer, from, map, type Observable } from 'rxjs';
-import {
-  catalogRepositoryProvider,
-  contentRepositoryProvider,
-  progressRepositoryProvider,
-} from '../app/providers';
-import type { Registry } from '../app/registry';
-import { useRegistry } from '../app/registryContext';
-import { useObservable, type AsyncValue } from '../app/useObservable';
+import { catalogRepositoryProvider, contentRepositoryProvider } from './slots';
+import { progressRepositoryProvider } from '../learning/slots';
+import type { Registry } from '../core/registry';
+import { useRegistry } from '../core/registryContext';
+import { useObservable, type AsyncValue } from '../core/useObservable';
 import { newConceptState, type ConceptState } from '../learning/conceptState';
 import { EXAM_ID, type Catalog, type Track, type Unit } from './catalog';
 import type { Concept, Question } from './records';

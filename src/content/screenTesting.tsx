@@ -3,9 +3,9 @@ import { ThemeProvider } from '@mui/material/styles';
 import { render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { createMemoryRouter, RouterProvider } from 'react-router';
-import type { Registry } from '../app/registry';
-import { RegistryProvider } from '../app/registryContext';
-import { buildAppTheme } from '../app/theme/buildAppTheme';
+import type { Registry } from '../core/registry';
+import { RegistryProvider } from '../core/registryContext';
+import { buildAppTheme } from '../ui/theme/buildAppTheme';
 import { LocalizationScope } from '../ui/LocalizationScope';
 
 export function renderScreen(ui: ReactNode, registry: Registry, locale: 'te' | 'en' = 'en', at = '/') {

@@ -1,15 +1,11 @@
 // The content services as start-up wires them: one change signal shared by every repository.
 import { BehaviorSubject, firstValueFrom, filter } from 'rxjs';
 import { afterEach, beforeEach, expect, it } from 'vitest';
-import { profileProvider } from '../app/profileSlot';
-import {
-  buildRepositoryOverrides,
-  catalogRepositoryProvider,
-  packServiceProvider,
-  type StartupServices,
-} from '../app/providers';
-import { overrideWithValue, Registry } from '../app/registry';
-import { testProfile } from '../app/testRegistry';
+import { profileProvider } from '../onboarding/slots';
+import { buildRepositoryOverrides, type StartupServices } from '../app/providers';
+import { catalogRepositoryProvider, packServiceProvider } from './slots';
+import { overrideWithValue, Registry } from '../core/registry';
+import { testProfile } from '../test/testRegistry';
 import { SubjectCacheCompanion, wipeAllTables, type AppDatabase } from '../data/local';
 import { testFolder, type TestFolder } from '../data/local/testing.node';
 import { UnavailableCloud } from '../platform/cloud/unavailable';

@@ -2,8 +2,8 @@
 import { ThemeProvider } from '@mui/material/styles';
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { appColorsFor } from '../app/theme/appColors';
-import { buildAppTheme } from '../app/theme/buildAppTheme';
+import { appColorsFor } from '../ui/theme/appColors';
+import { buildAppTheme } from '../ui/theme/buildAppTheme';
 import { LocalizationScope } from '../ui/LocalizationScope';
 import { MasteryDots } from './MasteryDots';
 

@@ -1,7 +1,7 @@
 import { Box, ButtonBase, Divider, Drawer } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { Fragment, useState } from 'react';
-import { useAppColors } from '../app/theme/useAppColors';
+import { useAppColors } from '../ui/theme/useAppColors';
 import { langOf, pickText } from '../ui/appLocalizations';
 import { AppText } from '../ui/AppText';
 import { useAppLocalizations } from '../ui/LocalizationScope';

@@ -3,18 +3,14 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { BehaviorSubject, of } from 'rxjs';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { afterEach, describe, expect, test } from 'vitest';
-import { setLogSink } from '../app/log';
-import {
-  analyticsServiceProvider,
-  authServiceProvider,
-  catalogRepositoryProvider,
-  profileRepositoryProvider,
-  reminderSchedulerProvider,
-  sessionRepositoryProvider,
-} from '../app/providers';
-import { overrideWithValue, Registry } from '../app/registry';
-import { RegistryProvider } from '../app/registryContext';
-import { AppThemeProvider } from '../app/theme/AppThemeProvider';
+import { setLogSink } from '../core/log';
+import { analyticsServiceProvider, authServiceProvider, reminderSchedulerProvider } from '../cloud/slots';
+import { catalogRepositoryProvider } from '../content/slots';
+import { profileRepositoryProvider } from './slots';
+import { sessionRepositoryProvider } from '../practice/slots';
+import { overrideWithValue, Registry } from '../core/registry';
+import { RegistryProvider } from '../core/registryContext';
+import { AppThemeProvider } from '../ui/theme/AppThemeProvider';
 import { Catalog } from '../content/catalog';
 import { LocalizationScope } from '../ui/LocalizationScope';
 import type { AuthUser } from '../cloud/authService';

@@ -7,18 +7,18 @@ import { useTheme } from '@mui/material/styles';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { firstValueFrom } from 'rxjs';
-import { debugLog, errorText } from '../app/log';
+import { debugLog, errorText } from '../core/log';
 import {
   analyticsServiceProvider,
   authServiceProvider,
-  catalogRepositoryProvider,
-  profileRepositoryProvider,
   reminderSchedulerProvider,
   remoteConfigValuesProvider,
-  sessionRepositoryProvider,
-} from '../app/providers';
-import { useRegistry } from '../app/registryContext';
-import { useBack } from '../app/router/ScreenFrame';
+} from '../cloud/slots';
+import { catalogRepositoryProvider } from '../content/slots';
+import { profileRepositoryProvider } from './slots';
+import { sessionRepositoryProvider } from '../practice/slots';
+import { useRegistry } from '../core/registryContext';
+import { useBack } from '../ui/ScreenFrame';
 import { EXAM_ID, type Catalog } from '../content/catalog';
 import { sessionRoute } from '../practice/sessionRepository';
 import { AppText } from '../ui/AppText';

@@ -6,7 +6,7 @@ import { firstValueFrom, take, toArray } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { LocalCloud } from '../../localcloud/core';
 import { createLocalCloudHandler } from '../../localcloud/http';
-import { setLogSink } from '../app/log';
+import { setLogSink } from '../core/log';
 import type { AppDatabase } from '../data/local/appDatabase';
 import { LocalChangeSignal } from '../data/local/changeSignal';
 import { ProfileRowsCompanion } from '../data/local/tables';

@@ -1,5 +1,5 @@
 import type { Observable } from 'rxjs';
-import { debugLog, errorText } from '../app/log';
+import { debugLog, errorText } from '../core/log';
 import type { AppDatabase } from '../data/local/appDatabase';
 import type { LocalChangeSignal } from '../data/local/changeSignal';
 import { ProfileRowsCompanion, type ProfileRow } from '../data/local/tables';

@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen, within } from '@testing-librar
 import { afterEach, expect, test } from 'vitest';
 import { RootApp } from '../app/RootApp';
 import { appRouter } from '../app/router/appRouter';
-import { testProfile, testRegistry } from '../app/testRegistry';
+import { testProfile, testRegistry } from '../test/testRegistry';
 
 afterEach(cleanup);
 

@@ -1,12 +1,9 @@
 import { Box, Chip, Dialog, Switch } from '@mui/material';
 import { StaticTimePicker } from '@mui/x-date-pickers/StaticTimePicker';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import {
-  analyticsServiceProvider,
-  profileRepositoryProvider,
-  reminderSchedulerProvider,
-} from '../app/providers';
-import { useRegistry } from '../app/registryContext';
+import { analyticsServiceProvider, reminderSchedulerProvider } from '../cloud/slots';
+import { profileRepositoryProvider } from '../onboarding/slots';
+import { useRegistry } from '../core/registryContext';
 import type { Profile } from '../onboarding/profile';
 import { langOf, pickText } from '../ui/appLocalizations';
 import { AppText } from '../ui/AppText';

@@ -1,7 +1,7 @@
 import { Box } from '@mui/material';
 import { useState } from 'react';
-import { profileRepositoryProvider } from '../app/providers';
-import { useRegistry } from '../app/registryContext';
+import { profileRepositoryProvider } from '../onboarding/slots';
+import { useRegistry } from '../core/registryContext';
 import type { Profile } from '../onboarding/profile';
 import { pickText } from '../ui/appLocalizations';
 import { AppText } from '../ui/AppText';

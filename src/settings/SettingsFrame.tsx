@@ -1,7 +1,7 @@
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import { AppBar, Box, IconButton, Toolbar } from '@mui/material';
 import type { ReactNode } from 'react';
-import { useBack } from '../app/router/ScreenFrame';
+import { useBack } from '../ui/ScreenFrame';
 import { pickText } from '../ui/appLocalizations';
 import { AppText } from '../ui/AppText';
 import { useAppLocalizations } from '../ui/LocalizationScope';

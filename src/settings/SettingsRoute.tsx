@@ -1,5 +1,5 @@
 import { useLocation } from 'react-router';
-import { PendingScreen } from '../app/router/PendingScreen';
+import { PendingScreen } from '../ui/PendingScreen';
 import { SettingsScreen, settingsPageOf } from './SettingsScreen';
 
 /** "/settings": the list, or a page it pushed onto the history (back returns to the list). */

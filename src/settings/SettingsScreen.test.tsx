@@ -1,19 +1,15 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { Dist, Env } from '../app/buildFlavor';
-import {
-  analyticsServiceProvider,
-  buildFlavorProvider,
-  linkLauncherProvider,
-  profileRepositoryProvider,
-  reminderSchedulerProvider,
-  shareSheetProvider,
-} from '../app/providers';
-import { overrideWithValue } from '../app/registry';
+import { Dist, Env } from '../core/buildFlavor';
+import { analyticsServiceProvider, reminderSchedulerProvider } from '../cloud/slots';
+import { buildFlavorProvider } from '../core/buildFlavor';
+import { linkLauncherProvider, shareSheetProvider } from '../platform/slots';
+import { profileRepositoryProvider } from '../onboarding/slots';
+import { overrideWithValue } from '../core/registry';
 import { RootApp } from '../app/RootApp';
 import { appRouter } from '../app/router/appRouter';
-import { testProfile, testRegistry } from '../app/testRegistry';
+import { testProfile, testRegistry } from '../test/testRegistry';
 import { NoopAnalyticsService, type AnalyticsService } from '../cloud/analyticsService';
 import type { Profile } from '../onboarding/profile';
 import type { ProfileRepository } from '../onboarding/profileRepository';

@@ -29,12 +29,14 @@ import { StaticDatePicker } from '@mui/x-date-pickers/StaticDatePicker';
 import { addDays, startOfDay } from 'date-fns';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
-import { Env } from '../app/buildFlavor';
-import { errorText } from '../app/log';
-import { profileProvider } from '../app/profileSlot';
-import { analyticsServiceProvider, buildFlavorProvider, profileRepositoryProvider } from '../app/providers';
-import { useRegistry, useSlot } from '../app/registryContext';
-import { useSafeWatch } from '../app/useSafeWatch';
+import { Env } from '../core/buildFlavor';
+import { errorText } from '../core/log';
+import { profileProvider } from '../onboarding/slots';
+import { analyticsServiceProvider } from '../cloud/slots';
+import { buildFlavorProvider } from '../core/buildFlavor';
+import { profileRepositoryProvider } from '../onboarding/slots';
+import { useRegistry, useSlot } from '../core/registryContext';
+import { useSafeWatch } from '../core/useSafeWatch';
 import { confirmAndDeleteAccount, DeleteAccountDialog } from '../cloud/deleteAccountDialog';
 import type { Profile } from '../onboarding/profile';
 import { langOf, pickText } from '../ui/appLocalizations';
@@ -48,7 +50,7 @@ import { pushPrefControlProvider, PushPref } from './pushPrefs';
 import { SettingsFrame } from './SettingsFrame';
 import { openLegalPage, shareApp, supportMailLink } from './settingsActions';
 import { examDateText, goalSummary, languageSummary, type Lang } from './settingsText';
-import { appSettings } from '../app/settings';
+import { appSettings } from '../core/settings';
 
 export const DISCLAIMER = {
   en: 'Kelvora is not an official APCFSS or government app — an independent prep tool.',

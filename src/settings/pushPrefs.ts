@@ -1,7 +1,7 @@
 // The learner's two push preferences as the settings switches see them. Until the push coordinator
 // takes over this slot, the preferences live in the messaging service's store.
-import { messagingServiceProvider } from '../app/providers';
-import { slot } from '../app/registry';
+import { messagingServiceProvider } from '../cloud/slots';
+import { slot } from '../core/registry';
 import type { MessagingService } from '../cloud/messagingService';
 
 export enum PushPref {

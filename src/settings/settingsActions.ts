@@ -1,13 +1,10 @@
 // The settings actions that leave the app: sharing it, the legal pages and the support mail.
-import { Dist } from '../app/buildFlavor';
-import {
-  analyticsServiceProvider,
-  buildFlavorProvider,
-  linkLauncherProvider,
-  shareSheetProvider,
-} from '../app/providers';
-import type { Registry } from '../app/registry';
-import { appSettings } from '../app/settings';
+import { Dist } from '../core/buildFlavor';
+import { analyticsServiceProvider } from '../cloud/slots';
+import { buildFlavorProvider } from '../core/buildFlavor';
+import { linkLauncherProvider, shareSheetProvider } from '../platform/slots';
+import type { Registry } from '../core/registry';
+import { appSettings } from '../core/settings';
 import type { Profile } from '../onboarding/profile';
 import type { ShareOutcome } from '../platform/share';
 

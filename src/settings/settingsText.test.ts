@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { testProfile } from '../app/testRegistry';
+import { testProfile } from '../test/testRegistry';
 import {
   examDateText,
   formatReminderTime,

@@ -3,9 +3,9 @@ import { useState, type ReactNode } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { AppLocalizationsTe } from '../../ui/appLocalizations';
 import { useAppLocalizations } from '../../ui/LocalizationScope';
-import { useSafeWatch } from '../useSafeWatch';
+import { useSafeWatch } from '../../core/useSafeWatch';
 import { branchIndexOf, branchPages, homeTabs, type HomeTab } from './homeTabs';
-import { reviewDueCountProvider } from './reviewDueCount';
+import { reviewDueCountProvider } from '../../learning/slots';
 
 /** The history entries a tab switch made carry this state, so Today can be reached by going back. */
 const TAB_SWITCH = { kelvoraTabSwitch: true } as const;

@@ -4,8 +4,8 @@ import { useNavigate } from 'react-router';
 import { langOf, pickText } from '../../ui/appLocalizations';
 import { AppButton, EmptyState } from '../../ui/kit';
 import { useAppLocalizations } from '../../ui/LocalizationScope';
-import { APP_NAME_EN, APP_NAME_TE } from '../theme/appTitle';
-import { ScreenFrame } from './ScreenFrame';
+import { APP_NAME_EN, APP_NAME_TE } from '../../ui/theme/appTitle';
+import { ScreenFrame } from '../../ui/ScreenFrame';
 
 /** A location that matches no route (a mistyped or outdated link). */
 export function NotFoundScreen() {

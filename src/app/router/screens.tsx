@@ -7,7 +7,7 @@ import { LearnTab } from '../../content/learn/LearnTab';
 import { OnboardingScreen } from '../../onboarding/OnboardingScreen';
 import { AboutContentScreen } from '../../settings/AboutContentScreen';
 import { SettingsRoute } from '../../settings/SettingsRoute';
-import { PendingScreen } from './PendingScreen';
+import { PendingScreen } from '../../ui/PendingScreen';
 
 type Title = readonly [te: string, en: string];
 const pending = (screen: string, title: Title, backTo?: string) => () => (

@@ -6,8 +6,8 @@ import { AppText } from '../../ui/AppText';
 import { AppCard } from '../../ui/kit';
 import { useAppLocalizations } from '../../ui/LocalizationScope';
 import { TextRole } from '../../ui/textRole';
-import { useRegistry, useSlot } from '../registryContext';
-import { useObservable } from '../useObservable';
+import { useRegistry, useSlot } from '../../core/registryContext';
+import { useObservable } from '../../core/useObservable';
 import type { UpdateInfo } from './updateCheck';
 import {
   closeUpdateBanner,

@@ -7,7 +7,7 @@ import { AppText } from '../../ui/AppText';
 import { AppButton } from '../../ui/kit';
 import { useAppLocalizations } from '../../ui/LocalizationScope';
 import { TextRole } from '../../ui/textRole';
-import { useRegistry } from '../registryContext';
+import { useRegistry } from '../../core/registryContext';
 import { openUpdateDownload, useUpdateInfo } from './updateSlots';
 
 /** Shows the app unless this version is no longer supported; then only the page that offers the update. */

@@ -1,6 +1,6 @@
 import { describe, expect, test, vi } from 'vitest';
 import { defaultRemoteConfigValues } from '../../cloud/remoteConfig';
-import { Dist, Env } from '../buildFlavor';
+import { Dist, Env } from '../../core/buildFlavor';
 import {
   checkForUpdate,
   compareVersions,

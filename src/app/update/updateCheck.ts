@@ -1,6 +1,6 @@
 // Whether a newer version exists and whether this one is still supported: the remote minimum of the
 // build's distribution, then (direct builds only) the version document on the maker's web site.
-import { Dist, type BuildFlavor } from '../buildFlavor';
+import { Dist, type BuildFlavor } from '../../core/buildFlavor';
 import type { RemoteConfigValues } from '../../cloud/remoteConfig';
 import { isHttpsUrl } from '../../platform/links';
 

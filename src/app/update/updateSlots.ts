@@ -1,16 +1,13 @@
 import { BehaviorSubject, from, type Observable } from 'rxjs';
 import { useMemo } from 'react';
-import { Dist } from '../buildFlavor';
-import {
-  buildFlavorProvider,
-  installedVersionProvider,
-  linkLauncherProvider,
-  remoteConfigValuesProvider,
-} from '../providers';
-import { slot, type Registry } from '../registry';
-import { useSlot } from '../registryContext';
-import { appSettings } from '../settings';
-import { useObservable, type AsyncValue } from '../useObservable';
+import { Dist } from '../../core/buildFlavor';
+import { buildFlavorProvider } from '../../core/buildFlavor';
+import { installedVersionProvider, linkLauncherProvider } from '../../platform/slots';
+import { remoteConfigValuesProvider } from '../../cloud/slots';
+import { slot, type Registry } from '../../core/registry';
+import { useSlot } from '../../core/registryContext';
+import { appSettings } from '../../core/settings';
+import { useObservable, type AsyncValue } from '../../core/useObservable';
 import { checkForUpdate, type UpdateInfo } from './updateCheck';
 
 /** The one update check of the run, started at the first read (the gate, right after start-up). */

@@ -2,16 +2,13 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { of } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { questionLanguageOverrideProvider } from '../../app/languageSlots';
-import {
-  catalogRepositoryProvider,
-  contentRepositoryProvider,
-  linkLauncherProvider,
-  progressRepositoryProvider,
-  sessionRepositoryProvider,
-} from '../../app/providers';
-import { overrideWithValue } from '../../app/registry';
-import { testProfile, testRegistry } from '../../app/testRegistry';
+import { questionLanguageOverrideProvider } from '../../onboarding/languageSlots';
+import { catalogRepositoryProvider, contentRepositoryProvider } from '../slots';
+import { linkLauncherProvider } from '../../platform/slots';
+import { progressRepositoryProvider } from '../../learning/slots';
+import { sessionRepositoryProvider } from '../../practice/slots';
+import { overrideWithValue } from '../../core/registry';
+import { testProfile, testRegistry } from '../../test/testRegistry';
 import { newConceptState } from '../../learning/conceptState';
 import type { ProgressRepository } from '../../learning/progressRepository';
 import { MemoryLinkLauncher } from '../../platform/links/memory';

@@ -1,4 +1,4 @@
-import { sanitizeDeepLink } from '../../app/router/deepLinks';
+import { sanitizeDeepLink } from '../../core/deepLinks';
 import { isHttpsUrl } from '../../platform/links';
 
 export type NoteLink =

@@ -2,9 +2,9 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { BehaviorSubject, Subject } from 'rxjs';
 import { afterEach, describe, expect, it } from 'vitest';
-import { catalogRepositoryProvider, packServiceProvider } from '../../app/providers';
-import { overrideWithValue } from '../../app/registry';
-import { testRegistry } from '../../app/testRegistry';
+import { catalogRepositoryProvider, packServiceProvider } from '../slots';
+import { overrideWithValue } from '../../core/registry';
+import { testRegistry } from '../../test/testRegistry';
 import { BilingualText } from '../bilingualText';
 import { UnitAvailability, type Unit } from '../catalog';
 import type { CatalogRepository } from '../catalogRepository';

@@ -10,12 +10,9 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
-import {
-  analyticsServiceProvider,
-  catalogRepositoryProvider,
-  packServiceProvider,
-} from '../../app/providers';
-import { useRegistry } from '../../app/registryContext';
+import { analyticsServiceProvider } from '../../cloud/slots';
+import { catalogRepositoryProvider, packServiceProvider } from '../slots';
+import { useRegistry } from '../../core/registryContext';
 import { langOf, pickText } from '../../ui/appLocalizations';
 import { AppText } from '../../ui/AppText';
 import { useAppLocalizations } from '../../ui/LocalizationScope';

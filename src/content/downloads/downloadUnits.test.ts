@@ -1,6 +1,6 @@
 import { BehaviorSubject, Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setLogSink } from '../../app/log';
+import { setLogSink } from '../../core/log';
 import { AppLocalizationsEn, AppLocalizationsTe } from '../../ui/appLocalizations';
 import type { AnalyticsService } from '../../cloud/analyticsService';
 import { BilingualText } from '../bilingualText';

@@ -1,7 +1,7 @@
 // Fetching units on demand behind a progress dialog: cancel, a time limit, and a message on failure.
 import { firstValueFrom, type Observable } from 'rxjs';
 import type { AnalyticsService } from '../../cloud/analyticsService';
-import { debugLog, errorText } from '../../app/log';
+import { debugLog, errorText } from '../../core/log';
 import { pickText, type AppLocalizations } from '../../ui/appLocalizations';
 import type { CatalogRepository } from '../catalogRepository';
 import { UnitAvailability, type Unit } from '../catalog';

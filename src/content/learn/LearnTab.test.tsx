@@ -2,13 +2,10 @@
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { BehaviorSubject, of } from 'rxjs';
 import { afterEach, describe, expect, it } from 'vitest';
-import {
-  catalogRepositoryProvider,
-  contentRepositoryProvider,
-  progressRepositoryProvider,
-} from '../../app/providers';
-import { overrideWithValue } from '../../app/registry';
-import { testProfile, testRegistry } from '../../app/testRegistry';
+import { catalogRepositoryProvider, contentRepositoryProvider } from '../slots';
+import { progressRepositoryProvider } from '../../learning/slots';
+import { overrideWithValue } from '../../core/registry';
+import { testProfile, testRegistry } from '../../test/testRegistry';
 import { newConceptState, type ConceptState } from '../../learning/conceptState';
 import { dayIndexOf } from '../../learning/dayIndex';
 import type { ProgressRepository } from '../../learning/progressRepository';

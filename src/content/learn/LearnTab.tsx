@@ -9,9 +9,9 @@ import {
   Tabs,
 } from '@mui/material';
 import { useState, type ReactNode } from 'react';
-import { errorText } from '../../app/log';
-import { profileProvider } from '../../app/profileSlot';
-import { useSafeWatch } from '../../app/useSafeWatch';
+import { errorText } from '../../core/log';
+import { profileProvider } from '../../onboarding/slots';
+import { useSafeWatch } from '../../core/useSafeWatch';
 import { AppLocalizationsTe, pickText } from '../../ui/appLocalizations';
 import { AppText } from '../../ui/AppText';
 import { useAppLocalizations } from '../../ui/LocalizationScope';

@@ -16,7 +16,7 @@ import {
 import { useState } from 'react';
 import { useTheme } from '@mui/material/styles';
 import { useNavigate } from 'react-router';
-import { errorText } from '../../app/log';
+import { errorText } from '../../core/log';
 import { dayIndexOf } from '../../learning/dayIndex';
 import { MasteryDots } from '../../learning/MasteryDots';
 import { newConceptState, nextReviewLabel } from '../../learning/conceptState';

@@ -1,8 +1,8 @@
 // A bare page that runs the app's real start-up in the browser (worker database, OPFS, assets, the local
 // back end on the same origin) and lets the browser tests drive the content services through
 // `window.content`.
-import { catalogRepositoryProvider, packServiceProvider } from '../../app/providers';
-import { appFlavorFromDefine } from '../../app/buildFlavor';
+import { catalogRepositoryProvider, packServiceProvider } from '../slots';
+import { appFlavorFromDefine } from '../../core/buildFlavor';
 import { startApp } from '../../app/startup';
 import { webPlatform } from '../../app/webPlatform';
 import { loadAndOpenAppDatabase } from '../../data/local/openDatabase';

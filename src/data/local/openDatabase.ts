@@ -1,5 +1,5 @@
 // The database key and the opening of the one AppDatabase.
-import { debugLog } from '../../app/log';
+import { debugLog } from '../../core/log';
 import type { AppDirectories } from '../../platform/files';
 import type { SecureStorage } from '../../platform/securestorage';
 import type { SqlEngine, SqlEngineOpener } from '../../platform/sqlite';

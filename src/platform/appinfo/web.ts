@@ -1,4 +1,4 @@
-import { appSettings } from '../../app/settings';
+import { appSettings } from '../../core/settings';
 import type { AppInfo, AppVersion } from './index';
 
 export class WebAppInfo implements AppInfo {

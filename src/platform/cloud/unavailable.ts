@@ -1,5 +1,5 @@
 import { of, type Observable } from 'rxjs';
-import { debugLog } from '../../app/log';
+import { debugLog } from '../../core/log';
 import {
   CloudError,
   type CloudAuth,

@@ -9,8 +9,8 @@ import {
   startWith,
   type Observable,
 } from 'rxjs';
-import { profileProvider } from './profileSlot';
-import { slot } from './registry';
+import { profileProvider } from './slots';
+import { slot } from '../core/registry';
 
 /** The interface language: the profile's uiLang, or "te" when there is no profile. */
 export const uiLanguageProvider = slot<Observable<string>>('uiLanguageProvider', (registry) =>

@@ -1,7 +1,7 @@
 import { CssBaseline, useMediaQuery } from '@mui/material';
 import { ThemeProvider } from '@mui/material/styles';
 import { useMemo, type ReactNode } from 'react';
-import '../../ui/fonts.css';
+import '../fonts.css';
 import { buildAppTheme } from './buildAppTheme';
 
 /** The light or dark theme, following the system setting as it changes. */

@@ -84,3 +84,11 @@ export class Registry {
     return this.overrides.has(target);
   }
 }
+
+export function raiseNotWired(interfaceName: string): never {
+  throw new UnimplementedError(`${interfaceName} is not wired (see app/providers)`);
+}
+
+/** A slot whose default refuses: start-up's wiring fills it. */
+export const notWired = <T>(interfaceName: string): Slot<T> =>
+  slot<T>(interfaceName, () => raiseNotWired(interfaceName));

@@ -2,10 +2,10 @@ import ArrowBack from '@mui/icons-material/ArrowBack';
 import { AppBar, Box, IconButton, Toolbar } from '@mui/material';
 import type { ReactNode } from 'react';
 import { useLocation, useNavigate } from 'react-router';
-import { langOf, pickText } from '../../ui/appLocalizations';
-import { AppText } from '../../ui/AppText';
-import { useAppLocalizations } from '../../ui/LocalizationScope';
-import { TextRole } from '../../ui/textRole';
+import { langOf, pickText } from './appLocalizations';
+import { AppText } from './AppText';
+import { useAppLocalizations } from './LocalizationScope';
+import { TextRole } from './textRole';
 
 /** Back within the app when there is somewhere to go back to, else to the given place. */
 export function useBack(fallback: string): () => void {

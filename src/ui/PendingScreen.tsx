@@ -1,8 +1,8 @@
 import HourglassEmptyOutlined from '@mui/icons-material/HourglassEmptyOutlined';
 import { Box } from '@mui/material';
-import { langOf, pickText } from '../../ui/appLocalizations';
-import { EmptyState } from '../../ui/kit';
-import { useAppLocalizations } from '../../ui/LocalizationScope';
+import { langOf, pickText } from './appLocalizations';
+import { EmptyState } from './kit';
+import { useAppLocalizations } from './LocalizationScope';
 import { ScreenFrame } from './ScreenFrame';
 
 export interface PendingScreenProps {

@@ -1,4 +1,4 @@
-import { AppLocalizationsTe, type AppLocalizations } from '../../ui/appLocalizations';
+import { AppLocalizationsTe, type AppLocalizations } from '../appLocalizations';
 
 export const APP_NAME_EN = 'Kelvora';
 export const APP_NAME_TE = 'కెల్వోరా';

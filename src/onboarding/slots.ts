@@ -1,7 +1,9 @@
 import { shareReplay, type Observable } from 'rxjs';
-import type { Profile } from '../onboarding/profile';
-import { profileRepositoryProvider } from './providers';
-import { slot } from './registry';
+import { notWired, slot } from '../core/registry';
+import type { Profile } from './profile';
+import type { ProfileRepository } from './profileRepository';
+
+export const profileRepositoryProvider = notWired<ProfileRepository>('ProfileRepository');
 
 /**
  * The app-wide profile stream (or null before onboarding). One subscription to the repository, kept for

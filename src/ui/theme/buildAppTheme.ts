@@ -1,5 +1,5 @@
 import { alpha, createTheme, type CSSObject, type Theme } from '@mui/material/styles';
-import { FONT_LATIN, FONT_TELUGU, fontStack } from '../../ui/typography';
+import { FONT_LATIN, FONT_TELUGU, fontStack } from '../typography';
 import { appColorsFor, type AppColors, type Brightness } from './appColors';
 import { appColorScheme, type AppColorScheme } from './colorScheme';
 

@@ -1,4 +1,5 @@
 import { appSettings } from './settings';
+import { slot } from './registry';
 
 export enum Dist {
   play = 'play',
@@ -42,3 +43,5 @@ export function signInServerClientId(flavor: BuildFlavor): string {
     ? appSettings.signInServerClientId.prod
     : appSettings.signInServerClientId.dev;
 }
+
+export const buildFlavorProvider = slot<BuildFlavor>('BuildFlavor', () => appFlavorFromDefine());

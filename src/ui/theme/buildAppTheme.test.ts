@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { AppLocalizationsEn, AppLocalizationsTe } from '../../ui/appLocalizations';
+import { AppLocalizationsEn, AppLocalizationsTe } from '../appLocalizations';
 import { darkAppColors, lightAppColors } from './appColors';
 import { appTitle } from './appTitle';
 import { appButtonStyle, buildAppTheme } from './buildAppTheme';

@@ -1,9 +1,9 @@
 // A registry for interface tests: the profile and the due-review count come from subjects the test drives.
 import { BehaviorSubject } from 'rxjs';
 import { Category, type Profile } from '../onboarding/profile';
-import { profileProvider } from './profileSlot';
-import { overrideWithValue, Registry, type Override } from './registry';
-import { reviewDueCountProvider } from './router/reviewDueCount';
+import { profileProvider } from '../onboarding/slots';
+import { overrideWithValue, Registry, type Override } from '../core/registry';
+import { reviewDueCountProvider } from '../learning/slots';
 
 export const testProfile = (overrides: Partial<Profile> = {}): Profile => ({
   examId: 'ap-tet',

@@ -1,13 +1,13 @@
 import { BehaviorSubject, Subject, type Observable } from 'rxjs';
 import { describe, expect, test } from 'vitest';
-import { Category, type Profile } from '../onboarding/profile';
+import { Category, type Profile } from './profile';
 import {
   questionLanguageOverrideProvider,
   questionLanguageProvider,
   uiLanguageProvider,
 } from './languageSlots';
-import { profileProvider } from './profileSlot';
-import { overrideWithValue, Registry } from './registry';
+import { profileProvider } from './slots';
+import { overrideWithValue, Registry } from '../core/registry';
 
 const profile = (uiLang: string, questionLang: string): Profile => ({
   examId: 'ap-tet',
