@@ -22,13 +22,21 @@ function question(id: string, unit = 'u1', extra: object = {}): object {
     concepts: ['c1'],
     stem: { te: 'ప్రశ్న', en: 'Question' },
     options: { te: ['అ', 'ఆ'], en: ['a', 'b'] },
+    explain: { te: 'ఎందుకంటే', en: 'Because' },
     answer: 0,
     difficulty: 'e',
     ...extra,
   };
 }
 
-const concept = (id: string) => ({ id, name: { en: id }, subjects: ['s1'] });
+const bi = (en: string) => ({ te: `తె ${en}`, en });
+const concept = (id: string) => ({
+  id,
+  name: bi(id),
+  snippet: bi('Gist'),
+  note: bi('Note'),
+  subjects: ['s1'],
+});
 
 function unitPack(ver: number, questions: object[], extra: object = {}): object {
   return {
