@@ -117,6 +117,20 @@ export class ContentChecker {
     return ok ? { te: te as string, en: en as string } : undefined;
   }
 
+  /** A list element that must be an object with an "id"; `at` names it by its place and id. */
+  member(
+    value: unknown,
+    where: string,
+    idRule: 'id' | 'text' = 'id',
+  ): { json: JsonObject; id: string | undefined; at: string } | undefined {
+    if (!isJsonObject(value)) {
+      this.problem(where, 'must be an object');
+      return undefined;
+    }
+    const id = idRule === 'id' ? this.id(value, 'id', where) : this.text(value, 'id', where);
+    return { json: value, id, at: id ? `${where} (${id})` : where };
+  }
+
   texts(value: unknown, where: string, what: string): string[] | undefined {
     if (!Array.isArray(value) || value.some((v) => typeof v !== 'string' || v.trim() === '')) {
       this.problem(where, `${what} must be a list of non-empty texts`);
@@ -153,20 +167,17 @@ export function checkConcept(
   where: string,
   defaultSubjects?: readonly string[],
 ): ConceptJson | undefined {
-  if (!isJsonObject(value)) {
-    c.problem(where, 'must be an object');
-    return undefined;
-  }
-  const id = c.id(value, 'id', where);
-  const at = id ? `${where} (${id})` : where;
-  const name = c.bilingual(value, 'name', at);
-  const snippet = c.bilingual(value, 'snippet', at);
-  const note = c.bilingual(value, 'note', at);
+  const member = c.member(value, where);
+  if (!member) return undefined;
+  const { json, id, at } = member;
+  const name = c.bilingual(json, 'name', at);
+  const snippet = c.bilingual(json, 'snippet', at);
+  const note = c.bilingual(json, 'note', at);
   const subjects =
-    value.subjects === undefined && defaultSubjects
+    json.subjects === undefined && defaultSubjects
       ? defaultSubjects
-      : c.texts(value.subjects, at, '"subjects"');
-  const weight = value.weight;
+      : c.texts(json.subjects, at, '"subjects"');
+  const weight = json.weight;
   if (weight !== undefined && (typeof weight !== 'number' || !(weight > 0))) {
     c.problem(at, '"weight" must be a number above 0');
   }

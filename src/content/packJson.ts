@@ -107,12 +107,13 @@ export function packProblems(value: unknown): string[] {
   // A second question of the same id would silently take the first one's place.
   const questionIds = new Set<string>();
   c.each(value, 'questions', '', (question, where) => {
-    if (!isJsonObject(question)) return c.problem(where, 'must be an object');
-    const id = c.text(question, 'id', where);
-    const at = id ? `${where} (${id})` : where;
+    // A pack names a question by its whole id, which may be longer than a single name.
+    const member = c.member(question, where, 'text');
+    if (!member) return;
+    const { json, id, at } = member;
     if (id !== undefined && questionIds.has(id)) c.problem(at, `duplicate question id ${id}`);
     if (id !== undefined) questionIds.add(id);
-    checkQuestion(c, question, at, id);
+    checkQuestion(c, json, at, id);
   });
   return c.problems;
 }

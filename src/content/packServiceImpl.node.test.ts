@@ -39,7 +39,7 @@ const concept = (id: string) => ({
   subjects: ['s1'],
 });
 
-function unitPack(ver: number, questions: object[], extra: object = {}): object {
+function unitPack(ver: number, questions: unknown[], extra: object = {}): object {
   return {
     kind: 'content',
     packId: 'ap-tet/s1/u1',

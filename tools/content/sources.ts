@@ -1,5 +1,6 @@
-// The content sources (one JSON file per unit and per mock) and their validation. Every problem found is
-// collected with the file and the place in it, so one run lists them all.
+// The content sources (one JSON file per unit and per mock) and their validation: the rules of a record
+// are the pack reader's own (contentRules); the library's rules (files, catalog, duplicates, mocks) are
+// here. Every problem found is collected with the file and the place in it, so one run lists them all.
 import { Catalog, type Track } from '../../src/content/catalog';
 import { isJsonObject, type JsonObject } from '../../src/content/contentFormat';
 import {
@@ -71,13 +72,10 @@ function checkSourceQuestion(
   subject: string,
   unit: string,
 ): QuestionJson | undefined {
-  if (!isJsonObject(value)) {
-    c.problem(where, 'must be an object');
-    return undefined;
-  }
-  const local = c.id(value, 'id', where);
-  const at = local ? `${where} (${local})` : where;
-  return checkQuestion(c, { ...value, subject, unit }, at, local && `${subject}.${unit}.${local}`);
+  const member = c.member(value, where);
+  if (!member) return undefined;
+  const { json, id: local, at } = member;
+  return checkQuestion(c, { ...json, subject, unit }, at, local && `${subject}.${unit}.${local}`);
 }
 
 export function checkUnitSource(source: SourceFile, problems: string[]): UnitSource | undefined {
