@@ -207,6 +207,19 @@ describe('the store in the browser', () => {
     });
   });
 
+  it('commits a repository write composed with another inside one transaction, and rolls both back together', async () => {
+    const browser = await started();
+    await browser.call('open');
+    expect(await browser.call('composedTransaction')).toEqual({
+      rolledBack: 'Error: stop',
+      afterRollback: [0, null],
+      committed: [['composed', 1, '["q1","q2"]']],
+      value: 'second',
+      heardBeforeCaller: 0,
+      heard: 1,
+    });
+  });
+
   it('seals secure-storage values under a key that cannot be read out, and erases a value that no longer opens', async () => {
     const browser = await started();
     await browser.call('secureWrite', 'groups.cache', 'a-secret-marker');

@@ -91,6 +91,7 @@ const repositoryOf = (profile: Profile | null): ProfileRepository => ({
   watchProfile: () => of(profile),
   saveProfile: () => Promise.resolve(),
   setExamDate: () => Promise.resolve(),
+  in: () => repositoryOf(profile),
 });
 
 describe('wiring functions', () => {

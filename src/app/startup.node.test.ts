@@ -85,6 +85,7 @@ const profiles = (stream: Observable<Profile | null>): ProfileRepository => ({
   watchProfile: () => stream,
   saveProfile: () => Promise.resolve(),
   setExamDate: () => Promise.resolve(),
+  in: () => profiles(stream),
 });
 
 const failing = (message: string) => () => Promise.reject(new Error(message));

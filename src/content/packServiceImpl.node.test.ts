@@ -3,12 +3,15 @@ import {
   KeyValueRowsCompanion,
   LocalChangeSignal,
   PacksInstalledCompanion,
+  readKeyValue,
+  writeKeyValue,
   type AppDatabase,
 } from '../data/local';
 import { testFolder, type TestFolder } from '../data/local/testing.node';
 import { MemoryFiles } from '../platform/files/memory';
 import type { PackRef } from './catalog';
 import { sha256Hex } from './packContainer';
+import { readPackJson } from './packJson';
 import { PackKeyring, sealPack } from './packSeal';
 import { PackServiceImpl, packTempFileFactory, type PackStorage } from './packServiceImpl';
 
@@ -220,6 +223,33 @@ describe('importing a content pack', () => {
     expect(record!.k).toBe('mock:t1/m1');
     expect(record!.v).toBe('{"track":"t1","minutes":150,"qids":["a","b"],"parts":["p1","p1"]}');
     expect((await db.select(db.packsInstalled))[0]!.keyId).toBe(0);
+  });
+});
+
+describe('inside a caller transaction', () => {
+  it('imports and removes with the other writes of the caller, all or nothing, and leaves the one event to the caller', async () => {
+    const s = service();
+    const pack = readPackJson(unitPack(1, [question('q1'), question('q2')]));
+    await expect(
+      db.transaction(async (tx) => {
+        await s.in(tx).importPack(pack, 'ab'.repeat(32), 100, 1);
+        await writeKeyValue(tx, 'installed', 'u1');
+        throw new Error('stop');
+      }),
+    ).rejects.toThrow('stop');
+    expect([await questionIds(), await readKeyValue(db, 'installed')]).toEqual([[], null]);
+
+    await db.transaction(async (tx) => {
+      await s.in(tx).importPack(pack, 'ab'.repeat(32), 100, 1);
+      await s.in(tx).importPack(readPackJson(mockPack(1, ['q2'], [question('q2')])), 'cd'.repeat(32), 50, 1);
+      await s.in(tx).removeUnit('s1', 'u1');
+      await writeKeyValue(tx, 'installed', 'mock');
+    });
+    await flush();
+    expect(emitted).toBe(0);
+    expect(await questionIds()).toEqual(['q2']);
+    expect((await db.select(db.packsInstalled)).map((r) => r.packId)).toEqual(['ap-tet/mock/t1/m1']);
+    expect(await readKeyValue(db, 'installed')).toBe('mock');
   });
 });
 

@@ -153,5 +153,5 @@ export async function openNodeSqlEngine(options: OpenEngineOptions): Promise<Sql
     options.onUnreadable?.(keptAs);
     db = openKeyed(path, options.key);
   }
-  return new SerialSqlEngine(new NodeConnection(db));
+  return new SerialSqlEngine(new NodeConnection(db), options.log);
 }
