@@ -119,6 +119,7 @@ const store = {
     const d = database();
     return (await d.select(d.questions, { orderBy: [d.questions.col('id').asc()] })).map((r) => r.stemEn);
   },
+  select: (sql: string) => database().customSelect(sql),
   async tableNames() {
     const rows = await database().customSelect(
       "SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY rowid",
