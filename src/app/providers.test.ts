@@ -115,6 +115,7 @@ const repositoryOf = (profile: Profile | null): ProfileRepository => ({
   watchProfile: () => of(profile),
   saveProfile: () => Promise.resolve(),
   setExamDate: () => Promise.resolve(),
+  in: () => repositoryOf(profile),
 });
 
 describe('wiring functions', () => {

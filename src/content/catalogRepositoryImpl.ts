@@ -5,7 +5,7 @@ import type { Observable } from 'rxjs';
 import {
   CatalogCacheCompanion,
   SubjectCacheCompanion,
-  type AppDatabase,
+  type DatabaseSession,
   type LocalChangeSignal,
 } from '../data/local';
 import type { CloudAuth, DocumentSnapshot, DocumentStore } from '../platform/cloud';
@@ -23,7 +23,7 @@ import {
   type SubjectUnitEntry,
   type Unit,
 } from './catalog';
-import type { CatalogRepository } from './catalogRepository';
+import type { CatalogRepository, CatalogStore } from './catalogRepository';
 import { BilingualText } from './bilingualText';
 import {
   ContentFormatError,
@@ -46,7 +46,7 @@ export const SUBJECT_COPY_MS = 86_400_000;
 export type CloudDocumentFetcher = (id: string) => Promise<JsonObject | null>;
 
 export interface CatalogRepositoryDeps {
-  readonly db: AppDatabase;
+  readonly db: DatabaseSession;
   readonly loadCatalogAsset: (examId: string) => Promise<JsonObject>;
   readonly fetchExamDocument: CloudDocumentFetcher;
   readonly fetchSubjectDocument: CloudDocumentFetcher;
@@ -65,7 +65,7 @@ function decodeObject(text: string, what: string): JsonObject {
 }
 
 /** The questions of a packs_installed-style set: pack_id + "@" + ver of every installed pack. */
-async function installedKeys(db: AppDatabase): Promise<Set<string>> {
+async function installedKeys(db: DatabaseSession): Promise<Set<string>> {
   const rows = await db.select(db.packsInstalled);
   return new Set(rows.map((r) => `${r.packId}@${r.ver}`));
 }
@@ -74,7 +74,7 @@ async function installedKeys(db: AppDatabase): Promise<Set<string>> {
 export const likeLiteral = (text: string): string => text.replace(/[\\%_]/g, (c) => `\\${c}`);
 
 /** Questions delivered by mock packs are left out of unit and concept reads. */
-export function notMockQuestion(db: AppDatabase) {
+export function notMockQuestion(db: DatabaseSession) {
   return {
     sql: `NOT (${db.questions.col('packId').qualified} LIKE ? ESCAPE '\\')`,
     params: [`${likeLiteral(MOCK_PACK_PREFIX)}%`],
@@ -85,8 +85,12 @@ export function notMockQuestion(db: AppDatabase) {
 export class CatalogRepositoryImpl implements CatalogRepository {
   constructor(private readonly deps: CatalogRepositoryDeps) {}
 
-  private get db(): AppDatabase {
+  private get db(): DatabaseSession {
     return this.deps.db;
+  }
+
+  in(session: DatabaseSession): CatalogStore {
+    return new CatalogRepositoryImpl({ ...this.deps, db: session });
   }
 
   async catalog(examId: string): Promise<Catalog> {
@@ -147,7 +151,7 @@ export class CatalogRepositoryImpl implements CatalogRepository {
         }),
       );
     }
-    this.deps.signal.emitLocalChange();
+    this.deps.signal.emitAfterWrite(db);
   }
 
   async cachedSubjectDoc(subjectId: string): Promise<JsonObject | null> {
@@ -217,7 +221,7 @@ export class CatalogRepositoryImpl implements CatalogRepository {
 /** The subject's units, each marked installed when its listed pack version is in packs_installed. */
 export async function loadUnits(
   repository: Pick<CatalogRepository, 'cachedSubjectDoc'>,
-  db: AppDatabase,
+  db: DatabaseSession,
   subjectId: string,
 ): Promise<Unit[]> {
   const json = await repository.cachedSubjectDoc(subjectId);
@@ -244,7 +248,7 @@ export async function loadUnits(
 
 /** The document's concept ids of a unit, else those of its installed questions in first-seen order. */
 export async function unitConceptIds(
-  db: AppDatabase,
+  db: DatabaseSession,
   subjectId: string,
   unitId: string,
   unit: Pick<SubjectUnitEntry, 'conceptIds'>,

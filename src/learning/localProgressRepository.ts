@@ -1,5 +1,5 @@
 import type { Observable } from 'rxjs';
-import { and, type AppDatabase, type LocalChangeSignal } from '../data/local';
+import { and, type DatabaseSession, type LocalChangeSignal } from '../data/local';
 import { newConceptState, type ConceptState } from './conceptState';
 import { dayIndexOf } from './dayIndex';
 import type { ProgressRepository } from './progressRepository';
@@ -7,7 +7,7 @@ import type { ProgressRepository } from './progressRepository';
 /** Progress read from the local store; each stream re-reads after every local change. */
 export class LocalProgressRepository implements ProgressRepository {
   constructor(
-    private readonly db: AppDatabase,
+    private readonly db: DatabaseSession,
     private readonly signal: LocalChangeSignal,
   ) {}
 

@@ -306,3 +306,33 @@ describe('the cloud mirror', () => {
     expect(mirror.pending).toHaveLength(0);
   });
 });
+
+describe('inside a caller transaction', () => {
+  it('emits nothing itself and sends the cloud copy only after the commit, none after a rollback', async () => {
+    const uid = await signIn();
+    const { repo, mirror } = repository();
+    const changes = countChanges();
+    await expect(
+      db.transaction(async (tx) => {
+        await repo.in(tx).saveProfile(profile({ goalMin: 45 }));
+        throw new Error('stop');
+      }),
+    ).rejects.toThrow('stop');
+    await flush();
+    expect([await db.count(db.profileRows), mirror.pending.length]).toEqual([0, 0]);
+
+    await db.transaction(async (tx) => {
+      await repo.in(tx).saveProfile(profile({ examDate: null }));
+      await repo.in(tx).setExamDate(calendarDay(2026, 9, 1));
+      await flush();
+      expect(mirror.pending).toHaveLength(0);
+    });
+    await flush();
+    expect(mirror.pending).toHaveLength(2);
+    expect(changes.count).toBe(0);
+    changes.stop();
+    await mirror.settled();
+    expect(cloud.adminRead(`users/${uid}`)).toMatchObject({ onboarding: { examDate: '2026-09-01' } });
+    expect(await firstValueFrom(repo.watchProfile())).toEqual(profile({ examDate: calendarDay(2026, 9, 1) }));
+  });
+});

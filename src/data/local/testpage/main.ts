@@ -3,7 +3,9 @@
 import { webDirectories } from '../../../platform/files/web';
 import { WebSecureStorage } from '../../../platform/securestorage/web';
 import { openWebSqlEngine } from '../../../platform/sqlite/web';
+import { SessionKind, SessionRepositoryImpl } from '../../../practice/sessionRepository';
 import type { AppDatabase } from '../appDatabase';
+import { LocalChangeSignal } from '../changeSignal';
 import { readKeyValue, writeKeyValue } from '../keyValue';
 import { DATABASE_KEY_ENTRY, loadOrCreateDatabaseKey, openAppDatabase } from '../openDatabase';
 import type { DatabaseSession } from '../session';
@@ -117,6 +119,7 @@ const store = {
     const d = database();
     return (await d.select(d.questions, { orderBy: [d.questions.col('id').asc()] })).map((r) => r.stemEn);
   },
+  select: (sql: string) => database().customSelect(sql),
   async tableNames() {
     const rows = await database().customSelect(
       "SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY rowid",
@@ -210,6 +213,49 @@ const store = {
       lastTs: state?.lastTs,
       expected: lastTs,
       concept: String(concept),
+    };
+  },
+  /** A repository's write composed with another inside one transaction: rolled back, then committed. */
+  async composedTransaction() {
+    const d = database();
+    const signal = new LocalChangeSignal();
+    let heard = 0;
+    const subscription = signal.changes.subscribe(() => heard++);
+    const sessions = new SessionRepositoryImpl(d, signal);
+    const session = (cursor: number) => ({
+      id: 'composed',
+      kind: SessionKind.review,
+      plan: ['q1', 'q2'],
+      newConceptId: null,
+      cursor,
+      minutes: null,
+    });
+    const rolledBack = await store.failureOf(() =>
+      d.transaction(async (tx) => {
+        await sessions.in(tx).saveSession(session(0));
+        await writeKeyValue(tx, 'composed.at', 'first');
+        throw new Error('stop');
+      }),
+    );
+    const afterRollback = [await d.count(d.sessions), await readKeyValue(d, 'composed.at')];
+    await d.transaction(async (tx) => {
+      await sessions.in(tx).saveSession(session(0));
+      await sessions.in(tx).saveSession(session(1));
+      await writeKeyValue(tx, 'composed.at', 'second');
+    });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    const heardBeforeCaller = heard;
+    signal.emitLocalChange();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    subscription.unsubscribe();
+    const rows = await d.select(d.sessions);
+    return {
+      rolledBack,
+      afterRollback,
+      committed: rows.map((r) => [r.id, r.cursor, r.plan]),
+      value: await readKeyValue(d, 'composed.at'),
+      heardBeforeCaller,
+      heard,
     };
   },
   async persisted() {
