@@ -11,7 +11,9 @@ import {
   type WirePrecondition,
   type WireWrite,
 } from '../src/platform/cloud/wire';
-import type { AnalyticsUpload, CrashUpload, LocalCloud } from './core';
+import type { LocalCloud } from './core';
+import { text } from './fields';
+import { analyticsUploadOf, crashUploadOf } from './measurement';
 import { inspectPage, pickerPage, pickerScript } from './pages';
 
 export type RequestHandler = (req: IncomingMessage, res: ServerResponse) => Promise<boolean>;
@@ -83,44 +85,6 @@ function bearer(req: IncomingMessage): string | null {
   return match ? match[1]! : null;
 }
 
-const text = (value: unknown, field: string, max: number): string => {
-  if (typeof value !== 'string' || value.length > max) {
-    throw new CloudError('invalid-argument', `${field} must be a text of at most ${max} characters`);
-  }
-  return value;
-};
-
-function analyticsUpload(body: Record<string, unknown>): AnalyticsUpload {
-  const events = body.events;
-  if (!Array.isArray(events) || events.length > 100) throw new CloudError('invalid-argument', 'events');
-  const props = isWireMap(body.userProperties) ? body.userProperties : {};
-  return {
-    instanceId: text(body.instanceId, 'instanceId', 100),
-    userId: body.userId === null || body.userId === undefined ? null : text(body.userId, 'userId', 200),
-    userProperties: Object.fromEntries(
-      Object.entries(props).map(([k, v]) => [k.slice(0, 40), String(v).slice(0, 100)]),
-    ),
-    events: events.map((e: unknown) => {
-      if (!isWireMap(e) || !isWireMap(e.params ?? {})) throw new CloudError('invalid-argument', 'event');
-      return { name: text(e.name, 'name', 40), params: (e.params ?? {}) as Record<string, unknown> };
-    }),
-  };
-}
-
-function crashUpload(body: Record<string, unknown>): CrashUpload {
-  const information = Array.isArray(body.information)
-    ? body.information.map((i) => String(i).slice(0, 10_000))
-    : [];
-  return {
-    instanceId: text(body.instanceId, 'instanceId', 100),
-    userId: typeof body.userId === 'string' ? body.userId.slice(0, 200) : '',
-    fatal: body.fatal === true,
-    error: text(body.error, 'error', 20_000),
-    stack: body.stack === null || body.stack === undefined ? null : text(body.stack, 'stack', 100_000),
-    information: information.slice(0, 20),
-  };
-}
-
 /** The handler the app server tries before its static files; answers every path under /cloud/. */
 export function createLocalCloudHandler(cloud: LocalCloud): RequestHandler {
   return async (req, res) => {
@@ -140,7 +104,7 @@ export function createLocalCloudHandler(cloud: LocalCloud): RequestHandler {
           .slice('/cloud/storage/'.length)
           .split('/')
           .map(decodeURIComponent);
-        const found = cloud.storageFile(bucket, rest.join('/'));
+        const found = cloud.storage.file(bucket, rest.join('/'));
         if (!found) throw new CloudError('not-found', 'no such object');
         res.writeHead(200, {
           'content-type': 'application/octet-stream',
@@ -164,7 +128,7 @@ export function createLocalCloudHandler(cloud: LocalCloud): RequestHandler {
         case 'POST /cloud/auth/google': {
           const body = await readJson(req);
           json(res, 200, {
-            idToken: cloud.issueGoogleIdToken(
+            idToken: cloud.auth.issueGoogleIdToken(
               text(body.name ?? '', 'name', 100),
               text(body.email, 'email', 254),
             ),
@@ -172,26 +136,26 @@ export function createLocalCloudHandler(cloud: LocalCloud): RequestHandler {
           return true;
         }
         case 'POST /cloud/auth/signin':
-          json(res, 200, cloud.signIn(text((await readJson(req)).idToken, 'idToken', 4000)));
+          json(res, 200, cloud.auth.signIn(text((await readJson(req)).idToken, 'idToken', 4000)));
           return true;
         case 'POST /cloud/auth/refresh':
-          json(res, 200, cloud.refresh(text((await readJson(req)).refreshToken, 'refreshToken', 200)));
+          json(res, 200, cloud.auth.refresh(text((await readJson(req)).refreshToken, 'refreshToken', 200)));
           return true;
         case 'POST /cloud/auth/signout':
-          cloud.signOut(text((await readJson(req)).refreshToken, 'refreshToken', 200));
+          cloud.auth.signOut(text((await readJson(req)).refreshToken, 'refreshToken', 200));
           json(res, 200, {});
           return true;
         case 'GET /cloud/store/doc': {
-          const caller = cloud.callerOf(bearer(req));
-          json(res, 200, cloud.getDocument(caller, url.searchParams.get('path') ?? ''));
+          const caller = cloud.auth.callerOf(bearer(req));
+          json(res, 200, cloud.documents.get(caller, url.searchParams.get('path') ?? ''));
           return true;
         }
         case 'POST /cloud/store/query': {
-          const caller = cloud.callerOf(bearer(req));
+          const caller = cloud.auth.callerOf(bearer(req));
           const body = await readJson(req);
           const orderBy = isWireMap(body.orderBy) ? body.orderBy : undefined;
           json(res, 200, {
-            documents: cloud.query(caller, text(body.collection, 'collection', 1500), {
+            documents: cloud.documents.query(caller, text(body.collection, 'collection', 1500), {
               orderBy: orderBy
                 ? {
                     field: text(orderBy.field, 'orderBy.field', 1500),
@@ -204,13 +168,13 @@ export function createLocalCloudHandler(cloud: LocalCloud): RequestHandler {
           return true;
         }
         case 'POST /cloud/store/commit': {
-          const caller = cloud.callerOf(bearer(req));
+          const caller = cloud.auth.callerOf(bearer(req));
           const body = await readJson(req);
           if (!Array.isArray(body.writes) || body.writes.length > 500) {
             throw new CloudError('invalid-argument', 'a commit holds 1 to 500 writes');
           }
           const preconditions = Array.isArray(body.preconditions) ? body.preconditions : [];
-          const version = cloud.commit(
+          const version = cloud.documents.commit(
             caller,
             body.writes as WireWrite[],
             preconditions as WirePrecondition[],
@@ -219,18 +183,18 @@ export function createLocalCloudHandler(cloud: LocalCloud): RequestHandler {
           return true;
         }
         case 'GET /cloud/config':
-          json(res, 200, { values: cloud.remoteConfigValues() });
+          json(res, 200, { values: cloud.config.values() });
           return true;
         case 'POST /cloud/analytics':
-          cloud.recordAnalytics(analyticsUpload(await readJson(req)));
+          cloud.measurement.recordAnalytics(analyticsUploadOf(await readJson(req)));
           json(res, 200, {});
           return true;
         case 'POST /cloud/crash':
-          cloud.recordCrash(crashUpload(await readJson(req)));
+          cloud.measurement.recordCrash(crashUploadOf(await readJson(req)));
           json(res, 200, {});
           return true;
         case 'GET /cloud/inspect':
-          html(res, inspectPage(cloud.listAnalytics(), cloud.listCrashes()), false);
+          html(res, inspectPage(cloud.measurement.listAnalytics(), cloud.measurement.listCrashes()), false);
           return true;
         default:
           throw new CloudError('not-found', `no such endpoint: ${route}`);
@@ -256,10 +220,10 @@ async function answerCallable(
   name: string,
 ): Promise<void> {
   try {
-    const caller = cloud.callerOf(bearer(req));
+    const caller = cloud.auth.callerOf(bearer(req));
     const body = await readJson(req);
     if (!('data' in body)) throw new CloudError('invalid-argument', 'the body needs "data"');
-    const result = await cloud.callFunction(caller, region, name, body.data);
+    const result = await cloud.functions.call(caller, region, name, body.data);
     json(res, 200, { result: result ?? null });
   } catch (error) {
     const failure = error instanceof CloudError ? error : new CloudError('internal', 'internal error');
