@@ -1,6 +1,7 @@
 // The local back end, one part per capability: accounts and tokens, documents under the access rules,
 // file storage, remote configuration, analytics and crash reports, callable functions. The HTTP layer
 // (http.ts) and the tests both drive it directly.
+import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import { join } from 'node:path';
 import { Accounts } from './auth';
 import { RemoteConfigFile } from './config';
@@ -23,7 +24,11 @@ export interface LocalCloudOptions {
   /** Epoch milliseconds. */
   readonly clock?: () => number;
   readonly idTokenLifetimeSeconds?: number;
+  /** The token of the inspection page; default a new random one at every start. */
+  readonly inspectionToken?: string;
 }
+
+const digest = (text: string) => createHash('sha256').update(text).digest();
 
 export class LocalCloud {
   readonly db: CloudDatabase;
@@ -33,6 +38,8 @@ export class LocalCloud {
   readonly config: RemoteConfigFile;
   readonly measurement: Measurement;
   readonly functions: Functions;
+  /** Opens the inspection page (/cloud/inspect?token=…); printed at start, never stored. */
+  readonly inspectionToken: string;
 
   constructor(options: LocalCloudOptions) {
     const clock = options.clock ?? Date.now;
@@ -51,6 +58,11 @@ export class LocalCloud {
     this.config = new RemoteConfigFile(options.remoteConfigFile);
     this.measurement = new Measurement(this.db, clock);
     this.functions = new Functions(this);
+    this.inspectionToken = options.inspectionToken ?? randomBytes(24).toString('base64url');
+  }
+
+  mayInspect(token: string | null): boolean {
+    return token !== null && timingSafeEqual(digest(token), digest(this.inspectionToken));
   }
 
   close(): void {

@@ -10,12 +10,15 @@ import {
 } from '../src/platform/cloud/index';
 import {
   decodeMap,
+  emptyMap,
   encodeMap,
+  fieldPathNames,
   type WireMap,
   type WirePrecondition,
   type WireSnapshot,
 } from '../src/platform/cloud/wire';
 import type { CloudDatabase } from './database';
+import type { WriteKind } from './rules';
 
 const SEGMENT = /^[^/]{1,400}$/;
 
@@ -42,7 +45,7 @@ export function resolveServerValues(value: DocumentValue, now: Timestamp): Docum
   if (value instanceof FieldValue) return now;
   if (Array.isArray(value)) return value.map((item: DocumentValue) => resolveServerValues(item, now));
   if (isMap(value)) {
-    const out: Record<string, DocumentValue> = {};
+    const out = emptyMap<DocumentValue>();
     for (const [key, item] of Object.entries(value)) out[key] = resolveServerValues(item, now);
     return out;
   }
@@ -51,7 +54,7 @@ export function resolveServerValues(value: DocumentValue, now: Timestamp): Docum
 
 /** Nested maps are merged key by key; any other value, arrays included, replaces what was there. */
 export function mergeInto(base: DocumentData, patch: DocumentData): DocumentData {
-  const out: Record<string, DocumentValue> = { ...base };
+  const out = Object.assign(emptyMap<DocumentValue>(), base);
   for (const [key, value] of Object.entries(patch)) {
     const current = out[key];
     out[key] = isMap(value) && isMap(current) ? mergeInto(current, value) : value;
@@ -62,25 +65,25 @@ export function mergeInto(base: DocumentData, patch: DocumentData): DocumentData
 /** Sets each dotted field path; missing or non-map steps on the way become maps. */
 export function applyFieldUpdates(base: DocumentData, fields: DocumentData): DocumentData {
   let out: DocumentData = base;
-  for (const [fieldPath, value] of Object.entries(fields)) {
-    const keys = fieldPath.split('.');
-    if (keys.some((k) => k === '')) throw new CloudError('invalid-argument', `bad field path ${fieldPath}`);
-    out = setAt(out, keys, value);
-  }
+  for (const [fieldPath, value] of Object.entries(fields)) out = setAt(out, fieldPathNames(fieldPath), value);
   return out;
 }
 
 function setAt(map: DocumentData, keys: readonly string[], value: DocumentValue): DocumentData {
   const [head, ...rest] = keys as [string, ...string[]];
-  if (rest.length === 0) return { ...map, [head]: value };
-  const child = map[head];
-  return { ...map, [head]: setAt(isMap(child) ? child : {}, rest, value) };
+  const out = Object.assign(emptyMap<DocumentValue>(), map);
+  if (rest.length === 0) out[head] = value;
+  else {
+    const child = Object.hasOwn(map, head) ? map[head] : undefined;
+    out[head] = setAt(isMap(child) ? child : emptyMap(), rest, value);
+  }
+  return out;
 }
 
 function fieldAt(data: DocumentData, fieldPath: string): DocumentValue | undefined {
   let current: DocumentValue | undefined = data;
   for (const key of fieldPath.split('.')) {
-    if (!isMap(current)) return undefined;
+    if (!isMap(current) || !Object.hasOwn(current, key)) return undefined;
     current = current[key];
   }
   return current;
@@ -124,9 +127,13 @@ export interface StoredDocument {
   readonly version: number;
 }
 
-/** Decides whether a write may happen; throws to refuse it. */
+/**
+ * Decides whether a write may happen; throws to refuse it. `after` is the document as the write would
+ * leave it (for an update of a missing document: as if it had been empty).
+ */
 export type WriteCheck = (
   write: DocumentWrite,
+  kind: WriteKind,
   before: StoredDocument | null,
   after: DocumentData | null,
 ) => void;
@@ -178,6 +185,8 @@ export class DocumentEngine {
   /**
    * Applies the writes in one database transaction when every precondition holds (the document still has
    * the version the reader saw, or still does not exist); a changed document aborts the whole commit.
+   * The check decides on every write first, so a refused write fails alike whether or not its document
+   * exists; "aborted" and "not-found" come only after every write was allowed.
    */
   commit(
     writes: readonly DocumentWrite[],
@@ -185,27 +194,37 @@ export class DocumentEngine {
     check: WriteCheck,
   ): number {
     const run = this.db.transaction(() => {
+      let changed: string | null = null;
       for (const p of preconditions) {
         pathSegments(p.path, 'document');
-        const current = this.read(p.path);
-        if ((current?.version ?? null) !== p.version) {
-          throw new CloudError('aborted', `${p.path} changed during the transaction`);
-        }
+        if ((this.read(p.path)?.version ?? null) !== p.version) changed ??= p.path;
       }
       const version = this.nextVersion();
       const now = this.clock();
       const stamp = new Timestamp(now);
+      let missing: string | null = null;
       for (const write of writes) {
         const segments = pathSegments(write.path, 'document');
         const before = this.read(write.path);
+        let kind: WriteKind;
         let after: DocumentData | null;
-        if (write.op === 'delete') after = null;
-        else if (write.op === 'update') {
-          if (!before) throw new DocumentNotFoundError(write.path);
-          after = applyFieldUpdates(before.data, write.fields);
-        } else after = write.merge && before ? mergeInto(before.data, write.data) : write.data;
+        if (write.op === 'delete') {
+          kind = 'delete';
+          after = null;
+        } else if (write.op === 'update') {
+          kind = 'update';
+          after = applyFieldUpdates(before?.data ?? emptyMap(), write.fields);
+        } else {
+          kind = before ? 'update' : 'create';
+          after = write.merge && before ? mergeInto(before.data, write.data) : write.data;
+        }
         if (after) after = resolveServerValues(after, stamp) as DocumentData;
-        check(write, before, after);
+        check(write, kind, before, after);
+        if (write.op === 'update' && !before) {
+          missing ??= write.path;
+          continue;
+        }
+        // Encoding refuses what the store cannot hold (too deep, a time out of range).
         if (after === null) this.db.prepare('DELETE FROM documents WHERE path = ?').run(write.path);
         else {
           this.db
@@ -217,6 +236,8 @@ export class DocumentEngine {
             .run(write.path, segments.slice(0, -1).join('/'), JSON.stringify(encodeMap(after)), version, now);
         }
       }
+      if (changed !== null) throw new CloudError('aborted', `${changed} changed during the transaction`);
+      if (missing !== null) throw new DocumentNotFoundError(missing);
       return version;
     });
     return run.immediate();

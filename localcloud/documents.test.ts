@@ -107,4 +107,15 @@ describe('documents', () => {
     expect(ids({})).toEqual(['a', 'b', 'c', 'd', 'e']);
     expect(codeOf(() => docs.query(me, `users/${me!.uid}/progress/a`, {}))).toBe('invalid-argument');
   });
+
+  it('orders only by fields a document has, never by names every object inherits', () => {
+    const col = `users/${me!.uid}/progress`;
+    docs.commit(me, [set(`${col}/a`, { rev: 1, toString: 'x' }), set(`${col}/b`, { rev: 2 })]);
+    const ids = (field: string) =>
+      docs.query(me, col, { orderBy: { field } }).map((s) => s.path.split('/').pop());
+    expect(ids('toString')).toEqual(['a']);
+    expect(ids('valueOf')).toEqual([]);
+    expect(ids('rev.toFixed')).toEqual([]);
+    expect(docs.get(me, `${col}/a`).data).toEqual({ rev: 1, toString: 'x' });
+  });
 });

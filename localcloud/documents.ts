@@ -3,6 +3,7 @@
 import { CloudError, type DocumentData } from '../src/platform/cloud/index';
 import {
   decodeMap,
+  fieldPathNames,
   isWireMap,
   type WirePrecondition,
   type WireSnapshot,
@@ -15,6 +16,8 @@ export interface QueryRequest {
   readonly orderBy?: { readonly field: string; readonly direction?: 'asc' | 'desc' };
   readonly limit?: number;
 }
+
+export const MAX_WRITES = 500;
 
 const denied = (what: string) =>
   new CloudError('permission-denied', `missing or insufficient permissions: ${what}`);
@@ -37,14 +40,18 @@ export class Documents {
     if (limit !== undefined && (!Number.isInteger(limit) || limit < 0)) {
       throw new CloudError('invalid-argument', 'limit must be a whole number');
     }
-    if (orderBy && (typeof orderBy.field !== 'string' || orderBy.field === '')) {
-      throw new CloudError('invalid-argument', 'orderBy needs a field');
+    if (orderBy !== undefined) {
+      if (!isWireMap(orderBy) || typeof orderBy.field !== 'string') {
+        throw new CloudError('invalid-argument', 'orderBy needs a field');
+      }
+      fieldPathNames(orderBy.field);
+      if (orderBy.direction !== undefined && orderBy.direction !== 'asc' && orderBy.direction !== 'desc') {
+        throw new CloudError('invalid-argument', 'the direction is "asc" or "desc"');
+      }
     }
     return this.engine.query(
       collection,
-      orderBy
-        ? { field: orderBy.field, direction: orderBy.direction === 'desc' ? 'desc' : 'asc' }
-        : undefined,
+      orderBy ? { field: orderBy.field, direction: orderBy.direction ?? 'asc' } : undefined,
       limit,
     );
   }
@@ -55,13 +62,16 @@ export class Documents {
     writes: readonly WireWrite[],
     preconditions: readonly WirePrecondition[] = [],
   ): number {
+    if (writes.length === 0 || writes.length > MAX_WRITES) {
+      throw new CloudError('invalid-argument', `a commit holds 1 to ${MAX_WRITES} writes`);
+    }
     const decoded = writes.map(decodeWrite);
+    preconditions.forEach(checkPrecondition);
     for (const p of preconditions) {
       if (!mayRead(caller, pathSegments(p.path, 'document'), this.ruleContext))
         throw denied(`read ${p.path}`);
     }
-    return this.engine.commit(decoded, preconditions, (write, before, after) => {
-      const kind = after === null ? 'delete' : before === null ? 'create' : 'update';
+    return this.engine.commit(decoded, preconditions, (write, kind, _before, after) => {
       if (!mayWrite(caller, pathSegments(write.path, 'document'), kind, after, this.ruleContext)) {
         throw denied(`${kind} ${write.path}`);
       }
@@ -80,6 +90,12 @@ export class Documents {
   /** Deletes a document and every document below it, past the rules. */
   adminDeleteTree(path: string): number {
     return this.engine.deleteTree(path);
+  }
+}
+
+function checkPrecondition(p: unknown): void {
+  if (!isWireMap(p) || typeof p.path !== 'string' || (p.version !== null && !Number.isInteger(p.version))) {
+    throw new CloudError('invalid-argument', 'malformed precondition');
   }
 }
 

@@ -31,7 +31,7 @@ describe('the HTTP layer', () => {
       userProperties: {},
       events: [{ name: '<img src=x onerror=alert(1)>', params: { p: '</td><script>' } }],
     });
-    const page = await (await fetch(`${baseUrl}/cloud/inspect`)).text();
+    const page = await (await fetch(`${baseUrl}/cloud/inspect?token=${t.cloud.inspectionToken}`)).text();
     expect(page).not.toContain('<img src=x');
     expect(page).not.toContain('<script>');
     expect(page).toContain('&#60;img src=x onerror=alert(1)&#62;');

@@ -41,36 +41,63 @@ export interface CrashReportRow {
   readonly information: string[];
 }
 
-/** The upload of a request body to /cloud/analytics. */
+const refuse = (what: string) => new CloudError('invalid-argument', what);
+
+/** A map of the body, or {} when the field is absent. */
+function mapField(value: unknown, field: string): Record<string, unknown> {
+  if (value === undefined || value === null) return {};
+  if (!isWireMap(value)) throw refuse(`${field} must be a map`);
+  return value;
+}
+
+/** An event parameter: a text, a finite number or a yes/no, as the analytics platform takes them. */
+function paramValue(value: unknown, name: string): string | number | boolean {
+  if (typeof value === 'string' || typeof value === 'boolean') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return value;
+  throw refuse(`parameter ${name} must be a text, a number or a yes/no`);
+}
+
+/** The upload of a request body to /cloud/analytics; values of other types are refused. */
 export function analyticsUploadOf(body: Record<string, unknown>): AnalyticsUpload {
   const events = body.events;
-  if (!Array.isArray(events) || events.length > 100) throw new CloudError('invalid-argument', 'events');
-  const props = isWireMap(body.userProperties) ? body.userProperties : {};
+  if (!Array.isArray(events) || events.length > 100) throw refuse('events');
+  const props = mapField(body.userProperties, 'userProperties');
   return {
     instanceId: text(body.instanceId, 'instanceId', 100),
     userId: body.userId === null || body.userId === undefined ? null : text(body.userId, 'userId', 200),
     userProperties: Object.fromEntries(
-      Object.entries(props).map(([k, v]) => [k.slice(0, 40), String(v).slice(0, 100)]),
+      Object.entries(props).map(([k, v]) => [
+        k.slice(0, 40),
+        text(v, `user property ${k}`, 10_000).slice(0, 100),
+      ]),
     ),
     events: events.map((e: unknown) => {
-      if (!isWireMap(e) || !isWireMap(e.params ?? {})) throw new CloudError('invalid-argument', 'event');
-      return { name: text(e.name, 'name', 40), params: (e.params ?? {}) as Record<string, unknown> };
+      if (!isWireMap(e)) throw refuse('event');
+      const params = Object.entries(mapField(e.params, 'params')).map(([k, v]) => [
+        text(k, 'parameter name', 100),
+        paramValue(v, k),
+      ]);
+      return {
+        name: text(e.name, 'name', 40),
+        params: Object.fromEntries(params) as Record<string, unknown>,
+      };
     }),
   };
 }
 
-/** The report of a request body to /cloud/crash. */
+/** The report of a request body to /cloud/crash; information other than texts is refused. */
 export function crashUploadOf(body: Record<string, unknown>): CrashUpload {
-  const information = Array.isArray(body.information)
-    ? body.information.map((i) => String(i).slice(0, 10_000))
-    : [];
+  const information = body.information ?? [];
+  if (!Array.isArray(information)) throw refuse('information must be a list of texts');
   return {
     instanceId: text(body.instanceId, 'instanceId', 100),
     userId: typeof body.userId === 'string' ? body.userId.slice(0, 200) : '',
     fatal: body.fatal === true,
     error: text(body.error, 'error', 20_000),
     stack: body.stack === null || body.stack === undefined ? null : text(body.stack, 'stack', 100_000),
-    information: information.slice(0, 20),
+    information: information
+      .slice(0, 20)
+      .map((item: unknown) => text(item, 'information', 1_000_000).slice(0, 10_000)),
   };
 }
 

@@ -92,6 +92,73 @@ describe('access rules', () => {
   });
 });
 
+describe('refusals and existence', () => {
+  it('refuse alike whether or not the document exists, so a refusal tells nothing about it', () => {
+    const { cloud } = t;
+    const me = t.callerFor('asha@example.com');
+    const other = t.callerFor('ravi@example.com')!.uid;
+    cloud.documents.adminCommit([{ op: 'set', path: `groups/g1/members/${other}`, data: {}, merge: false }]);
+    const update = (path: string): WireWrite => ({ op: 'update', path, fields: { a: 1 } });
+    const remove = (path: string): WireWrite => ({ op: 'delete', path });
+    type Attempt = (caller: Caller, path: string) => unknown;
+    const writing =
+      (write: (path: string) => WireWrite): Attempt =>
+      (caller, path) =>
+        cloud.documents.commit(caller, [write(path)]);
+    const reading: Attempt = (caller, path) => cloud.documents.get(caller, path);
+    // Each case runs on a document that exists and on one that does not; {id} names it.
+    const cases: [string, Caller, string, Attempt][] = [
+      ["update of another learner's document", me, `users/${other}/progress/{id}`, writing(update)],
+      [
+        "set of another learner's document",
+        me,
+        `users/${other}/progress/{id}`,
+        writing((p) => set(p, { rev: 1 })),
+      ],
+      ["delete of another learner's document", me, `users/${other}/progress/{id}`, writing(remove)],
+      ["read of another learner's document", me, `users/${other}/progress/{id}`, reading],
+      ['update without a token', null, `users/${other}/meta/{id}`, writing(update)],
+      ['update of a report', me, 'reports/{id}', writing(update)],
+      ['delete of a report', me, 'reports/{id}', writing(remove)],
+      ['read of a report', me, 'reports/{id}', reading],
+      ['update of a group member as a non-member', me, 'groups/g1/members/{id}', writing(update)],
+      ['delete of a group member as a non-member', me, 'groups/g1/members/{id}', writing(remove)],
+      ['read of a group member as a non-member', me, 'groups/g1/members/{id}', reading],
+      ['update of an exam', me, 'exams/{id}', writing(update)],
+      [
+        'a refused write beside a stale read of an own document',
+        me,
+        `users/${other}/progress/{id}`,
+        (caller, path) =>
+          cloud.documents.commit(
+            caller,
+            [update(path)],
+            [{ path: `users/${caller!.uid}/x/y`, version: 999 }],
+          ),
+      ],
+    ];
+    const outcome: Record<string, [string | null, string | null]> = {};
+    for (const [name, caller, template, attempt] of cases) {
+      const present = template.replace('{id}', `present-${Object.keys(outcome).length}`);
+      const absent = template.replace('{id}', `absent-${Object.keys(outcome).length}`);
+      cloud.documents.adminCommit([
+        { op: 'set', path: present, data: { uid: caller?.uid ?? 'x' }, merge: false },
+      ]);
+      outcome[name] = [codeOf(() => attempt(caller, present)), codeOf(() => attempt(caller, absent))];
+    }
+    const denied: [string, string] = ['permission-denied', 'permission-denied'];
+    expect(outcome).toEqual(Object.fromEntries(cases.map(([name]) => [name, denied])));
+  });
+
+  it('answers "not-found" for an update of a missing document only after the rules allowed it', () => {
+    const me = t.callerFor('asha@example.com');
+    const path = `users/${me!.uid}/progress/none`;
+    expect(codeOf(() => t.cloud.documents.commit(me, [{ op: 'update', path, fields: { a: 1 } }]))).toBe(
+      'not-found',
+    );
+  });
+});
+
 /** The match paths of a rules file (below /databases/{database}/documents) with what each allows. */
 function parseRulesFile(source: string): Record<string, string[]> {
   const text = source.replace(/\/\/.*$/gm, '');

@@ -1,5 +1,5 @@
 // File storage: objects of a bucket are the files below its folder, served read-only.
-import { existsSync, statSync } from 'node:fs';
+import { realpathSync, statSync } from 'node:fs';
 import { join, resolve, sep } from 'node:path';
 import { CloudError } from '../src/platform/cloud/index';
 
@@ -25,8 +25,21 @@ export class FileBuckets {
     }
     const root = this.bucketDirs.get(bucket) ?? join(this.storageDir, bucket);
     const file = resolve(root, ...segments);
-    if (!file.startsWith(root + sep) || !existsSync(file)) return null;
-    const info = statSync(file);
-    return info.isFile() ? { file, size: info.size } : null;
+    if (!file.startsWith(root + sep)) return null;
+    // Links are followed only as far as the bucket's folder: a file whose real path lies outside is none.
+    const realRoot = realPathOrNull(root);
+    const real = realPathOrNull(file);
+    if (realRoot === null || real === null || !real.startsWith(realRoot + sep)) return null;
+    const info = statSync(real);
+    return info.isFile() ? { file: real, size: info.size } : null;
+  }
+}
+
+function realPathOrNull(path: string): string | null {
+  try {
+    return realpathSync(path);
+  } catch (error) {
+    if (['ENOENT', 'ENOTDIR', 'ELOOP'].includes((error as NodeJS.ErrnoException).code ?? '')) return null;
+    throw error;
   }
 }

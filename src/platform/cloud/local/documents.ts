@@ -14,6 +14,7 @@ import {
 import {
   decodeMap,
   encodeMap,
+  fieldPathNames,
   isWireMap,
   type WirePrecondition,
   type WireSnapshot,
@@ -57,6 +58,7 @@ function setWrite(path: string, data: DocumentData, options?: SetOptions): WireW
 
 function updateWrite(path: string, fields: FieldUpdates): WireWrite {
   checkPath(path, 'document');
+  Object.keys(fields).forEach(fieldPathNames);
   return { op: 'update', path, fields: encodeMap(fields) };
 }
 
@@ -65,12 +67,42 @@ function deleteWrite(path: string): WireWrite {
   return { op: 'delete', path };
 }
 
-const MAX_TRANSACTION_RUNS = 5;
+/** When a transaction runs again after a conflict, as the vendor's client does it. */
+export interface TransactionRetry {
+  /** Runs in all, the first one included. */
+  readonly maxAttempts: number;
+  /** The wait before the second run; each later one is `backoffFactor` times longer, up to `maxDelayMs`. */
+  readonly initialDelayMs: number;
+  readonly backoffFactor: number;
+  readonly maxDelayMs: number;
+}
+
+export const DEFAULT_TRANSACTION_RETRY: TransactionRetry = {
+  maxAttempts: 5,
+  initialDelayMs: 1_000,
+  backoffFactor: 1.5,
+  maxDelayMs: 60_000,
+};
+
+/**
+ * The wait before run `run` (1 for the second run): a base that starts at the initial delay and grows by
+ * the factor up to the cap, moved by up to half of itself either way (`random` in [0, 1)), so that runs
+ * in conflict draw apart.
+ */
+export function retryDelayMs(retry: TransactionRetry, run: number, random: number): number {
+  const base = Math.min(retry.maxDelayMs, retry.initialDelayMs * retry.backoffFactor ** (run - 1));
+  return base + (random - 0.5) * base;
+}
+
+const sleep = (ms: number) => new Promise<void>((done) => setTimeout(done, ms));
 
 export class LocalDocuments implements DocumentStore {
   constructor(
     private readonly http: Http,
     private readonly auth: LocalAuth,
+    private readonly retry: TransactionRetry = DEFAULT_TRANSACTION_RETRY,
+    /** In [0, 1). */
+    private readonly random: () => number = Math.random,
   ) {}
 
   async readDocument(path: string): Promise<DocumentSnapshot & { version: number | null }> {
@@ -101,15 +133,16 @@ export class LocalDocuments implements DocumentStore {
     throw error;
   }
 
-  set(path: string, data: DocumentData, options?: SetOptions): Promise<void> {
+  // Async, so that a refused value fails the promise rather than throwing at the call.
+  async set(path: string, data: DocumentData, options?: SetOptions): Promise<void> {
     return this.commit([setWrite(path, data, options)]);
   }
 
-  update(path: string, fields: FieldUpdates): Promise<void> {
+  async update(path: string, fields: FieldUpdates): Promise<void> {
     return this.commit([updateWrite(path, fields)]);
   }
 
-  delete(path: string): Promise<void> {
+  async delete(path: string): Promise<void> {
     return this.commit([deleteWrite(path)]);
   }
 
@@ -157,7 +190,8 @@ export class LocalDocuments implements DocumentStore {
 
   async runTransaction<T>(body: (transaction: Transaction) => Promise<T>): Promise<T> {
     let lastConflict: CloudError | null = null;
-    for (let run = 0; run < MAX_TRANSACTION_RUNS; run += 1) {
+    for (let run = 0; run < this.retry.maxAttempts; run += 1) {
+      if (run > 0) await sleep(retryDelayMs(this.retry, run, this.random()));
       const reads = new Map<string, number | null>();
       const writes: WireWrite[] = [];
       const transaction: Transaction = {

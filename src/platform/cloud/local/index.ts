@@ -11,7 +11,7 @@ import type {
 } from '../index';
 import { LocalAuth } from './auth';
 import { LocalRemoteConfig } from './config';
-import { LocalDocuments } from './documents';
+import { DEFAULT_TRANSACTION_RETRY, LocalDocuments, type TransactionRetry } from './documents';
 import { LocalFunctions } from './functions';
 import { Http } from './http';
 import { sessionStoreOver, type KeyValueStorage, type SessionStore } from './keyValue';
@@ -32,6 +32,8 @@ export interface LocalCloudClientOptions {
   readonly fetch?: typeof fetch;
   /** Epoch milliseconds. */
   readonly clock?: () => number;
+  /** Default: the vendor client's (five runs; waits from 1 s, growing by half each time). */
+  readonly transactionRetry?: Partial<TransactionRetry>;
 }
 
 export class LocalCloudBackend implements CloudBackend {
@@ -49,7 +51,10 @@ export class LocalCloudBackend implements CloudBackend {
     const clock = options.clock ?? Date.now;
     this.http = new Http(options.baseUrl, options.fetch ?? globalThis.fetch.bind(globalThis));
     this.auth = new LocalAuth(this.http, options.sessionStore ?? sessionStoreOver(options.storage), clock);
-    this.documents = new LocalDocuments(this.http, this.auth);
+    this.documents = new LocalDocuments(this.http, this.auth, {
+      ...DEFAULT_TRANSACTION_RETRY,
+      ...options.transactionRetry,
+    });
     const instanceId = () => instanceIdOf(options.storage);
     this.analytics = new LocalAnalytics(this.http, instanceId);
     this.crashReporting = new LocalCrashReporting(this.http, instanceId);

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, vi } from 'vitest';
 import { LocalCloud } from '../../../../localcloud/core';
 import { serveLocalCloud } from '../../../../localcloud/testing';
-import { LocalCloudBackend, MemoryKeyValueStorage } from './index';
+import { LocalCloudBackend, MemoryKeyValueStorage, type LocalCloudClientOptions } from './index';
 
 export interface ClientFixture {
   readonly dir: string;
@@ -17,8 +17,17 @@ export interface ClientFixture {
   /** Epoch milliseconds; the clock of the back end and of every phone. */
   now: number;
   /** A phone: its own storage, and a picker that chooses the given account. */
-  phone(email: string, storage?: MemoryKeyValueStorage, fetchFn?: typeof fetch): LocalCloudBackend;
-  signedIn(email: string, storage?: MemoryKeyValueStorage): Promise<LocalCloudBackend>;
+  phone(
+    email: string,
+    storage?: MemoryKeyValueStorage,
+    fetchFn?: typeof fetch,
+    options?: Partial<LocalCloudClientOptions>,
+  ): LocalCloudBackend;
+  signedIn(
+    email: string,
+    storage?: MemoryKeyValueStorage,
+    options?: Partial<LocalCloudClientOptions>,
+  ): Promise<LocalCloudBackend>;
 }
 
 export const uidOf = (backend: LocalCloudBackend) => backend.auth.currentUser!.uid;
@@ -50,9 +59,10 @@ export function servedCloudPerTest(): ClientFixture {
       return current().baseUrl;
     },
     now: 0,
-    phone: (email, storage = new MemoryKeyValueStorage(), fetchFn) => {
+    phone: (email, storage = new MemoryKeyValueStorage(), fetchFn, options = {}) => {
       const { baseUrl } = current();
       return new LocalCloudBackend({
+        ...options,
         baseUrl,
         storage,
         clock: () => fixture.now,
@@ -67,8 +77,8 @@ export function servedCloudPerTest(): ClientFixture {
         },
       });
     },
-    signedIn: async (email, storage) => {
-      const backend = fixture.phone(email, storage);
+    signedIn: async (email, storage, options) => {
+      const backend = fixture.phone(email, storage, undefined, options);
       const { idToken } = await backend.googleSignIn.authenticate();
       await backend.auth.signInWithGoogleIdToken(idToken);
       return backend;
