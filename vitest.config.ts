@@ -8,7 +8,12 @@ export default mergeConfig(
   viteConfig,
   defineConfig({
     test: {
-      include: ['src/**/*.test.{ts,tsx}', 'localcloud/**/*.test.ts', 'tools/**/*.test.ts'],
+      include: [
+        'src/**/*.test.{ts,tsx}',
+        'localcloud/**/*.test.ts',
+        'server/**/*.test.ts',
+        'tools/**/*.test.ts',
+      ],
       environment: 'node',
       setupFiles: ['src/test/setup.ts'],
       server: { deps: { inline: ['@material/material-color-utilities'] } },

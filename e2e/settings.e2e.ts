@@ -222,7 +222,7 @@ describe('settings', () => {
     const { page } = opened;
     await withProfile(opened, 'en');
     await openSettings(page);
-    const shares = () => cloud.cloud.listAnalytics(1000).filter((event) => event.name === 'share').length;
+    const shares = () => cloud.cloud.measurement.listAnalytics(1000).filter((event) => event.name === 'share').length;
     const before = shares();
     await page.getByText('Share Kelvora with friends').click();
     await expect.poll(shares).toBe(before + 1);

@@ -215,7 +215,7 @@ describe('setExamDate', () => {
     changes.stop();
     expect(await firstValueFrom(repo.watchProfile())).toEqual(profile({ examDate: calendarDay(2026, 9, 1) }));
     await mirror.settled();
-    expect(cloud.adminRead(`users/${uid}`)).toMatchObject({
+    expect(cloud.documents.adminRead(`users/${uid}`)).toMatchObject({
       uiLang: 'en',
       onboarding: { examId: 'ap-tet', examDate: '2026-09-01', goalMin: 20, category: 'BC' },
     });
@@ -235,7 +235,7 @@ describe('the cloud mirror', () => {
     const uid = await signIn();
     await repo.saveProfile(profile());
     await mirror.settled();
-    expect(cloud.adminRead(`users/${uid}`)).toEqual({
+    expect(cloud.documents.adminRead(`users/${uid}`)).toEqual({
       uiLang: 'en',
       onboarding: {
         examId: 'ap-tet',
@@ -257,7 +257,7 @@ describe('the cloud mirror', () => {
     const { repo, mirror } = repository();
     await repo.saveProfile(profile({ examDate: null }));
     await mirror.settled();
-    expect(cloud.adminRead(`users/${uid}`)).toEqual({
+    expect(cloud.documents.adminRead(`users/${uid}`)).toEqual({
       groupIds: ['g1'],
       notif: { social: true },
       uiLang: 'en',
