@@ -332,7 +332,7 @@ describe('inside a caller transaction', () => {
     expect(changes.count).toBe(0);
     changes.stop();
     await mirror.settled();
-    expect(cloud.adminRead(`users/${uid}`)).toMatchObject({ onboarding: { examDate: '2026-09-01' } });
+    expect(cloud.documents.adminRead(`users/${uid}`)).toMatchObject({ onboarding: { examDate: '2026-09-01' } });
     expect(await firstValueFrom(repo.watchProfile())).toEqual(profile({ examDate: calendarDay(2026, 9, 1) }));
   });
 });
