@@ -65,15 +65,14 @@ export function unitPackJson(unit: UnitSource): object {
   };
 }
 
-/** A mock carries copies of the unit questions it uses, so it works without those units. */
-export function mockPackJson(mock: MockSource, library: Library): object {
-  const questions = new Map(library.units.flatMap((u) => u.questions.map((q) => [q.id, q] as const)));
+/** A mock carries its own questions, which no unit has: a learner meets them first in the mock. */
+export function mockPackJson(mock: MockSource): object {
   return {
     kind: 'mock',
     packId: mockPackId(mock.track, mock.id),
     ver: mock.ver,
     mock: { track: mock.track, id: mock.id, minutes: mock.minutes, items: mock.items },
-    questions: mock.items.map((i) => questionJson(questions.get(i.qid)!)),
+    questions: mock.questions.map(questionJson),
   };
 }
 
@@ -163,7 +162,7 @@ export async function buildOutputs(
   }
   for (const mock of library.mocks) {
     const packId = mockPackId(mock.track, mock.id);
-    const sealed = await seal(packId, mock.ver, mock.keyId, mock.free, mockPackJson(mock, library));
+    const sealed = await seal(packId, mock.ver, mock.keyId, mock.free, mockPackJson(mock));
     docOf(mock.subject).mocks.push({
       id: mock.id,
       track: mock.track,

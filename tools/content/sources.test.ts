@@ -4,7 +4,7 @@ import { readPackJson } from '../../src/content/packJson';
 import { PackKeyring, openPackPayload } from '../../src/content/packSeal';
 import { buildOutputs } from './build';
 import { settingIn } from './keys';
-import { ContentSourceError, checkLibrary, spread, type SourceFile } from './sources';
+import { ContentSourceError, checkLibrary, type SourceFile } from './sources';
 
 const bi = (en: string) => ({ te: `తె ${en}`, en });
 
@@ -20,7 +20,7 @@ const catalog = {
       languageI: 'TEL',
       name: bi('Track'),
       status: 'live',
-      parts: [{ id: 'p1', name: bi('Part'), marks: 2, subjects: [{ subject: 's1', marks: 2 }] }],
+      parts: [{ id: 'p1', name: bi('Part'), marks: 3, subjects: [{ subject: 's1', marks: 3 }] }],
     },
   ],
 };
@@ -47,15 +47,36 @@ const unit = (extra: object = {}, questions = [question('q1'), question('q2')]) 
   ...extra,
 });
 
-const mock = (extra: object = {}) => ({
+/** A mock's own question: its stem is no practice question's. */
+const own = (id: string, extra: object = {}) => question(id, { stem: bi(`Mock stem ${id}`), ...extra });
+const ownThree = () => [
+  own('q1', { difficulty: 'e', pedagogy: true }),
+  own('q2', { difficulty: 'm' }),
+  own('q3', { difficulty: 'h' }),
+];
+
+const mock = (extra: object = {}, questions: unknown[] = ownThree()) => ({
   track: 't1',
   id: 'm1',
   ver: 1,
   subject: 's1',
   title: bi('Mock'),
-  parts: [{ part: 'p1', take: [{ unit: 's1/u1', count: 2 }] }],
+  parts: [{ part: 'p1', questions }],
   ...extra,
 });
+
+/** The catalog with part p1 of `marks` questions shared by the given subjects. */
+function catalogWith(marks: number, subjects: [string, number][] = [['s1', marks]]) {
+  const cat = structuredClone(catalog);
+  cat.subjects = [...new Set(['s1', ...subjects.map(([s]) => s)])].map((id) => ({ id, name: bi(id) }));
+  cat.tracks[0]!.parts[0] = {
+    id: 'p1',
+    name: bi('Part'),
+    marks,
+    subjects: subjects.map(([subject, n]) => ({ subject, marks: n })),
+  };
+  return cat;
+}
 
 const file = (path: string, json: unknown): SourceFile => ({ file: path, text: JSON.stringify(json) });
 const UNIT = 'content/units/s1/u1.json';
@@ -162,32 +183,161 @@ describe('content source validation', () => {
   });
 
   it.each([
-    [
-      'too few questions for a part',
-      mock({ parts: [{ part: 'p1', take: [{ unit: 's1/u1', count: 1 }] }] }),
-      'part "p1" needs 2 questions, has 1',
-    ],
+    ['too few questions for a part', mock({}, ownThree().slice(0, 2)), 'part "p1" needs 3 questions, has 2'],
     ['an unknown track', mock({ track: 't9' }), 'track "t9" is not in the catalog'],
     [
-      'an unknown question',
-      mock({ parts: [{ part: 'p1', questions: ['s1.u1.q1', 'nope'] }] }),
-      'question "nope" does not exist',
+      'a concept no unit defines',
+      mock({}, [...ownThree().slice(0, 2), own('q3', { difficulty: 'h', concepts: ['s1.nope'] })]),
+      'parts[0].questions[2] (q3): names concept "s1.nope", which no unit defines',
     ],
     [
-      'a question used twice',
-      mock({ parts: [{ part: 'p1', questions: ['s1.u1.q1', 's1.u1.q1'] }] }),
-      'question "s1.u1.q1" is used twice',
+      'a question id used twice',
+      mock({}, [...ownThree().slice(0, 2), own('q1', { difficulty: 'h', stem: bi('Other') })]),
+      'parts[0].questions[2] (q1): question id "q1" is used twice',
     ],
+    [
+      'the English stem of a practice question',
+      mock({}, [
+        ...ownThree().slice(0, 2),
+        own('q3', { difficulty: 'h', stem: { te: 'కొత్త', en: ' stem  Q1' } }),
+      ]),
+      'parts[0].questions[2] (q3): the stem is the same as that of practice question s1.u1.q1',
+    ],
+    [
+      'the Telugu stem of a practice question',
+      mock({}, [
+        ...ownThree().slice(0, 2),
+        own('q3', { difficulty: 'h', stem: { te: 'తె Stem q2', en: 'New' } }),
+      ]),
+      'the stem is the same as that of practice question s1.u1.q2',
+    ],
+    [
+      'a stem given twice',
+      mock({}, [...ownThree().slice(0, 2), own('q3', { difficulty: 'h', stem: bi('Mock stem q2') })]),
+      'parts[0].questions[2] (q3): the stem is the same as that of mock question s1.t1-m1.q2',
+    ],
+    [
+      'a practice question by its id',
+      mock({}, [...ownThree().slice(0, 2), 's1.u1.q1']),
+      'parts[0].questions[2]: must be an object',
+    ],
+    [
+      'no teaching-method question in a part',
+      mock(
+        {},
+        ownThree().map((q) => ({ ...q, pedagogy: false })),
+      ),
+      'part "p1" has no teaching-method ("pedagogy": true) question',
+    ],
+    [
+      'no hard question in a part',
+      mock(
+        {},
+        ownThree().map((q) => ({ ...q, difficulty: q.id === 'q3' ? 'm' : q.difficulty })),
+      ),
+      'part "p1" has no hard ("h") question',
+    ],
+    ['a missing part', mock({ parts: [] }), 'part "p1" of track t1 is missing'],
   ])('names a mock with %s', (_name, json, message) => {
     const problems = problemsOf([file(UNIT, unit())], [file('content/mocks/t1/m1.json', json)]);
-    expect(problems.some((p) => p.includes(message))).toBe(true);
+    expect(
+      problems.filter((p) => p.startsWith('content/mocks/t1/m1.json: ') && p.includes(message)),
+    ).toHaveLength(1);
+  });
+
+  it('names a stem that another mock already has', () => {
+    const other = file('content/mocks/t1/m2.json', mock({ id: 'm2' }));
+    expect(problemsOf([file(UNIT, unit())], [file('content/mocks/t1/m1.json', mock()), other])).toContain(
+      'content/mocks/t1/m2.json: parts[0].questions[0] (q1): the stem is the same as that of mock question s1.t1-m1.q1',
+    );
+  });
+
+  it('names answers crowded on one position in a part of 20', () => {
+    const questions = Array.from({ length: 20 }, (_, i) =>
+      own(`q${i}`, { difficulty: 'emh'[i % 3], pedagogy: i === 0, answer: i < 8 ? 0 : 1 + (i % 2) }),
+    );
+    const problems = problemsOf(
+      [file(UNIT, unit())],
+      [file('content/mocks/t1/m1.json', mock({}, questions))],
+      catalogWith(20),
+    );
+    expect(problems).toEqual([
+      'content/mocks/t1/m1.json: parts[0]: part "p1" keys 8 of 20 questions (40 %) as option 1; at most 35 % may share a position',
+    ]);
+  });
+
+  it('names a mock whose difficulties are far from a third each', () => {
+    const questions = [...ownThree(), own('q4'), own('q5'), own('q6')];
+    expect(
+      problemsOf(
+        [file(UNIT, unit())],
+        [file('content/mocks/t1/m1.json', mock({}, questions))],
+        catalogWith(6),
+      ),
+    ).toEqual([
+      'content/mocks/t1/m1.json: 4 of 6 questions (67 %) are easy; each difficulty should be about a third (25 % to 42 %)',
+      'content/mocks/t1/m1.json: 1 of 6 questions (17 %) are medium; each difficulty should be about a third (25 % to 42 %)',
+      'content/mocks/t1/m1.json: 1 of 6 questions (17 %) are hard; each difficulty should be about a third (25 % to 42 %)',
+    ]);
+  });
+
+  it.each([
+    [
+      'the marks of each subject of a part',
+      [
+        own('q1', { subject: 's1', difficulty: 'e', pedagogy: true }),
+        ...ownThree()
+          .slice(1)
+          .map((q) => ({ ...q, subject: 's1' })),
+      ],
+      ['part "p1" needs 2 questions of s1, has 3', 'part "p1" needs 1 questions of s2, has 0'],
+    ],
+    [
+      'a subject where the part has several',
+      [
+        ownThree()[0]!,
+        ...ownThree()
+          .slice(1)
+          .map((q) => ({ ...q, subject: 's2' })),
+      ],
+      ['parts[0].questions[0] (q1): "subject" is missing (part "p1" has several subjects)'],
+    ],
+    [
+      "a subject that is not the part's",
+      [
+        { ...ownThree()[0]!, subject: 's3' },
+        ...ownThree()
+          .slice(1)
+          .map((q) => ({ ...q, subject: 's2' })),
+      ],
+      ['parts[0].questions[0] (q1): subject "s3" is not a subject of part "p1"'],
+    ],
+  ])('in a part of two subjects, checks %s', (_name, questions, messages) => {
+    const problems = problemsOf(
+      [file(UNIT, unit())],
+      [file('content/mocks/t1/m1.json', mock({}, questions))],
+      catalogWith(3, [
+        ['s1', 2],
+        ['s2', 1],
+      ]),
+    );
+    for (const message of messages) expect(problems.some((p) => p.includes(message))).toBe(true);
+  });
+
+  it('accepts a draft without all its parts and leaves it out of the library', () => {
+    const library = checkLibrary(
+      file('content/catalog/ap-tet.exam.json', catalog),
+      [file(UNIT, unit())],
+      [file('content/mocks/t1/m1.json', mock({ draft: true, parts: [] }))],
+    );
+    expect(library.mocks).toEqual([]);
   });
 
   it('names catalog parts whose subject marks do not add up', () => {
     const bad = structuredClone(catalog);
     bad.tracks[0]!.parts[0]!.subjects[0]!.marks = 1;
     expect(problemsOf([], [], bad)).toContain(
-      'content/catalog/ap-tet.exam.json: tracks[0] (t1): part "p1" has 2 marks but its subjects add up to 1',
+      'content/catalog/ap-tet.exam.json: tracks[0] (t1): part "p1" has 3 marks but its subjects add up to 1',
     );
   });
 });
@@ -218,7 +368,8 @@ describe('content build', () => {
     );
     const read = readPackJson(pack);
     expect(read.kind).toBe('mock');
-    expect(read.questions.map((q) => q.id)).toEqual(['s1.u1.q1', 's1.u1.q2']);
+    expect(read.questions.map((q) => q.id)).toEqual(['s1.t1-m1.q1', 's1.t1-m1.q2', 's1.t1-m1.q3']);
+    expect(read.questions.map((q) => q.unit)).toEqual(['t1-m1', 't1-m1', 't1-m1']);
 
     const doc = JSON.parse(new TextDecoder().decode(byPath.get('cloud/seed/subjects/s1.json'))) as {
       units: { pack: { bytes: number; path: string } }[];
@@ -240,20 +391,5 @@ describe('settingIn', () => {
     expect(settingIn('A=1\n# A=2\nB="x"\nA = 3\n', 'A')).toBe('3');
     expect(settingIn('B="x"', 'B')).toBe('x');
     expect(settingIn('', 'A')).toBeUndefined();
-  });
-});
-
-describe('spread', () => {
-  it.each([
-    [5, 5, [0, 1, 2, 3, 4]],
-    [10, 4, [0, 2, 5, 7]],
-    [21, 3, [0, 7, 14]],
-  ])('takes from %d items %d spread evenly', (n, count, expected) => {
-    expect(
-      spread(
-        Array.from({ length: n }, (_, i) => i),
-        count,
-      ),
-    ).toEqual(expected);
   });
 });

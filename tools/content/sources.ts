@@ -38,18 +38,23 @@ export interface MockSource {
   readonly id: string;
   readonly ver: number;
   readonly free: boolean;
+  /** A mock still being written: checked, but neither packed nor listed, and it may lack parts. */
+  readonly draft: boolean;
   readonly keyId: number;
   readonly minutes: number;
   /** The subject document that lists the mock. */
   readonly subject: string;
   readonly title: BilingualJson;
   readonly items: readonly { readonly qid: string; readonly part: string }[];
+  /** The mock's own questions, in item order: a mock never reuses a practice question. */
+  readonly questions: readonly QuestionJson[];
 }
 
 export interface Library {
   readonly catalogJson: JsonObject;
   readonly catalog: Catalog;
   readonly units: readonly UnitSource[];
+  /** The finished mocks; drafts are checked but left out. */
   readonly mocks: readonly MockSource[];
 }
 
@@ -112,18 +117,13 @@ export function checkUnitSource(source: SourceFile, problems: string[]): UnitSou
   return { file: source.file, subject, id, ver, free, keyId, name, concepts, questions };
 }
 
-interface MockDraft {
-  readonly source: Omit<MockSource, 'items'>;
-  readonly parts: {
-    part: string;
-    questions: string[];
-    take: { unit: string; count: number }[];
-    where: string;
-  }[];
+interface ParsedMock {
+  readonly source: Omit<MockSource, 'items' | 'questions'>;
+  readonly parts: { part: string; questions: unknown[]; where: string }[];
   readonly checker: ContentChecker;
 }
 
-function checkMockSource(source: SourceFile, problems: string[]): MockDraft | undefined {
+function checkMockSource(source: SourceFile, problems: string[]): ParsedMock | undefined {
   const c = new ContentChecker(source.file, problems);
   const json = c.object(source.text);
   if (!json) return undefined;
@@ -134,28 +134,18 @@ function checkMockSource(source: SourceFile, problems: string[]): MockDraft | un
   const keyId = c.int(json, 'keyId', '', DEFAULT_KEY_ID, 1);
   const minutes = checkMockMinutes(c, json, '');
   const free = c.bool(json, 'free', '', false);
+  const draft = c.bool(json, 'draft', '', false);
   const title = c.bilingual(json, 'title', '');
-  const parts: MockDraft['parts'] = [];
+  const parts: ParsedMock['parts'] = [];
   if (!Array.isArray(json.parts)) c.problem('', '"parts" must list the paper\'s parts');
   else
     json.parts.forEach((p, i) => {
       const where = `parts[${i}]`;
       if (!isJsonObject(p)) return c.problem(where, 'must be an object');
       const part = c.id(p, 'part', where);
-      const questions = p.questions === undefined ? [] : (c.texts(p.questions, where, '"questions"') ?? []);
-      const take: { unit: string; count: number }[] = [];
-      if (p.take !== undefined) {
-        if (!Array.isArray(p.take))
-          c.problem(where, '"take" must be a list of {"unit": "subject/unit", "count": n}');
-        else
-          p.take.forEach((t, j) => {
-            if (!isJsonObject(t)) return c.problem(`${where}.take[${j}]`, 'must be an object');
-            const unit = c.text(t, 'unit', `${where}.take[${j}]`);
-            const count = c.int(t, 'count', `${where}.take[${j}]`, undefined, 1);
-            if (unit && count) take.push({ unit, count });
-          });
-      }
-      if (part) parts.push({ part, questions, take, where });
+      if (!Array.isArray(p.questions) || p.questions.length === 0)
+        return c.problem(where, '"questions" must list the part\'s questions');
+      if (part) parts.push({ part, questions: p.questions, where });
     });
   if (
     !track ||
@@ -168,69 +158,153 @@ function checkMockSource(source: SourceFile, problems: string[]): MockDraft | un
   )
     return undefined;
   return {
-    source: { file: source.file, track, id, ver, free, keyId, minutes, subject, title },
+    source: { file: source.file, track, id, ver, free, draft, keyId, minutes, subject, title },
     parts,
     checker: c,
   };
 }
 
-/** `count` items spread evenly over the list, in list order, so a mock samples every concept. */
-export function spread<T>(items: readonly T[], count: number): T[] {
-  return Array.from({ length: count }, (_, i) => items[Math.floor((i * items.length) / count)]!);
+/** The marks of each subject of a track's part, as the catalog gives them. */
+function subjectMarks(catalogJson: JsonObject, track: string, part: string): Map<string, number> {
+  const t = (catalogJson.tracks as JsonObject[]).find((x) => x.id === track);
+  const p = (t?.parts as JsonObject[] | undefined)?.find((x) => x.id === part);
+  return new Map(((p?.subjects ?? []) as JsonObject[]).map((s) => [s.subject as string, s.marks as number]));
+}
+
+const percent = (share: number) => `${Math.round(100 * share)} %`;
+
+/** No answer position above this share of a part of 20 or more, so that guessing one letter does not pay. */
+const MAX_POSITION_SHARE = 0.35;
+const POSITION_RULE_FROM = 20;
+/** Each difficulty's share of a whole mock: about a third, as in the real paper. */
+const DIFFICULTY_SHARE = { min: 0.25, max: 0.42 };
+const DIFFICULTY_NAMES = { e: 'easy', m: 'medium', h: 'hard' } as const;
+
+/** The paper's shape: every part with easy, medium, hard and teaching-method questions, answers spread. */
+function checkPartMix(
+  c: ContentChecker,
+  where: string,
+  part: string,
+  questions: readonly QuestionJson[],
+): void {
+  for (const d of ['e', 'm', 'h'] as const) {
+    if (!questions.some((q) => q.difficulty === d))
+      c.problem(where, `part "${part}" has no ${DIFFICULTY_NAMES[d]} ("${d}") question`);
+  }
+  if (!questions.some((q) => q.pedagogy))
+    c.problem(where, `part "${part}" has no teaching-method ("pedagogy": true) question`);
+  const positions = new Map<number, number>();
+  for (const q of questions) positions.set(q.answer, (positions.get(q.answer) ?? 0) + 1);
+  for (const [position, n] of positions) {
+    if (questions.length >= POSITION_RULE_FROM && n > MAX_POSITION_SHARE * questions.length)
+      c.problem(
+        where,
+        `part "${part}" keys ${n} of ${questions.length} questions (${percent(n / questions.length)}) as option ${position + 1}; ` +
+          `at most ${percent(MAX_POSITION_SHARE)} may share a position`,
+      );
+  }
+}
+
+function checkDifficultyShares(c: ContentChecker, questions: readonly QuestionJson[]): void {
+  for (const d of ['e', 'm', 'h'] as const) {
+    const n = questions.filter((q) => q.difficulty === d).length;
+    const share = n / questions.length;
+    if (share < DIFFICULTY_SHARE.min || share > DIFFICULTY_SHARE.max)
+      c.problem(
+        '',
+        `${n} of ${questions.length} questions (${percent(share)}) are ${DIFFICULTY_NAMES[d]}; ` +
+          `each difficulty should be about a third (${percent(DIFFICULTY_SHARE.min)} to ${percent(DIFFICULTY_SHARE.max)})`,
+      );
+  }
+}
+
+/** A mock question as it is placed in its file, for the library's cross-checks. */
+interface PlacedQuestion {
+  readonly question: QuestionJson;
+  readonly file: string;
+  readonly at: string;
 }
 
 function resolveMock(
-  draft: MockDraft,
+  parsed: ParsedMock,
   catalog: Catalog,
-  units: readonly UnitSource[],
+  catalogJson: JsonObject,
+  placed: PlacedQuestion[],
 ): MockSource | undefined {
-  const c = draft.checker;
+  const c = parsed.checker;
+  const { file, track: trackId, id: mockId, draft } = parsed.source;
   const before = c.problems.length;
   let track: Track | undefined;
   try {
-    track = catalog.trackById(draft.source.track);
+    track = catalog.trackById(trackId);
   } catch {
-    c.problem('', `track "${draft.source.track}" is not in the catalog`);
+    c.problem('', `track "${trackId}" is not in the catalog`);
     return undefined;
   }
-  if (!catalog.subjects.has(draft.source.subject))
-    c.problem('', `subject "${draft.source.subject}" is not in the catalog`);
-  const questions = new Map(units.flatMap((u) => u.questions.map((q) => [q.id, q] as const)));
-  const unitsById = new Map(units.map((u) => [`${u.subject}/${u.id}`, u]));
+  if (!catalog.subjects.has(parsed.source.subject))
+    c.problem('', `subject "${parsed.source.subject}" is not in the catalog`);
+  // The unit of a mock's questions names the mock, so no unit's import or removal touches them.
+  const unit = `${trackId}-${mockId}`;
   const items: { qid: string; part: string }[] = [];
-  const seen = new Set<string>();
-  for (const p of draft.parts) {
+  const questions: QuestionJson[] = [];
+  const localIds = new Set<string>();
+  const seenParts = new Set<string>();
+  for (const p of parsed.parts) {
     const part = track.parts.find((tp) => tp.id === p.part);
     if (!part) {
       c.problem(p.where, `part "${p.part}" is not a part of track ${track.id}`);
       continue;
     }
-    const ids = [...p.questions];
-    for (const t of p.take) {
-      const unit = unitsById.get(t.unit);
-      if (!unit) c.problem(p.where, `unit "${t.unit}" does not exist`);
-      else if (unit.questions.length < t.count)
-        c.problem(p.where, `unit "${t.unit}" has only ${unit.questions.length} questions, not ${t.count}`);
-      else ids.push(...spread(unit.questions, t.count).map((q) => q.id));
+    if (seenParts.has(p.part)) c.problem(p.where, `part "${p.part}" is listed twice`);
+    seenParts.add(p.part);
+    const marks = subjectMarks(catalogJson, trackId, p.part);
+    const only = part.subjects.length === 1 ? part.subjects[0]!.subject : undefined;
+    const partQuestions: QuestionJson[] = [];
+    p.questions.forEach((value, i) => {
+      const member = c.member(value, `${p.where}.questions[${i}]`);
+      if (!member) return;
+      const { json, id: local, at } = member;
+      if (local !== undefined && localIds.has(local)) c.problem(at, `question id "${local}" is used twice`);
+      if (local !== undefined) localIds.add(local);
+      const subject = json.subject === undefined ? only : c.id(json, 'subject', at);
+      if (subject === undefined) {
+        if (json.subject === undefined)
+          c.problem(at, `"subject" is missing (part "${p.part}" has several subjects)`);
+        return;
+      }
+      if (!marks.has(subject)) {
+        c.problem(at, `subject "${subject}" is not a subject of part "${p.part}"`);
+        return;
+      }
+      const question = checkQuestion(
+        c,
+        { ...json, subject, unit },
+        at,
+        local && `${subject}.${unit}.${local}`,
+      );
+      if (!question) return;
+      partQuestions.push(question);
+      placed.push({ question, file, at });
+    });
+    if (p.questions.length !== part.marks)
+      c.problem(p.where, `part "${p.part}" needs ${part.marks} questions, has ${p.questions.length}`);
+    for (const [subject, n] of marks) {
+      const has = partQuestions.filter((q) => q.subject === subject).length;
+      if (has !== n && marks.size > 1)
+        c.problem(p.where, `part "${p.part}" needs ${n} questions of ${subject}, has ${has}`);
     }
-    if (ids.length !== part.marks)
-      c.problem(p.where, `part "${p.part}" needs ${part.marks} questions, has ${ids.length}`);
-    const allowed = new Set(part.subjects.map((s) => s.subject));
-    for (const qid of ids) {
-      const q = questions.get(qid);
-      if (!q) c.problem(p.where, `question "${qid}" does not exist`);
-      else if (!allowed.has(q.subject))
-        c.problem(p.where, `question "${qid}" is of subject ${q.subject}, not of part "${p.part}"`);
-      if (seen.has(qid)) c.problem(p.where, `question "${qid}" is used twice`);
-      seen.add(qid);
-      items.push({ qid, part: p.part });
+    checkPartMix(c, p.where, p.part, partQuestions);
+    questions.push(...partQuestions);
+    items.push(...partQuestions.map((q) => ({ qid: q.id, part: p.part })));
+  }
+  if (!draft) {
+    for (const part of track.parts) {
+      if (!parsed.parts.some((p) => p.part === part.id))
+        c.problem('', `part "${part.id}" of track ${track.id} is missing`);
     }
+    if (questions.length > 0) checkDifficultyShares(c, questions);
   }
-  for (const part of track.parts) {
-    if (!draft.parts.some((p) => p.part === part.id))
-      c.problem('', `part "${part.id}" of track ${track.id} is missing`);
-  }
-  return c.problems.length === before ? { ...draft.source, items } : undefined;
+  return c.problems.length === before ? { ...parsed.source, items, questions } : undefined;
 }
 
 function checkCatalog(
@@ -274,6 +348,45 @@ function checkCatalog(
   return { json, catalog };
 }
 
+/** Compares stems as a reader sees them: case, spacing and Unicode composition aside. */
+const stemKey = (text: string) => text.normalize('NFC').replace(/\s+/g, ' ').trim().toLowerCase();
+
+/**
+ * A mock question is its own: no stem of it equals a practice question's or another mock question's
+ * (a learner who practised a unit would have seen it), its id is new and its concepts are the library's.
+ */
+function checkMockQuestions(
+  placed: readonly PlacedQuestion[],
+  units: readonly UnitSource[],
+  conceptIds: ReadonlyMap<string, string>,
+  questionIds: ReadonlyMap<string, string>,
+  problems: string[],
+): void {
+  const stems = new Map<string, string>();
+  for (const unit of units) {
+    for (const q of unit.questions) {
+      for (const side of [q.stem.te, q.stem.en]) {
+        const key = stemKey(side);
+        if (!stems.has(key)) stems.set(key, `practice question ${q.id}`);
+      }
+    }
+  }
+  const ids = new Map(questionIds);
+  for (const { question: q, file, at } of placed) {
+    const first = ids.get(q.id);
+    if (first) problems.push(`${file}: ${at}: duplicate question id ${q.id} (first in ${first})`);
+    ids.set(q.id, file);
+    for (const concept of q.concepts) {
+      if (!conceptIds.has(concept))
+        problems.push(`${file}: ${at}: names concept "${concept}", which no unit defines`);
+    }
+    const own = [stemKey(q.stem.te), stemKey(q.stem.en)];
+    const other = own.map((key) => stems.get(key)).find((o) => o !== undefined);
+    if (other) problems.push(`${file}: ${at}: the stem is the same as that of ${other}`);
+    for (const key of own) if (!stems.has(key)) stems.set(key, `mock question ${q.id}`);
+  }
+}
+
 /** Validates the whole library; throws ContentSourceError listing every problem. */
 export function checkLibrary(
   catalogSource: SourceFile,
@@ -283,7 +396,9 @@ export function checkLibrary(
   const problems: string[] = [];
   const checked = checkCatalog(catalogSource, problems);
   const units = unitSources.map((s) => checkUnitSource(s, problems)).filter((u): u is UnitSource => !!u);
-  const drafts = mockSources.map((s) => checkMockSource(s, problems)).filter((m): m is MockDraft => !!m);
+  const parsedMocks = mockSources
+    .map((s) => checkMockSource(s, problems))
+    .filter((m): m is ParsedMock => !!m);
 
   const unitIds = new Map<string, string>();
   const questionIds = new Map<string, string>();
@@ -317,13 +432,15 @@ export function checkLibrary(
   const mocks: MockSource[] = [];
   const mockIds = new Set<string>();
   if (checked) {
-    for (const draft of drafts) {
-      const key = `${draft.source.track}/${draft.source.id}`;
-      if (mockIds.has(key)) problems.push(`${draft.source.file}: duplicate mock ${key}`);
+    const placed: PlacedQuestion[] = [];
+    for (const parsed of parsedMocks) {
+      const key = `${parsed.source.track}/${parsed.source.id}`;
+      if (mockIds.has(key)) problems.push(`${parsed.source.file}: duplicate mock ${key}`);
       mockIds.add(key);
-      const mock = resolveMock(draft, checked.catalog, units);
-      if (mock) mocks.push(mock);
+      const mock = resolveMock(parsed, checked.catalog, checked.json, placed);
+      if (mock && !mock.draft) mocks.push(mock);
     }
+    checkMockQuestions(placed, units, conceptIds, questionIds, problems);
   }
   if (problems.length > 0 || !checked) throw new ContentSourceError(problems);
   return { catalogJson: checked.json, catalog: checked.catalog, units, mocks };
