@@ -198,10 +198,11 @@ export class Catalog {
   }
 }
 
-export enum UnitAvailability {
-  installed = 'installed',
-  downloadable = 'downloadable',
-}
+export const UnitAvailability = {
+  installed: 'installed',
+  downloadable: 'downloadable',
+} as const;
+export type UnitAvailability = (typeof UnitAvailability)[keyof typeof UnitAvailability];
 
 export const unitAvailabilityText = (a: UnitAvailability): string => `UnitAvailability.${a}`;
 

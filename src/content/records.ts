@@ -17,11 +17,12 @@ import {
   type JsonObject,
 } from './contentFormat';
 
-export enum Difficulty {
-  e = 'e',
-  m = 'm',
-  h = 'h',
-}
+export const Difficulty = {
+  e: 'e',
+  m: 'm',
+  h: 'h',
+} as const;
+export type Difficulty = (typeof Difficulty)[keyof typeof Difficulty];
 
 export const difficultyText = (difficulty: Difficulty): string => `Difficulty.${difficulty}`;
 

@@ -5,6 +5,7 @@ import { QStatesCompanion, QuestionsCompanion } from '../data/local/tables';
 import { testFolder, type TestFolder } from '../data/local/testing.node';
 import {
   SessionKind,
+  sessionKindText,
   SessionRepositoryImpl,
   sessionRoute,
   type PracticeSessionOptions,
@@ -120,5 +121,18 @@ describe('startPracticeSession', () => {
     ]);
     expect(row.startedAt.getTime()).toBe(new Date(2026, 5, 10, 9, 30, 15).getTime());
     expect(sessionRoute(session.id)).toBe(`/session/${session.id}`);
+  });
+});
+
+describe('SessionKind', () => {
+  it('text forms, members in order', () => {
+    expect(Object.values(SessionKind).map(sessionKindText)).toEqual([
+      'SessionKind.today',
+      'SessionKind.practice',
+      'SessionKind.review',
+      'SessionKind.concept',
+      'SessionKind.diagnostic',
+      'SessionKind.challenge',
+    ]);
   });
 });

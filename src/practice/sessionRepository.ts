@@ -5,14 +5,15 @@ import { and } from '../data/local/descriptors';
 import { SessionsCompanion } from '../data/local/tables';
 import { dayIndexOf } from '../learning/dayIndex';
 
-export enum SessionKind {
-  today = 'today',
-  practice = 'practice',
-  review = 'review',
-  concept = 'concept',
-  diagnostic = 'diagnostic',
-  challenge = 'challenge',
-}
+export const SessionKind = {
+  today: 'today',
+  practice: 'practice',
+  review: 'review',
+  concept: 'concept',
+  diagnostic: 'diagnostic',
+  challenge: 'challenge',
+} as const;
+export type SessionKind = (typeof SessionKind)[keyof typeof SessionKind];
 
 export const sessionKindText = (kind: SessionKind): string => `SessionKind.${kind}`;
 
