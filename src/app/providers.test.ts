@@ -86,14 +86,18 @@ describe('overrides', () => {
     expect(registry.read(providers.buildFlavorProvider)).toBe(flavor);
   });
 
-  test('a factory receives the registry and may read other slots', () => {
+  test('a factory receives the registry and may read other slots', async () => {
+    const seen: unknown[] = [];
+    const built = providers.createBadgeService(new Registry());
     const registry = new Registry([
       overrideWithFactory(providers.badgeServiceProvider, (r) => {
-        expect(r.read(providers.syncSchedulerProvider)).toBeNull();
-        return providers.createBadgeService(r);
+        seen.push(r.read(providers.syncSchedulerProvider));
+        return built;
       }),
     ]);
-    expect(registry.read(providers.badgeServiceProvider)).toBeDefined();
+    expect(registry.read(providers.badgeServiceProvider)).toBe(built);
+    expect(seen).toEqual([null]);
+    expect(await built.evaluate()).toEqual([]);
   });
 });
 

@@ -22,7 +22,7 @@ export interface CloudWriters {
   resume(): void;
 }
 
-export const noCloudWriters: CloudWriters = { pause: () => Promise.resolve(), resume: () => undefined };
+const noCloudWriters: CloudWriters = { pause: () => Promise.resolve(), resume: () => undefined };
 
 export class CloudAccountService implements AccountService {
   constructor(

@@ -1,7 +1,6 @@
 import type { Observable } from 'rxjs';
 import type { Catalog, MockListing, Unit } from './catalog';
-
-export type JsonObject = Readonly<Record<string, unknown>>;
+import type { JsonObject } from './contentFormat';
 
 export interface CatalogRepository {
   /** The exam's catalog: the stored copy, or the asset stored on first read. */

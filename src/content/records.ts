@@ -26,7 +26,7 @@ export type Difficulty = (typeof Difficulty)[keyof typeof Difficulty];
 
 export const difficultyText = (difficulty: Difficulty): string => `Difficulty.${difficulty}`;
 
-export function difficultyFromName(name: string, path = 'difficulty'): Difficulty {
+function difficultyFromName(name: string, path = 'difficulty'): Difficulty {
   if (name === 'e' || name === 'm' || name === 'h') return Difficulty[name];
   throw new ContentFormatError(`${path}: "${name}" is not a difficulty (e, m or h)`);
 }

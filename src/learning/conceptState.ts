@@ -21,7 +21,7 @@ export const newConceptState = (conceptId: string): ConceptState => ({
 });
 
 /** Days to wait after a rise before a correct answer can raise the level again, by level. */
-export const masteryIntervals: readonly number[] = [0, 1, 3, 7, 21];
+const masteryIntervals: readonly number[] = [0, 1, 3, 7, 21];
 
 export const NextStepUnit = {
   today: 'today',

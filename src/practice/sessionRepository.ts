@@ -47,7 +47,7 @@ export const sessionRoute = (sessionId: string): string => `/session/${sessionId
 const MOCK_PACKS = 'ap-tet/mock/%';
 
 /** A small seeded generator (mulberry32): the same seed gives the same sequence. */
-export function seededRandom(seed: number): (bound: number) => number {
+function seededRandom(seed: number): (bound: number) => number {
   let state = seed >>> 0;
   return (bound) => {
     state = (state + 0x6d2b79f5) >>> 0;

@@ -9,7 +9,7 @@ export interface SourceFile {
   readonly text: string;
 }
 
-export interface BilingualSource {
+interface BilingualSource {
   readonly te: string;
   readonly en: string;
 }
@@ -269,7 +269,7 @@ function checkQuestion(
   };
 }
 
-export function checkUnitSource(source: SourceFile, problems: string[]): UnitSource | undefined {
+function checkUnitSource(source: SourceFile, problems: string[]): UnitSource | undefined {
   const c = new Checker(source.file, problems);
   const json = c.object(source.text);
   if (!json) return undefined;
