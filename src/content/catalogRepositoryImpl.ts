@@ -311,10 +311,7 @@ export async function fetchSubjectPackRefs(
 }
 
 /** Reads an asset as text and decodes it as a JSON object. */
-async function loadAssetJson(
-  loadText: (path: string) => Promise<string>,
-  path: string,
-): Promise<JsonObject> {
+async function loadAssetJson(loadText: (path: string) => Promise<string>, path: string): Promise<JsonObject> {
   const text = await loadText(path);
   let value: unknown;
   try {

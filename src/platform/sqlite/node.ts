@@ -3,7 +3,7 @@
 import { existsSync, mkdirSync, renameSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3-multiple-ciphers';
-import { applyDatabaseKey, InvalidDatabaseKey, isDatabaseKey } from './key';
+import { InvalidDatabaseKey, isDatabaseKey, keyStatement } from './key';
 import {
   SqliteException,
   unreadableFileName,
@@ -119,7 +119,7 @@ let temporaryDirectorySet = false;
 function openKeyed(path: string, key: string): Db {
   const db = new Database(path);
   try {
-    applyDatabaseKey({ exec: (sql) => void db.exec(sql) }, key);
+    db.exec(keyStatement(key));
     // The first read of the schema tells whether the key fits the file.
     db.prepare('SELECT count(*) FROM sqlite_master').get();
     return db;
