@@ -60,7 +60,7 @@ beforeAll(async () => {
   work = mkdtempSync(join(tmpdir(), 'kelvora-settings-e2e-'));
   inspectDir = join(work, 'inspect');
   await build({
-    root: fileURLToPath(new URL('./settingsInspect', import.meta.url)),
+    root: fileURLToPath(new URL('./pages/settingsInspect', import.meta.url)),
     configFile: false,
     logLevel: 'warn',
     base: INSPECT,

@@ -5,7 +5,7 @@ import {
   PacksInstalledCompanion,
   type AppDatabase,
 } from '../data/local';
-import { testFolder, type TestFolder } from '../data/local/testing.node';
+import { testFolder, type TestFolder } from '../test/database.node';
 import { MemoryFiles } from '../platform/files/memory';
 import type { PackRef } from './catalog';
 import { sha256Hex } from './packContainer';

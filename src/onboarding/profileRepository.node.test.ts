@@ -10,7 +10,7 @@ import { setLogSink } from '../core/log';
 import type { AppDatabase } from '../data/local/appDatabase';
 import { LocalChangeSignal } from '../data/local/changeSignal';
 import { ProfileRowsCompanion } from '../data/local/tables';
-import { testFolder, type TestFolder } from '../data/local/testing.node';
+import { testFolder, type TestFolder } from '../test/database.node';
 import type { DocumentData } from '../platform/cloud';
 import { LocalCloudBackend, MemoryKeyValueStorage } from '../platform/cloud/local';
 import { calendarDay, Category, type Profile } from './profile';

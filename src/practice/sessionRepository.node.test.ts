@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { AppDatabase } from '../data/local/appDatabase';
 import { LocalChangeSignal } from '../data/local/changeSignal';
 import { QStatesCompanion, QuestionsCompanion } from '../data/local/tables';
-import { testFolder, type TestFolder } from '../data/local/testing.node';
+import { testFolder, type TestFolder } from '../test/database.node';
 import {
   SessionKind,
   sessionKindText,

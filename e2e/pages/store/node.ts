@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
-import { startAppServer } from '../../../../server/appServer';
+import { startAppServer } from '../../../server/appServer';
 
 export interface ServedHarness {
   readonly url: string;
