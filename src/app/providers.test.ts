@@ -133,6 +133,14 @@ describe('wiring functions', () => {
     expect(await wiring.daysToExam()).toBe(days);
   });
 
+  test.each([
+    ['forward', new Date(2026, 2, 7, 23, 30), new Date(2026, 2, 9), 2],
+    ['back', new Date(2026, 9, 31, 0, 15), new Date(2026, 10, 2), 2],
+  ])('daysToExam counts calendar days where the clocks go %s', async (_, clock, examDate, days) => {
+    const wiring = providers.wiringFunctions(repositoryOf(profileWith({ examDate })), () => clock);
+    expect(await wiring.daysToExam()).toBe(days);
+  });
+
   test('without a profile or a date, every function gives none', async () => {
     const none = providers.wiringFunctions(repositoryOf(null), () => now);
     expect(await none.daysToExam()).toBeNull();
