@@ -1,4 +1,5 @@
-// `npm test`: type check and lint, unit tests, then the browser tests in headless chromium.
+// `npm test`: type check, lint and format check, unit tests (the date tests also in America/New_York),
+// then the browser tests in headless chromium.
 import { runSteps, suiteRunner } from './suites.mjs';
 
 const runner = suiteRunner();
