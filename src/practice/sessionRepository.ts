@@ -41,7 +41,7 @@ export interface SessionRepository {
   saveSession(session: StudySession): Promise<void>;
 }
 
-export const sessionRoute = (sessionId: string): string => `/session/${sessionId}`;
+export { sessionRoute } from '../core/routePaths';
 
 const MOCK_PACKS = 'ap-tet/mock/%';
 

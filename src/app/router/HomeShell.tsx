@@ -4,7 +4,9 @@ import { useLocation, useNavigate } from 'react-router';
 import { AppLocalizationsTe } from '../../ui/appLocalizations';
 import { useAppLocalizations } from '../../ui/LocalizationScope';
 import { useSafeWatch } from '../../core/useSafeWatch';
-import { branchIndexOf, branchPages, homeTabs, type HomeTab } from './homeTabs';
+import { useFocusReturn } from './focusReturn';
+import { RoutePage } from './lazyPage';
+import { branchIndexOf, homeTabs, routeAt, type HomeTab } from './routes';
 import { reviewDueCountProvider } from '../../learning/slots';
 
 /** The history entries a tab switch made carry this state, so Today can be reached by going back. */
@@ -40,6 +42,19 @@ function Layer({ shown, children }: { shown: boolean; children: ReactNode }) {
       {children}
     </Box>
   );
+}
+
+interface BranchPage {
+  readonly key: string;
+  readonly element: ReactNode;
+}
+
+/** A branch's pages, bottom first: a page of the branch (a group) sits above its root, which stays alive. */
+function branchPages(tab: HomeTab, pathname: string): BranchPage[] {
+  const root: BranchPage = { key: tab.route, element: <RoutePage page={tab.page} params={{}} /> };
+  const { row, params } = routeAt(pathname);
+  if (row.kind !== 'branch' || row.of !== tab.name) return [root];
+  return [root, { key: pathname, element: <RoutePage page={row.page} params={params} back={row.back} /> }];
 }
 
 interface BranchMemory {
@@ -84,6 +99,7 @@ export function HomeShell({ active }: { active: boolean }) {
     else void navigate(target, { replace: true, state: location.state });
   };
 
+  const focus = useFocusReturn(active);
   const telugu = l10n instanceof AppLocalizationsTe;
   const labelText = (tab: HomeTab) => (telugu ? tab.te : tab.en);
   const label = (tab: HomeTab) => <span lang={telugu ? 'te' : 'en'}>{labelText(tab)}</span>;
@@ -92,6 +108,7 @@ export function HomeShell({ active }: { active: boolean }) {
     <Box
       inert={!active}
       aria-hidden={!active || undefined}
+      onFocus={focus.onFocus}
       sx={{
         position: 'fixed',
         inset: 0,
@@ -105,7 +122,7 @@ export function HomeShell({ active }: { active: boolean }) {
         {homeTabs.map((tab, index) => {
           const at = index === shown && here >= 0 ? location.pathname : memory.locations[index];
           if (at === undefined) return null;
-          const pages = branchPages(index, at);
+          const pages = branchPages(tab, at);
           return (
             <Box key={tab.route} data-branch={tab.route} sx={{ display: 'contents' }}>
               {pages.map((page, depth) => (
