@@ -5,7 +5,7 @@ import { ErrorBoundary } from './app/ErrorBoundary';
 import { onUncaughtError } from './app/errorHandlers';
 import { debugLog, errorText } from './core/log';
 import { RootApp } from './app/RootApp';
-import { appRouter } from './app/router/appRouter';
+import { appRouter, firstLocation } from './app/router/appRouter';
 import { preloadLocation } from './app/router/routes';
 import { startApp } from './app/startup';
 import { StartupFailedPage } from './app/StartupFailedPage';
@@ -22,10 +22,15 @@ const failedPage = (detail: string) => (
 );
 
 async function main(): Promise<void> {
+  // The first screen's chunks load while start-up runs: those of a typed address, or of both screens
+  // start-up may open.
+  const { pathname } = window.location;
+  for (const path of new Set(['/today', '/onboarding'].map((initial) => firstLocation(initial, pathname))))
+    void preloadLocation(path);
   try {
     const started = await startApp(webPlatform(), { flavor: appFlavorFromDefine() });
     const router = appRouter(started.initialLocation);
-    // The first screen's chunk arrives before the first drawing, so it shows with the shell at once.
+    // The first screen's chunks are in before the first drawing, so it shows with the shell at once.
     await preloadLocation(router.state.location.pathname);
     root.render(
       <StrictMode>

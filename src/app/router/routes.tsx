@@ -18,10 +18,9 @@ type Title = readonly [te: string, en: string];
 /** The honest stand-in for a screen that a later version of the app brings. */
 const pending = (screen: string, title: Title) =>
   lazyPage(() =>
-    import('../../ui/PendingScreen').then(
-      ({ PendingScreen }) =>
-        ({ back }) => <PendingScreen screen={screen} title={title} backTo={back} />,
-    ),
+    import('../../ui/PendingScreen').then(({ PendingScreen }) => ({ back }) => (
+      <PendingScreen screen={screen} title={title} backTo={back} />
+    )),
   );
 
 const param = (params: Readonly<Record<string, string | undefined>>, name: string) => params[name] ?? '';
@@ -54,14 +53,13 @@ export type RouteRow = RowCommon &
     | { readonly kind: 'page' }
   );
 
-export const routeTable = {
+export const routeTable: Readonly<Record<RouteName, RouteRow>> = {
   onboarding: {
     kind: 'page',
     page: lazyPage(() =>
-      import('../../onboarding/OnboardingScreen').then(
-        ({ OnboardingScreen }) =>
-          () => <OnboardingScreen editMode={false} />,
-      ),
+      import('../../onboarding/OnboardingScreen').then(({ OnboardingScreen }) => () => (
+        <OnboardingScreen editMode={false} />
+      )),
     ),
   },
   today: {
@@ -117,10 +115,9 @@ export const routeTable = {
   concept: {
     kind: 'page',
     page: lazyPage(() =>
-      import('../../content/concept/ConceptScreen').then(
-        ({ ConceptScreen }) =>
-          ({ params }) => <ConceptScreen conceptId={param(params, 'id')} />,
-      ),
+      import('../../content/concept/ConceptScreen').then(({ ConceptScreen }) => ({ params }) => (
+        <ConceptScreen conceptId={param(params, 'id')} />
+      )),
     ),
     back: '/learn',
     deepLink: 'concept',
@@ -165,10 +162,9 @@ export const routeTable = {
   aboutContent: {
     kind: 'page',
     page: lazyPage(() =>
-      import('../../settings/AboutContentScreen').then(
-        ({ AboutContentScreen }) =>
-          () => <AboutContentScreen />,
-      ),
+      import('../../settings/AboutContentScreen').then(({ AboutContentScreen }) => () => (
+        <AboutContentScreen />
+      )),
     ),
     back: '/settings',
     deepLink: 'settingsPage',
@@ -176,10 +172,9 @@ export const routeTable = {
   examEditor: {
     kind: 'page',
     page: lazyPage(() =>
-      import('../../onboarding/OnboardingScreen').then(
-        ({ OnboardingScreen }) =>
-          () => <OnboardingScreen editMode />,
-      ),
+      import('../../onboarding/OnboardingScreen').then(({ OnboardingScreen }) => () => (
+        <OnboardingScreen editMode />
+      )),
     ),
     back: '/settings',
     deepLink: 'settingsPage',
@@ -187,14 +182,13 @@ export const routeTable = {
   downloads: {
     kind: 'page',
     page: lazyPage(() =>
-      import('../../content/downloads/DownloadsScreen').then(
-        ({ DownloadsScreen }) =>
-          () => <DownloadsScreen />,
-      ),
+      import('../../content/downloads/DownloadsScreen').then(({ DownloadsScreen }) => () => (
+        <DownloadsScreen />
+      )),
     ),
     back: '/settings',
   },
-} as const satisfies Record<RouteName, RouteRow>;
+};
 
 /** A location that matches no route (a mistyped or outdated link). */
 export const notFoundRow: RouteRow = {
@@ -205,7 +199,6 @@ export const notFoundRow: RouteRow = {
 
 export const routeNames = Object.keys(routeTable) as RouteName[];
 
-const rowOf = (name: RouteName): RouteRow => routeTable[name];
 
 export interface RouteAt {
   /** The route's name; null when nothing matches. */
@@ -221,13 +214,13 @@ export function routeAt(pathname: string): RouteAt {
   const match = matchRoutes(matchable, pathname)?.at(-1);
   if (!match) return { name: null, row: notFoundRow, params: {} };
   const name = match.route.id as RouteName;
-  return { name, row: rowOf(name), params: match.params };
+  return { name, row: routeTable[name], params: match.params };
 }
 
 /** The route of a full pattern, such as "/mock/exam/:attemptId". */
 export function routeOfPattern(pattern: string): RouteRow | undefined {
   const name = routeNames.find((n) => routePaths[n] === pattern);
-  return name ? rowOf(name) : undefined;
+  return name ? routeTable[name] : undefined;
 }
 
 /** Whether this route is drawn inside the home shell. */
@@ -241,7 +234,7 @@ export interface HomeTab extends TabLabel {
 
 /** The home shell's tabs, in the table's order. */
 export const homeTabs: readonly HomeTab[] = routeNames.flatMap((name) => {
-  const row = rowOf(name);
+  const row = routeTable[name];
   return row.kind === 'tab' ? [{ ...row.tab, name, route: routePaths[name], page: row.page }] : [];
 });
 
@@ -255,12 +248,14 @@ export function branchIndexOf(pathname: string): number {
 /** The pages a route needs drawn: a branch page needs its tab's root beneath it. */
 export function pagesOf(pathname: string): LazyPage[] {
   const { row } = routeAt(pathname);
-  return row.kind === 'branch' ? [rowOf(row.of).page, row.page] : [row.page];
+  return row.kind === 'branch' ? [routeTable[row.of].page, row.page] : [row.page];
 }
 
 /** Loads every screen (tests that draw many routes at once). */
 export const preloadAllPages = (): Promise<unknown> =>
-  Promise.all([...routeNames.map((name) => rowOf(name).page), notFoundRow.page].map((page) => page.preload()));
+  Promise.all(
+    [...routeNames.map((name) => routeTable[name].page), notFoundRow.page].map((page) => page.preload()),
+  );
 
 /** Loads the screens of a location, so its first drawing needs no waiting; a failure shows when drawn. */
 export function preloadLocation(pathname: string): Promise<void> {
