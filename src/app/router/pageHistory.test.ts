@@ -17,12 +17,50 @@ const { Push, Pop, Replace } = NavigationType;
 describe('nextEntries', () => {
   test.each<[string, Move[], string[]]>([
     ['a push adds a page', [[Push, 'b']], ['a', 'b']],
-    ['a replace swaps the top page', [[Push, 'b'], [Replace, 'c']], ['a', 'c']],
-    ['back to a known page drops those above it', [[Push, 'b'], [Push, 'c'], [Pop, 'a']], ['a']],
-    ['back one page', [[Push, 'b'], [Push, 'c'], [Pop, 'b']], ['a', 'b']],
+    [
+      'a replace swaps the top page',
+      [
+        [Push, 'b'],
+        [Replace, 'c'],
+      ],
+      ['a', 'c'],
+    ],
+    [
+      'back to a known page drops those above it',
+      [
+        [Push, 'b'],
+        [Push, 'c'],
+        [Pop, 'a'],
+      ],
+      ['a'],
+    ],
+    [
+      'back one page',
+      [
+        [Push, 'b'],
+        [Push, 'c'],
+        [Pop, 'b'],
+      ],
+      ['a', 'b'],
+    ],
     // An entry from before a reload, or one dropped by going back: nothing is known to lie below it.
-    ['back to an entry of an earlier run', [[Push, 'b'], [Pop, 'x']], ['x']],
-    ['forward to a dropped page', [[Push, 'b'], [Pop, 'a'], [Pop, 'b']], ['b']],
+    [
+      'back to an entry of an earlier run',
+      [
+        [Push, 'b'],
+        [Pop, 'x'],
+      ],
+      ['x'],
+    ],
+    [
+      'forward to a dropped page',
+      [
+        [Push, 'b'],
+        [Pop, 'a'],
+        [Pop, 'b'],
+      ],
+      ['b'],
+    ],
     ['a replace of the only page', [[Replace, 'b']], ['b']],
   ])('%s', (_, moves, expected) => {
     let entries: readonly PageEntry[] = nextEntries([], Push, at('a'));

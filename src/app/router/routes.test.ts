@@ -35,17 +35,14 @@ const familyExamples: Record<DeepLinkFamily, readonly string[]> = {
 };
 
 describe('the route table and the deep-link families', () => {
-  test.each(Object.entries(familyExamples))(
-    'every %s link opens a route of that family',
-    (family, links) => {
-      for (const link of links) {
-        expect(sanitizeDeepLink(link)).toBe(link);
-        expect(deepLinkFamilies[family as DeepLinkFamily].test(link)).toBe(true);
-        const { name } = routeAt(link);
-        expect(name && routeTable[name].deepLink).toBe(family);
-      }
-    },
-  );
+  test.each(Object.entries(familyExamples))('every %s link opens a route of that family', (family, links) => {
+    for (const link of links) {
+      expect(sanitizeDeepLink(link)).toBe(link);
+      expect(deepLinkFamilies[family as DeepLinkFamily].test(link)).toBe(true);
+      const { name } = routeAt(link);
+      expect(name && routeTable[name].deepLink).toBe(family);
+    }
+  });
 
   test.each(routeNames)('%s: its links are let in exactly when the route names a family', (name) => {
     const link = examplePath(name);

@@ -199,7 +199,6 @@ export const notFoundRow: RouteRow = {
 
 export const routeNames = Object.keys(routeTable) as RouteName[];
 
-
 export interface RouteAt {
   /** The route's name; null when nothing matches. */
   readonly name: RouteName | null;
