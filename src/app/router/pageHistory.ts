@@ -45,27 +45,27 @@ interface RouterLike {
 /**
  * Follows a router's history from its creation, one move at a time. The router's state may reach the
  * screen several moves at once (a replace and a push inside one transition), so the entries are kept per
- * location as each move happens, and the stack looks up the location it is drawing.
+ * history entry as each move happens, and the stack looks up the entry it is drawing.
  */
 export class PageHistory {
-  private readonly byLocation = new WeakMap<Location, readonly PageEntry[]>();
+  private readonly byKey = new Map<string, readonly PageEntry[]>();
   private last: Location | undefined;
   private current: readonly PageEntry[] = [];
 
   attach(router: RouterLike): void {
     this.last = router.state.location;
     this.current = [entryOf(this.last, router.state.historyAction)];
-    this.byLocation.set(this.last, this.current);
+    this.byKey.set(this.last.key, this.current);
     router.subscribe((state) => {
       if (state.location === this.last) return;
       this.last = state.location;
       this.current = nextEntries(this.current, state.historyAction, state.location);
-      this.byLocation.set(state.location, this.current);
+      this.byKey.set(state.location.key, this.current);
     });
   }
 
-  /** The entries, bottom first, up to and including this location. */
+  /** The entries, bottom first, up to and including this location's. */
   entriesAt(location: Location): readonly PageEntry[] {
-    return this.byLocation.get(location) ?? [entryOf(location, NavigationType.Pop)];
+    return this.byKey.get(location.key) ?? [entryOf(location, NavigationType.Pop)];
   }
 }
