@@ -1,11 +1,11 @@
-import { Box, CircularProgress } from '@mui/material';
+import { Box } from '@mui/material';
 import { memo, Suspense, useMemo, useState } from 'react';
 import { UNSAFE_LocationContext as LocationContext, useLocation } from 'react-router';
 import { PageContext, type PageContextValue } from '../../ui/pageContext';
 import { UpdateGate } from '../update/UpdateGate';
 import { useFocusReturn } from './focusReturn';
 import { HomeShell } from './HomeShell';
-import { RoutePage } from './lazyPage';
+import { PageWaiting, RoutePage } from './lazyPage';
 import type { PageEntry, PageHistory } from './pageHistory';
 import { inShell, routeAt } from './routes';
 
@@ -55,12 +55,6 @@ const PageLayer = memo(function PageLayer({
   );
 });
 
-const Waiting = () => (
-  <Box sx={{ position: 'fixed', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-    <CircularProgress />
-  </Box>
-);
-
 /**
  * The root of every route: the page stack over the router's history. The home shell draws every tab
  * location; every other location is a full page above it. Once shown, the shell stays mounted beneath the
@@ -79,7 +73,7 @@ export function AppFrame({ history }: { history: PageHistory }) {
   if (shellActive && !shellShown) setShellShown(true);
   return (
     <UpdateGate>
-      <Suspense fallback={<Waiting />}>
+      <Suspense fallback={<PageWaiting />}>
         {shellShown && (
           <PageContext.Provider value={pageContext((shells.at(-1) ?? 0) > 0)}>
             <HomeShell active={shellActive} />

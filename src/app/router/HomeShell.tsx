@@ -1,11 +1,11 @@
 import { Badge, BottomNavigation, BottomNavigationAction, Box } from '@mui/material';
-import { useState, type ReactNode } from 'react';
+import { Suspense, useEffect, useState, type ReactNode } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { AppLocalizationsTe } from '../../ui/appLocalizations';
 import { useAppLocalizations } from '../../ui/LocalizationScope';
 import { useSafeWatch } from '../../core/useSafeWatch';
 import { useFocusReturn } from './focusReturn';
-import { RoutePage } from './lazyPage';
+import { PageWaiting, RoutePage } from './lazyPage';
 import { branchIndexOf, homeTabs, routeAt, type HomeTab } from './routes';
 import { reviewDueCountProvider } from '../../learning/slots';
 
@@ -24,7 +24,10 @@ export function tabIconWithCount(icon: ReactNode, count: number): ReactNode {
   );
 }
 
-/** One layer of a branch: its own scroll area, kept alive and out of sight while another shows. */
+/**
+ * One layer of a branch: its own scroll area, kept alive and out of sight while another shows. A tab
+ * opened for the first time shows at once, with a progress indicator until its chunk arrives.
+ */
 function Layer({ shown, children }: { shown: boolean; children: ReactNode }) {
   return (
     <Box
@@ -39,7 +42,7 @@ function Layer({ shown, children }: { shown: boolean; children: ReactNode }) {
         visibility: shown ? 'visible' : 'hidden',
       }}
     >
-      {children}
+      <Suspense fallback={<PageWaiting />}>{children}</Suspense>
     </Box>
   );
 }
@@ -100,6 +103,12 @@ export function HomeShell({ active }: { active: boolean }) {
   };
 
   const focus = useFocusReturn(active);
+  useEffect(() => {
+    // The other tabs' chunks load once the shell is up, so switching to them shows them at once.
+    const preload = () => homeTabs.forEach((tab) => void tab.page.preload().catch(() => undefined));
+    const timer = setTimeout(preload, 1000);
+    return () => clearTimeout(timer);
+  }, []);
   const telugu = l10n instanceof AppLocalizationsTe;
   const labelText = (tab: HomeTab) => (telugu ? tab.te : tab.en);
   const label = (tab: HomeTab) => <span lang={telugu ? 'te' : 'en'}>{labelText(tab)}</span>;

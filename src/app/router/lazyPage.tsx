@@ -1,3 +1,4 @@
+import { Box, CircularProgress } from '@mui/material';
 import { use, type ReactElement } from 'react';
 
 /** What a page is drawn from: its path parameters (as text) and its route's back fallback. */
@@ -44,3 +45,12 @@ export function RoutePage({ page, ...props }: PageProps & { page: LazyPage }) {
   const draw = page.loaded ?? use(page.preload());
   return draw(props);
 }
+
+/** What a page shows while its chunk is on its way (a tab opened for the first time). */
+export const PageWaiting = () => (
+  <Box
+    sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+  >
+    <CircularProgress />
+  </Box>
+);

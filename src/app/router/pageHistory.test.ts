@@ -68,6 +68,14 @@ describe('nextEntries', () => {
     expect(keys(entries)).toEqual(expected);
   });
 
+  test('entries made outside the router share the key "default": the place tells them apart', () => {
+    const practice = nextEntries([], Pop, at('default', '/practice'));
+    const settings = nextEntries(practice, Pop, at('default', '/settings'));
+    expect(settings.map((e) => e.location.pathname)).toEqual(['/settings']);
+    const again = nextEntries(settings, Pop, at('default', '/practice'));
+    expect(again.map((e) => e.location.pathname)).toEqual(['/practice']);
+  });
+
   test('going back keeps the very entry that was left, so its page is not drawn again', () => {
     const first = nextEntries([], Push, at('a'));
     const back = nextEntries(nextEntries(first, Push, at('b')), Pop, at('a'));

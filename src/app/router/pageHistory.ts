@@ -14,6 +14,9 @@ const entryOf = (location: Location, navigationType: NavigationType): PageEntry 
   context: { location, navigationType },
 });
 
+const samePlace = (a: Location, b: Location) =>
+  a.pathname === b.pathname && a.search === b.search && a.hash === b.hash;
+
 /**
  * The entries after a move of the history. A push adds one, a replace swaps the top one, and going back
  * (or forward) to a known entry drops those above it. Any other entry (one from before a reload, or one
@@ -31,7 +34,9 @@ export function nextEntries(
     case NavigationType.Replace:
       return [...entries.slice(0, -1), entry];
     case NavigationType.Pop: {
-      const at = entries.findIndex((e) => e.key === location.key);
+      // Entries the router did not make itself (the first one of a page load, one pushed by other code)
+      // all share the key "default", so the place must match too.
+      const at = entries.findIndex((e) => e.key === location.key && samePlace(e.location, location));
       return at >= 0 ? entries.slice(0, at + 1) : [entry];
     }
   }
