@@ -15,6 +15,7 @@ const probe = vi.hoisted(() => ({ failing: new Set<string>() }));
 vi.mock('../../ui/PendingScreen', async () => {
   const { useEffect, useState } = await import('react');
   const { useBack } = await import('../../ui/ScreenFrame');
+  const { useLocation } = await import('react-router');
   return {
     PendingScreen({ screen, backTo }: { screen: string; backTo?: string }) {
       if (probe.failing.has(screen)) throw new Error(`${screen} broke while drawing`);
@@ -25,8 +26,9 @@ vi.mock('../../ui/PendingScreen', async () => {
         return () => clearInterval(timer);
       }, []);
       const back = useBack(backTo ?? '/today');
+      const location = useLocation();
       return (
-        <main data-screen={screen} data-ticks={ticks}>
+        <main data-screen={screen} data-ticks={ticks} data-state={JSON.stringify(location.state)}>
           <button onClick={() => setCount((n) => n + 1)}>{`count ${count}`}</button>
           <input aria-label="note" />
           {backTo !== undefined && <button onClick={back}>Back</button>}
@@ -100,6 +102,26 @@ describe('a pushed page leaves the page below as it was', () => {
     expect(within(progress).getByText('count 3')).toBeTruthy();
     expect(within(progress).getByLabelText<HTMLInputElement>('note').value).toBe('half done');
     expect(progress.closest('[data-page]')!.hasAttribute('inert')).toBe(false);
+  });
+
+  test('focus returns to where it was on the uncovered page', async () => {
+    const router = open('/progress');
+    const count = within(page('ProgressScreen')!).getByText(/^count/);
+    count.focus();
+    await go(router, '/feedback');
+    within(page('FeedbackScreen')!).getByLabelText('note').focus();
+    await back('FeedbackScreen');
+    expect(document.activeElement).toBe(count);
+  });
+
+  test('each page reads its own location: the same path pushed with other state leaves the one below', async () => {
+    const router = open('/progress');
+    await act(() => router.navigate('/progress', { state: { view: 'week' } }));
+    const states = [...document.querySelectorAll<HTMLElement>('[data-screen="ProgressScreen"]')].map(
+      (el) => el.dataset.state,
+    );
+    expect(states).toEqual(['null', '{"view":"week"}']);
+    expect(shown()).toEqual(['ProgressScreen']);
   });
 
   test('pages pushed over pages pop one at a time; the popped one is gone', async () => {

@@ -1,7 +1,8 @@
 import ErrorOutline from '@mui/icons-material/ErrorOutlineOutlined';
-import { Box, Button, Typography } from '@mui/material';
+import { Typography } from '@mui/material';
 import type { ClientOnErrorFunction } from 'react-router';
 import { useLocation, useNavigate } from 'react-router';
+import { BilingualAlertPage } from '../BilingualAlertPage';
 import { reportInterfaceError } from '../errorHandlers';
 import type { PageHistory } from './pageHistory';
 import { routeAt } from './routes';
@@ -24,34 +25,17 @@ export function RouteErrorPage({ history }: { history: PageHistory }) {
     else void navigate(routeAt(location.pathname).row.back ?? '/today', { replace: true });
   };
   return (
-    <Box
-      role="alert"
-      data-screen="RouteError"
-      sx={{
-        minHeight: '100dvh',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 2,
-        p: 3,
-        textAlign: 'center',
-        bgcolor: 'background.default',
-      }}
-    >
-      <ErrorOutline color="error" sx={{ fontSize: 56 }} aria-hidden />
-      <Typography variant="h5" component="h1" lang="te">
-        ఏదో పొరపాటు జరిగింది
-      </Typography>
-      <Typography variant="h6" component="p" lang="en">
-        Something went wrong
-      </Typography>
-      <Typography variant="body2" color="text.secondary" sx={{ maxWidth: 360 }}>
-        <span lang="te">ఈ పేజీని చూపించలేకపోయాం.</span> <span lang="en">This page could not be shown.</span>
-      </Typography>
-      <Button variant="contained" onClick={back} data-testid="route-error-back">
-        <span lang="te">వెనుకకు</span>&nbsp;/&nbsp;<span lang="en">Back</span>
-      </Button>
-    </Box>
+    <BilingualAlertPage
+      screen="RouteError"
+      icon={<ErrorOutline color="error" sx={{ fontSize: 56 }} aria-hidden />}
+      title={['ఏదో పొరపాటు జరిగింది', 'Something went wrong']}
+      detail={
+        <Typography variant="body2" color="text.secondary" sx={{ maxWidth: 360 }}>
+          <span lang="te">ఈ పేజీని చూపించలేకపోయాం.</span> <span lang="en">This page could not be shown.</span>
+        </Typography>
+      }
+      action={{ label: ['వెనుకకు', 'Back'], onClick: back }}
+      testId="route-error-back"
+    />
   );
 }
