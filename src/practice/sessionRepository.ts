@@ -44,7 +44,7 @@ export interface SessionRepository {
   in(session: DatabaseSession): SessionRepository;
 }
 
-export const sessionRoute = (sessionId: string): string => `/session/${sessionId}`;
+export { sessionRoute } from '../core/routePaths';
 
 const MOCK_PACKS = 'ap-tet/mock/%';
 
