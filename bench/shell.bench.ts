@@ -1,17 +1,19 @@
 // The shell's figures, taken in headless chromium: the first screen on a repeat visit with the CPU slowed
-// 4 times (against an empty MUI page of the same stack), and the size of the initial JavaScript.
+// 4 times (against an empty MUI page of the same stack), and the size of the JavaScript the first visit
+// loads before its first screen.
 import { execSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium } from 'playwright-core';
+import { chromium, type Page } from 'playwright-core';
 import { startAppServer } from '../server/appServer';
 import type { MeasuredResult } from './harness';
 
 const OUT = 'artifacts/bench';
 const ROUNDS = 5;
-const INITIAL_JS_BUDGET_KB = 300;
+const INITIAL_JS_BUDGET_KB = 250;
+const FIRST_SCREEN_TARGET = 1.5;
 
 function build(): void {
   const env = { ...process.env, NODE_ENV: 'production' };
@@ -73,12 +75,39 @@ async function repeatVisit(url: string, userDataDir: string): Promise<number> {
   }
 }
 
-async function firstVisit(url: string, userDataDir: string): Promise<void> {
+/** The scripts a page and its workers had received when the first screen was drawn. */
+async function scriptsBeforeFirstScreen(page: Page): Promise<string[]> {
+  // Runs in the page and in each worker, on its own clock; the first screen's time is shared as epoch ms.
+  const scripts = (origin: number, before: number) =>
+    (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+      .filter((e) => /\.m?js$/.test(new URL(e.name).pathname) && origin + e.responseEnd <= before)
+      .map((e) => new URL(e.name).pathname);
+  const { at, own } = (await page.evaluate(
+    `(() => { const at = performance.timeOrigin + window.__firstScreen;
+      return { at, own: (${scripts.toString()})(performance.timeOrigin, at) }; })()`,
+  )) as { at: number; own: string[] };
+  const fromWorkers = await Promise.all(
+    page
+      .workers()
+      .map(
+        (worker) =>
+          worker.evaluate(`(${scripts.toString()})(performance.timeOrigin, ${at})`) as Promise<string[]>,
+      ),
+  );
+  return [...new Set([...own, ...fromWorkers.flat()])];
+}
+
+/** The first visit: the first screen over empty storage; gives the scripts loaded before it. */
+async function firstVisit(url: string, userDataDir: string): Promise<string[]> {
   const context = await launch(userDataDir);
   try {
     const page = context.pages()[0] ?? (await context.newPage());
+    await page.addInitScript(FIRST_SCREEN_PROBE);
     await page.goto(url);
-    await page.waitForFunction(() => (document.getElementById('root')?.childElementCount ?? 0) > 0);
+    await page.waitForFunction(
+      () => typeof (window as { __firstScreen?: number }).__firstScreen === 'number',
+    );
+    const scripts = await scriptsBeforeFirstScreen(page);
     // Let the service worker (where there is one) finish its precache.
     await page.evaluate(async () => {
       if (!('serviceWorker' in navigator)) return;
@@ -86,20 +115,27 @@ async function firstVisit(url: string, userDataDir: string): Promise<void> {
       await Promise.race([navigator.serviceWorker.ready, new Promise((done) => setTimeout(done, 5000))]);
     });
     await page.waitForTimeout(500);
+    return scripts;
   } finally {
     await context.close();
   }
 }
 
-/** The gzip size of the scripts the page loads before anything else: its entry and its preloads. */
-function initialJavaScriptKb(distDir: string): number {
-  const html = readFileSync(join(distDir, 'index.html'), 'utf8');
-  const scripts = [...html.matchAll(/<script[^>]*type="module"[^>]*src="([^"]+)"/g)].map((m) => m[1]!);
-  const preloads = [...html.matchAll(/<link[^>]*rel="modulepreload"[^>]*href="([^"]+)"/g)].map((m) => m[1]!);
-  let bytes = 0;
-  for (const src of new Set([...scripts, ...preloads]))
-    bytes += gzipSync(readFileSync(join(distDir, src))).length;
-  return bytes / 1024;
+const gzipKb = (distDir: string, path: string) => {
+  const file = join(distDir, path);
+  return existsSync(file) ? gzipSync(readFileSync(file)).length / 1024 : 0;
+};
+
+/** The gzip size of those scripts, with the part that runs in the database worker. */
+function initialJavaScript(distDir: string, scripts: readonly string[]) {
+  let total = 0;
+  let worker = 0;
+  for (const path of scripts) {
+    const kb = gzipKb(distDir, path);
+    total += kb;
+    if (/\/worker-[^/]*\.js$/.test(path)) worker += kb;
+  }
+  return { total, worker, files: scripts.length };
 }
 
 export default async function shellBenchmarks(): Promise<MeasuredResult[]> {
@@ -109,7 +145,7 @@ export default async function shellBenchmarks(): Promise<MeasuredResult[]> {
   const appDir = mkdtempSync(join(tmpdir(), 'kelvora-bench-app-'));
   const baseDir = mkdtempSync(join(tmpdir(), 'kelvora-bench-base-'));
   try {
-    await firstVisit(app.url + '/', appDir);
+    const scripts = await firstVisit(app.url + '/', appDir);
     await firstVisit(baseline.url + '/', baseDir);
     const appTimes: number[] = [];
     const baseTimes: number[] = [];
@@ -117,21 +153,23 @@ export default async function shellBenchmarks(): Promise<MeasuredResult[]> {
       baseTimes.push(await repeatVisit(baseline.url + '/', baseDir));
       appTimes.push(await repeatVisit(app.url + '/', appDir));
     }
-    const kb = initialJavaScriptKb(`${OUT}/app`);
+    const initial = initialJavaScript(`${OUT}/app`, scripts);
     return [
       {
         name: 'first screen, repeat visit, CPU slowed 4x (vs an empty MUI page)',
         baselineMs: median(baseTimes),
         subjectMs: median(appTimes),
-        targetRatio: 2,
+        targetRatio: FIRST_SCREEN_TARGET,
         note: `median of ${ROUNDS} fresh browser processes each; the app's first screen is what start-up reaches today`,
       },
       {
         name: 'initial JavaScript, gzip (figures in kB against the budget)',
         baselineMs: INITIAL_JS_BUDGET_KB,
-        subjectMs: kb,
+        subjectMs: initial.total,
         targetRatio: 1,
-        note: `${kb.toFixed(1)} kB of ${INITIAL_JS_BUDGET_KB} kB; no database engine or fonts in it`,
+        note:
+          `${initial.total.toFixed(1)} kB of ${INITIAL_JS_BUDGET_KB} kB in ${initial.files} scripts loaded before ` +
+          `the first screen, ${initial.worker.toFixed(1)} kB of it the database worker's; no wasm or fonts`,
       },
     ];
   } finally {

@@ -31,7 +31,14 @@ export function baseUrl(): string {
 
 /** A persistent browser profile, so a test can close the browser and open it again on the same data. */
 export async function openApp(
-  options: { userDataDir?: string; colorScheme?: 'light' | 'dark'; path?: string; locale?: string } = {},
+  options: {
+    userDataDir?: string;
+    colorScheme?: 'light' | 'dark';
+    path?: string;
+    locale?: string;
+    /** "block" keeps the service worker out, so that routed requests reach the test. */
+    serviceWorkers?: 'allow' | 'block';
+  } = {},
 ): Promise<OpenedApp> {
   const executablePath = process.env.CHROMIUM_PATH;
   if (!executablePath) throw new Error('CHROMIUM_PATH is not set (run the tests with npm test)');
@@ -47,6 +54,7 @@ export async function openApp(
     colorScheme: options.colorScheme ?? 'light',
     locale: options.locale ?? 'en-IN',
     timezoneId: 'Asia/Kolkata',
+    serviceWorkers: options.serviceWorkers ?? 'allow',
   });
   const page = context.pages()[0] ?? (await context.newPage());
   const errors: string[] = [];

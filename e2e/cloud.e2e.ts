@@ -1,7 +1,8 @@
 import AxeBuilder from '@axe-core/playwright';
 import { build } from 'vite';
-import { afterEach, beforeAll, describe, expect, inject, test } from 'vitest';
-import { baseUrl, openApp, type OpenedApp } from './browser';
+import { afterEach, beforeAll, describe, expect, test } from 'vitest';
+import { openApp, type OpenedApp } from './browser';
+import { inspectionUrl } from './cloudInspect';
 
 let harness = '';
 beforeAll(async () => {
@@ -116,7 +117,7 @@ test("an uncaught error reaches crash reporting and shows on the back end's insp
   await expect
     .poll(
       async () => {
-        await inspect.goto(`${baseUrl()}/cloud/inspect?token=${inject('inspectionToken')}`);
+        await inspect.goto(inspectionUrl());
         return inspect.locator('body').textContent();
       },
       { timeout: 20_000, interval: 500 },

@@ -8,7 +8,7 @@ import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { readKeyValue } from '../src/data/local/keyValue';
 import { openAppDatabase } from '../src/data/local/openDatabase';
-import { serveStoreHarness, type ServedHarness } from '../src/data/local/testpage/node';
+import { serveStoreHarness, type ServedHarness } from './pages/store/node';
 import { nodeDirectories } from '../src/platform/files/node';
 import { keyStatement } from '../src/platform/sqlite/key';
 import { crashMidTransaction } from '../src/platform/sqlite/crashTesting.node';

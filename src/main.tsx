@@ -5,6 +5,8 @@ import { ErrorBoundary } from './app/ErrorBoundary';
 import { onUncaughtError } from './app/errorHandlers';
 import { debugLog, errorText } from './core/log';
 import { RootApp } from './app/RootApp';
+import { appRouter, firstLocation } from './app/router/appRouter';
+import { preloadLocation } from './app/router/routes';
 import { startApp } from './app/startup';
 import { StartupFailedPage } from './app/StartupFailedPage';
 import { AppThemeProvider } from './ui/theme/AppThemeProvider';
@@ -20,8 +22,16 @@ const failedPage = (detail: string) => (
 );
 
 async function main(): Promise<void> {
+  // The first screen's chunks load while start-up runs: those of a typed address, or of both screens
+  // start-up may open.
+  const { pathname } = window.location;
+  for (const path of new Set(['/today', '/onboarding'].map((initial) => firstLocation(initial, pathname))))
+    void preloadLocation(path);
   try {
     const started = await startApp(webPlatform(), { flavor: appFlavorFromDefine() });
+    const router = appRouter(started.initialLocation);
+    // The first screen's chunks are in before the first drawing, so it shows with the shell at once.
+    await preloadLocation(router.state.location.pathname);
     root.render(
       <StrictMode>
         <ErrorBoundary fallback={(error) => failedPage(errorText(error))}>
@@ -29,6 +39,7 @@ async function main(): Promise<void> {
             registry={started.registry}
             initialLocation={started.initialLocation}
             lateProfile={started.lateProfile}
+            router={router}
           />
         </ErrorBoundary>
       </StrictMode>,

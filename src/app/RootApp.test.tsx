@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { of, Subject } from 'rxjs';
-import { afterEach, describe, expect, test, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
 import type { Profile } from '../onboarding/profile';
 import catalogAsset from '../../public/assets/catalog/ap-tet.exam.json';
 import { Catalog } from '../content/catalog';
@@ -11,12 +11,16 @@ import { catalogRepositoryProvider } from '../content/slots';
 import { overrideWithValue, Registry } from '../core/registry';
 import { RootApp } from './RootApp';
 import { appRouter, type AppRouter } from './router/appRouter';
+import { preloadAllPages } from './router/routes';
 import type { InitialLocation } from './startup';
 import { testProfile, testRegistry } from '../test/testRegistry';
 
 const assetCatalog = {
   catalog: () => Promise.resolve(Catalog.fromJson(catalogAsset as unknown)),
 } as unknown as CatalogRepository;
+
+// The screens' chunks arrive before the app is drawn, as start-up has the first one arrive.
+beforeAll(preloadAllPages);
 
 afterEach(() => {
   cleanup();

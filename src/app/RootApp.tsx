@@ -8,6 +8,7 @@ import { uiLanguageProvider } from '../onboarding/languageSlots';
 import type { Registry } from '../core/registry';
 import { RegistryProvider } from '../core/registryContext';
 import { appRouter, type AppRouter } from './router/appRouter';
+import { reportRouteError } from './router/RouteErrorPage';
 import type { InitialLocation } from './startup';
 import { appTitle } from '../ui/theme/appTitle';
 import { AppThemeProvider } from '../ui/theme/AppThemeProvider';
@@ -41,7 +42,7 @@ function LocalizedApp({ router }: { router: AppRouter }) {
   return (
     <LocalizationScope locale={locale}>
       <DocumentLanguage locale={locale} />
-      <RouterProvider router={router} />
+      <RouterProvider router={router} onError={reportRouteError} />
     </LocalizationScope>
   );
 }

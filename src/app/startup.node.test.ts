@@ -5,7 +5,7 @@ import type { BadgeService } from '../learning/badgeService';
 import type { ReminderScheduler } from '../cloud/reminderScheduler';
 import { Category, type Profile } from '../onboarding/profile';
 import type { ProfileRepository } from '../onboarding/profileRepository';
-import { testFolder, type TestFolder } from '../data/local/testing.node';
+import { testFolder, type TestFolder } from '../test/database.node';
 import { MemoryAppInfo } from '../platform/appinfo/memory';
 import { MemoryAssetBundle } from '../platform/assets/memory';
 import { MemoryFiles } from '../platform/files/memory';

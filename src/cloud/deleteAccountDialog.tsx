@@ -23,7 +23,7 @@ const TEXTS = {
   },
 } as const;
 
-export const deleteAccountTexts = (lang: UiLang) => TEXTS[lang];
+const deleteAccountTexts = (lang: UiLang) => TEXTS[lang];
 
 export interface DeleteAccountDialogProps {
   readonly open: boolean;

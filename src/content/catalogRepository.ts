@@ -1,8 +1,7 @@
 import type { Observable } from 'rxjs';
 import type { DatabaseSession } from '../data/local';
 import type { Catalog, MockListing, Unit } from './catalog';
-
-export type JsonObject = Readonly<Record<string, unknown>>;
+import type { JsonObject } from './contentFormat';
 
 export interface CatalogRepository {
   /** The exam's catalog: the stored copy, or the asset stored on first read. */

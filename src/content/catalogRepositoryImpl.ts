@@ -40,7 +40,7 @@ import { MOCK_PACK_PREFIX } from './packJson';
 import { catalogAssetPath } from './packAssets';
 
 /** A subject copy serves for one day after its write. */
-export const SUBJECT_COPY_MS = 86_400_000;
+const SUBJECT_COPY_MS = 86_400_000;
 
 /** Reads one cloud document by id (exams/{id} or subjects/{id}); none when it cannot be read. */
 export type CloudDocumentFetcher = (id: string) => Promise<JsonObject | null>;
@@ -219,7 +219,7 @@ export class CatalogRepositoryImpl implements CatalogRepository {
 }
 
 /** The subject's units, each marked installed when its listed pack version is in packs_installed. */
-export async function loadUnits(
+async function loadUnits(
   repository: Pick<CatalogRepository, 'cachedSubjectDoc'>,
   db: DatabaseSession,
   subjectId: string,
@@ -273,7 +273,7 @@ export async function unitConceptIds(
  * One cloud document as plain JSON: none while nobody is signed in, when the document is missing, and on
  * any error of the read.
  */
-export async function fetchCloudDocument(
+async function fetchCloudDocument(
   auth: Pick<CloudAuth, 'currentUser'>,
   read: () => Promise<DocumentSnapshot>,
 ): Promise<JsonObject | null> {
@@ -315,10 +315,7 @@ export async function fetchSubjectPackRefs(
 }
 
 /** Reads an asset as text and decodes it as a JSON object. */
-export async function loadAssetJson(
-  loadText: (path: string) => Promise<string>,
-  path: string,
-): Promise<JsonObject> {
+async function loadAssetJson(loadText: (path: string) => Promise<string>, path: string): Promise<JsonObject> {
   const text = await loadText(path);
   let value: unknown;
   try {

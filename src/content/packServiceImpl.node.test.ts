@@ -7,7 +7,7 @@ import {
   writeKeyValue,
   type AppDatabase,
 } from '../data/local';
-import { testFolder, type TestFolder } from '../data/local/testing.node';
+import { testFolder, type TestFolder } from '../test/database.node';
 import { MemoryFiles } from '../platform/files/memory';
 import type { PackRef } from './catalog';
 import { ContentFormatError } from './contentFormat';

@@ -64,11 +64,7 @@ export const packStorageOver = (storage: FileStorage): PackStorage => ({
 });
 
 /** Downloads the object at that path of the pack bucket into the file; resolves once it is written. */
-export async function downloadPackFile(
-  storage: PackStorage,
-  path: string,
-  file: PackTempFile,
-): Promise<void> {
+async function downloadPackFile(storage: PackStorage, path: string, file: PackTempFile): Promise<void> {
   await file.write(await storage.download(path));
 }
 

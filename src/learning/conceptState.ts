@@ -21,13 +21,14 @@ export const newConceptState = (conceptId: string): ConceptState => ({
 });
 
 /** Days to wait after a rise before a correct answer can raise the level again, by level. */
-export const masteryIntervals: readonly number[] = [0, 1, 3, 7, 21];
+const masteryIntervals: readonly number[] = [0, 1, 3, 7, 21];
 
-export enum NextStepUnit {
-  today = 'today',
-  tomorrow = 'tomorrow',
-  days = 'days',
-}
+export const NextStepUnit = {
+  today: 'today',
+  tomorrow: 'tomorrow',
+  days: 'days',
+} as const;
+export type NextStepUnit = (typeof NextStepUnit)[keyof typeof NextStepUnit];
 
 export class NextStepHint {
   /** `days` is the day count for the unit days, 0 otherwise. */

@@ -7,7 +7,7 @@ import {
   QuestionsCompanion,
   type AppDatabase,
 } from '../data/local';
-import { testFolder, type TestFolder } from '../data/local/testing.node';
+import { testFolder, type TestFolder } from '../test/database.node';
 import { LocalProgressRepository } from './localProgressRepository';
 
 let folder: TestFolder;

@@ -1,22 +1,7 @@
-// The toolkit's date and time pickers in a dialog, labelled in the language in effect.
-import { Button, Dialog, DialogActions } from '@mui/material';
-import { usePickerTranslations } from '@mui/x-date-pickers/hooks';
-import { StaticDatePicker } from '@mui/x-date-pickers/StaticDatePicker';
-import { StaticTimePicker } from '@mui/x-date-pickers/StaticTimePicker';
-import { useState } from 'react';
+// The date and time picker dialogs of onboarding. The pickers are large and most runs never open one, so
+// they load when a dialog first opens.
+import { lazy, Suspense } from 'react';
 import type { TimeOfDay } from './onboardingState';
-
-function PickerActions({ onCancel, onAccept }: { onCancel: () => void; onAccept: () => void }) {
-  const t = usePickerTranslations();
-  return (
-    <DialogActions>
-      <Button onClick={onCancel}>{t.cancelButtonLabel}</Button>
-      <Button onClick={onAccept} data-testid="picker-ok">
-        {t.okButtonLabel}
-      </Button>
-    </DialogActions>
-  );
-}
 
 export interface DatePickerDialogProps {
   readonly first: Date;
@@ -26,29 +11,6 @@ export interface DatePickerDialogProps {
   readonly onDismissed: () => void;
 }
 
-/** Calendar days from first to last; gives the picked day at local midnight. */
-export function DatePickerDialog({ first, last, initial, onPicked, onDismissed }: DatePickerDialogProps) {
-  const [value, setValue] = useState<Date>(initial);
-  return (
-    <Dialog open onClose={onDismissed}>
-      <StaticDatePicker
-        displayStaticWrapperAs="mobile"
-        value={value}
-        minDate={first}
-        maxDate={last}
-        onChange={(next) => {
-          if (next) setValue(next);
-        }}
-        slotProps={{ actionBar: { actions: [] } }}
-      />
-      <PickerActions
-        onCancel={onDismissed}
-        onAccept={() => onPicked(new Date(value.getFullYear(), value.getMonth(), value.getDate()))}
-      />
-    </Dialog>
-  );
-}
-
 export interface TimePickerDialogProps {
   readonly initial: TimeOfDay;
   readonly use24Hour: boolean;
@@ -56,23 +18,23 @@ export interface TimePickerDialogProps {
   readonly onDismissed: () => void;
 }
 
-export function TimePickerDialog({ initial, use24Hour, onPicked, onDismissed }: TimePickerDialogProps) {
-  const [value, setValue] = useState<Date>(() => new Date(2026, 0, 1, initial.hour, initial.minute));
+const dialogs = () => import('./OnboardingPickerDialogs');
+const LazyDate = lazy(() => dialogs().then((m) => ({ default: m.DatePickerDialog })));
+const LazyTime = lazy(() => dialogs().then((m) => ({ default: m.TimePickerDialog })));
+
+/** Calendar days from first to last; gives the picked day at local midnight. */
+export function DatePickerDialog(props: DatePickerDialogProps) {
   return (
-    <Dialog open onClose={onDismissed}>
-      <StaticTimePicker
-        displayStaticWrapperAs="mobile"
-        ampm={!use24Hour}
-        value={value}
-        onChange={(next) => {
-          if (next) setValue(next);
-        }}
-        slotProps={{ actionBar: { actions: [] } }}
-      />
-      <PickerActions
-        onCancel={onDismissed}
-        onAccept={() => onPicked({ hour: value.getHours(), minute: value.getMinutes() })}
-      />
-    </Dialog>
+    <Suspense fallback={null}>
+      <LazyDate {...props} />
+    </Suspense>
+  );
+}
+
+export function TimePickerDialog(props: TimePickerDialogProps) {
+  return (
+    <Suspense fallback={null}>
+      <LazyTime {...props} />
+    </Suspense>
   );
 }

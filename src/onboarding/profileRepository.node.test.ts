@@ -10,7 +10,7 @@ import { setLogSink } from '../core/log';
 import type { AppDatabase } from '../data/local/appDatabase';
 import { LocalChangeSignal } from '../data/local/changeSignal';
 import { ProfileRowsCompanion } from '../data/local/tables';
-import { testFolder, type TestFolder } from '../data/local/testing.node';
+import { testFolder, type TestFolder } from '../test/database.node';
 import type { DocumentData } from '../platform/cloud';
 import { LocalCloudBackend, MemoryKeyValueStorage } from '../platform/cloud/local';
 import { calendarDay, Category, type Profile } from './profile';
@@ -332,7 +332,9 @@ describe('inside a caller transaction', () => {
     expect(changes.count).toBe(0);
     changes.stop();
     await mirror.settled();
-    expect(cloud.documents.adminRead(`users/${uid}`)).toMatchObject({ onboarding: { examDate: '2026-09-01' } });
+    expect(cloud.documents.adminRead(`users/${uid}`)).toMatchObject({
+      onboarding: { examDate: '2026-09-01' },
+    });
     expect(await firstValueFrom(repo.watchProfile())).toEqual(profile({ examDate: calendarDay(2026, 9, 1) }));
   });
 });

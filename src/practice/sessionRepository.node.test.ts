@@ -3,9 +3,10 @@ import type { AppDatabase } from '../data/local/appDatabase';
 import { LocalChangeSignal } from '../data/local/changeSignal';
 import { readKeyValue, writeKeyValue } from '../data/local/keyValue';
 import { QStatesCompanion, QuestionsCompanion } from '../data/local/tables';
-import { testFolder, type TestFolder } from '../data/local/testing.node';
+import { testFolder, type TestFolder } from '../test/database.node';
 import {
   SessionKind,
+  sessionKindText,
   SessionRepositoryImpl,
   sessionRoute,
   type PracticeSessionOptions,
@@ -161,5 +162,18 @@ describe('inside a caller transaction', () => {
       ['r1', 'review', 1],
     ]);
     expect(await readKeyValue(db, 'last.session')).toBe(started.id);
+  });
+});
+
+describe('SessionKind', () => {
+  it('text forms, members in order', () => {
+    expect(Object.values(SessionKind).map(sessionKindText)).toEqual([
+      'SessionKind.today',
+      'SessionKind.practice',
+      'SessionKind.review',
+      'SessionKind.concept',
+      'SessionKind.diagnostic',
+      'SessionKind.challenge',
+    ]);
   });
 });

@@ -5,14 +5,15 @@ import { and } from '../data/local/descriptors';
 import { SessionsCompanion } from '../data/local/tables';
 import { dayIndexOf } from '../learning/dayIndex';
 
-export enum SessionKind {
-  today = 'today',
-  practice = 'practice',
-  review = 'review',
-  concept = 'concept',
-  diagnostic = 'diagnostic',
-  challenge = 'challenge',
-}
+export const SessionKind = {
+  today: 'today',
+  practice: 'practice',
+  review: 'review',
+  concept: 'concept',
+  diagnostic: 'diagnostic',
+  challenge: 'challenge',
+} as const;
+export type SessionKind = (typeof SessionKind)[keyof typeof SessionKind];
 
 export const sessionKindText = (kind: SessionKind): string => `SessionKind.${kind}`;
 
@@ -43,12 +44,12 @@ export interface SessionRepository {
   in(session: DatabaseSession): SessionRepository;
 }
 
-export const sessionRoute = (sessionId: string): string => `/session/${sessionId}`;
+export { sessionRoute } from '../core/routePaths';
 
 const MOCK_PACKS = 'ap-tet/mock/%';
 
 /** A small seeded generator (mulberry32): the same seed gives the same sequence. */
-export function seededRandom(seed: number): (bound: number) => number {
+function seededRandom(seed: number): (bound: number) => number {
   let state = seed >>> 0;
   return (bound) => {
     state = (state + 0x6d2b79f5) >>> 0;

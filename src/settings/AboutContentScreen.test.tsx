@@ -1,10 +1,13 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
-import { afterEach, expect, test } from 'vitest';
+import { afterEach, beforeAll, expect, test } from 'vitest';
 import { RootApp } from '../app/RootApp';
 import { appRouter } from '../app/router/appRouter';
+import { preloadAllPages } from '../app/router/routes';
 import { testProfile, testRegistry } from '../test/testRegistry';
 
+// The screens' chunks arrive before the app is drawn, as start-up has the first one arrive.
+beforeAll(preloadAllPages);
 afterEach(cleanup);
 
 test('opens in the interface language, switches on its own and starts afresh when reopened', async () => {

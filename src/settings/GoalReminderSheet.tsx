@@ -1,5 +1,5 @@
 import { Box, Chip, Dialog, Switch } from '@mui/material';
-import { StaticTimePicker } from '@mui/x-date-pickers/StaticTimePicker';
+import { StaticTimePicker } from '../ui/pickers';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { analyticsServiceProvider, reminderSchedulerProvider } from '../cloud/slots';
 import { profileRepositoryProvider } from '../onboarding/slots';

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, describe, expect, test, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
 import { Dist, Env } from '../core/buildFlavor';
 import { analyticsServiceProvider, reminderSchedulerProvider } from '../cloud/slots';
 import { buildFlavorProvider } from '../core/buildFlavor';
@@ -9,6 +9,7 @@ import { profileRepositoryProvider } from '../onboarding/slots';
 import { overrideWithValue } from '../core/registry';
 import { RootApp } from '../app/RootApp';
 import { appRouter } from '../app/router/appRouter';
+import { preloadAllPages } from '../app/router/routes';
 import { testProfile, testRegistry } from '../test/testRegistry';
 import { NoopAnalyticsService, type AnalyticsService } from '../cloud/analyticsService';
 import type { Profile } from '../onboarding/profile';
@@ -17,6 +18,8 @@ import { MemoryLinkLauncher } from '../platform/links/memory';
 import { MemoryShareSheet } from '../platform/share/memory';
 import { pushPrefControlProvider, PushPref, type PushPrefControl } from './pushPrefs';
 
+// The screens' chunks arrive before the app is drawn, as start-up has the first one arrive.
+beforeAll(preloadAllPages);
 afterEach(() => {
   cleanup();
   vi.restoreAllMocks();

@@ -6,18 +6,30 @@ import { afterEach, expect, test } from 'vitest';
 import { pickText } from './appLocalizations';
 import { ContentLanguageScope } from './ContentLanguageScope';
 import { LocalizationScope, useAppLocalizations } from './LocalizationScope';
+import { PickersScope } from './pickers';
 
 afterEach(cleanup);
 
-function Probe({ id }: { id: string }) {
-  const l10n = useAppLocalizations();
+function PickerTexts() {
   const pickers = usePickerTranslations();
   const adapter = usePickerAdapter();
   return (
-    <div data-testid={id}>
-      <span>{pickText(l10n, 'నమస్తే', 'Hello')}</span>
+    <>
       <span>{pickers.okButtonLabel}</span>
       <span>{adapter.format(new Date(2026, 0, 15), 'month')}</span>
+    </>
+  );
+}
+
+function Probe({ id }: { id: string }) {
+  const l10n = useAppLocalizations();
+  return (
+    <div data-testid={id}>
+      <span>{pickText(l10n, 'నమస్తే', 'Hello')}</span>
+      {/* The pickers' labels come with the pickers and follow the scope they are drawn in. */}
+      <PickersScope>
+        <PickerTexts />
+      </PickersScope>
       <Alert onClose={() => undefined}>x</Alert>
     </div>
   );

@@ -1,16 +1,8 @@
 import { createTheme, ThemeProvider, useTheme } from '@mui/material/styles';
 import type { Localization } from '@mui/material/locale';
-import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
-import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
-import { enIN, te } from 'date-fns/locale';
 import { createContext, useContext, useMemo, type ReactNode } from 'react';
 import { AppLocalizationsTe, appLocalizationsFor, type AppLocalizations } from './appLocalizations';
-import {
-  englishMaterialLocale,
-  englishPickersLocaleText,
-  teluguMaterialLocale,
-  teluguPickersLocaleText,
-} from './toolkitLocaleText';
+import { englishMaterialLocale, teluguMaterialLocale } from './toolkitLocaleText';
 
 const LocalizationsContext = createContext<AppLocalizations | null>(null);
 
@@ -23,33 +15,22 @@ export function useAppLocalizations(): AppLocalizations {
 
 export const appLocalizationsOf = useAppLocalizations;
 
-/** The toolkit's own labels for a localisation: MUI components and the date and time pickers. */
-function toolkitLocale(l10n: AppLocalizations): {
-  material: Localization;
-  pickers: typeof teluguPickersLocaleText;
-} {
-  return l10n instanceof AppLocalizationsTe
-    ? { material: teluguMaterialLocale, pickers: teluguPickersLocaleText }
-    : { material: englishMaterialLocale, pickers: englishPickersLocaleText };
-}
+/** The toolkit's own labels for a localisation (the date pickers take theirs in ui/pickers). */
+const materialLocale = (l10n: AppLocalizations): Localization =>
+  l10n instanceof AppLocalizationsTe ? teluguMaterialLocale : englishMaterialLocale;
 
 /**
- * Puts a locale in effect for a subtree: AppLocalizations, MUI's component labels and the date pickers
- * (their adapter locale and labels). The root app uses it for the interface language.
+ * Puts a locale in effect for a subtree: AppLocalizations and MUI's component labels; the date pickers
+ * below it follow it too (see PickersScope). The root app uses it for the interface language.
  */
 export function LocalizationScope({ locale, children }: { locale: string; children: ReactNode }) {
   const l10n = appLocalizationsFor(locale);
   const outer = useTheme();
-  const { material, pickers } = toolkitLocale(l10n);
+  const material = materialLocale(l10n);
   const theme = useMemo(() => createTheme(outer, material), [outer, material]);
-  const dateLocale = l10n instanceof AppLocalizationsTe ? te : enIN;
   return (
     <LocalizationsContext.Provider value={l10n}>
-      <ThemeProvider theme={theme}>
-        <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={dateLocale} localeText={pickers}>
-          {children}
-        </LocalizationProvider>
-      </ThemeProvider>
+      <ThemeProvider theme={theme}>{children}</ThemeProvider>
     </LocalizationsContext.Provider>
   );
 }

@@ -5,14 +5,17 @@ import { useLocation, useNavigate } from 'react-router';
 import { langOf, pickText } from './appLocalizations';
 import { AppText } from './AppText';
 import { useAppLocalizations } from './LocalizationScope';
+import { usePageContext } from './pageContext';
 import { TextRole } from './textRole';
 
 /** Back within the app when there is somewhere to go back to, else to the given place. */
 export function useBack(fallback: string): () => void {
   const navigate = useNavigate();
   const location = useLocation();
-  // The first location of a run has the key "default": nothing of ours lies behind it.
-  return () => (location.key === 'default' ? navigate(fallback, { replace: true }) : navigate(-1));
+  const page = usePageContext();
+  // Outside a page stack, the first location of a run (key "default") has nothing of ours behind it.
+  const hasBelow = page ? page.hasBelow : location.key !== 'default';
+  return () => void (hasBelow ? navigate(-1) : navigate(fallback, { replace: true }));
 }
 
 export interface ScreenFrameProps {

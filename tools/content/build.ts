@@ -53,7 +53,7 @@ export function questionJson(q: QuestionJson): object {
   };
 }
 
-export function unitPackJson(unit: UnitSource): object {
+function unitPackJson(unit: UnitSource): object {
   return {
     kind: 'content',
     packId: unitPackId(EXAM_ID, unit.subject, unit.id),
@@ -66,7 +66,7 @@ export function unitPackJson(unit: UnitSource): object {
 }
 
 /** A mock carries its own questions, which no unit has: a learner meets them first in the mock. */
-export function mockPackJson(mock: MockSource): object {
+function mockPackJson(mock: MockSource): object {
   return {
     kind: 'mock',
     packId: mockPackId(mock.track, mock.id),
@@ -76,7 +76,7 @@ export function mockPackJson(mock: MockSource): object {
   };
 }
 
-export const storagePathOf = (packId: string, ver: number): string => `packs/${packId}@${ver}.kvpk`;
+const storagePathOf = (packId: string, ver: number): string => `packs/${packId}@${ver}.kvpk`;
 
 async function sameSealedPack(
   existing: Uint8Array | null,

@@ -1,10 +1,12 @@
 import { Badge, BottomNavigation, BottomNavigationAction, Box } from '@mui/material';
-import { useState, type ReactNode } from 'react';
+import { Suspense, useEffect, useState, type ReactNode } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { AppLocalizationsTe } from '../../ui/appLocalizations';
 import { useAppLocalizations } from '../../ui/LocalizationScope';
 import { useSafeWatch } from '../../core/useSafeWatch';
-import { branchIndexOf, branchPages, homeTabs, type HomeTab } from './homeTabs';
+import { useFocusReturn } from './focusReturn';
+import { PageWaiting, RoutePage } from './lazyPage';
+import { branchIndexOf, homeTabs, routeAt, type HomeTab } from './routes';
 import { reviewDueCountProvider } from '../../learning/slots';
 
 /** The history entries a tab switch made carry this state, so Today can be reached by going back. */
@@ -22,7 +24,10 @@ export function tabIconWithCount(icon: ReactNode, count: number): ReactNode {
   );
 }
 
-/** One layer of a branch: its own scroll area, kept alive and out of sight while another shows. */
+/**
+ * One layer of a branch: its own scroll area, kept alive and out of sight while another shows. A tab
+ * opened for the first time shows at once, with a progress indicator until its chunk arrives.
+ */
 function Layer({ shown, children }: { shown: boolean; children: ReactNode }) {
   return (
     <Box
@@ -37,9 +42,22 @@ function Layer({ shown, children }: { shown: boolean; children: ReactNode }) {
         visibility: shown ? 'visible' : 'hidden',
       }}
     >
-      {children}
+      <Suspense fallback={<PageWaiting />}>{children}</Suspense>
     </Box>
   );
+}
+
+interface BranchPage {
+  readonly key: string;
+  readonly element: ReactNode;
+}
+
+/** A branch's pages, bottom first: a page of the branch (a group) sits above its root, which stays alive. */
+function branchPages(tab: HomeTab, pathname: string): BranchPage[] {
+  const root: BranchPage = { key: tab.route, element: <RoutePage page={tab.page} params={{}} /> };
+  const { row, params } = routeAt(pathname);
+  if (row.kind !== 'branch' || row.of !== tab.name) return [root];
+  return [root, { key: pathname, element: <RoutePage page={row.page} params={params} back={row.back} /> }];
 }
 
 interface BranchMemory {
@@ -84,6 +102,13 @@ export function HomeShell({ active }: { active: boolean }) {
     else void navigate(target, { replace: true, state: location.state });
   };
 
+  const focus = useFocusReturn(active);
+  useEffect(() => {
+    // The other tabs' chunks load once the shell is up, so switching to them shows them at once.
+    const preload = () => homeTabs.forEach((tab) => void tab.page.preload().catch(() => undefined));
+    const timer = setTimeout(preload, 1000);
+    return () => clearTimeout(timer);
+  }, []);
   const telugu = l10n instanceof AppLocalizationsTe;
   const labelText = (tab: HomeTab) => (telugu ? tab.te : tab.en);
   const label = (tab: HomeTab) => <span lang={telugu ? 'te' : 'en'}>{labelText(tab)}</span>;
@@ -92,6 +117,7 @@ export function HomeShell({ active }: { active: boolean }) {
     <Box
       inert={!active}
       aria-hidden={!active || undefined}
+      onFocus={focus.onFocus}
       sx={{
         position: 'fixed',
         inset: 0,
@@ -105,7 +131,7 @@ export function HomeShell({ active }: { active: boolean }) {
         {homeTabs.map((tab, index) => {
           const at = index === shown && here >= 0 ? location.pathname : memory.locations[index];
           if (at === undefined) return null;
-          const pages = branchPages(index, at);
+          const pages = branchPages(tab, at);
           return (
             <Box key={tab.route} data-branch={tab.route} sx={{ display: 'contents' }}>
               {pages.map((page, depth) => (

@@ -1,65 +1,26 @@
-import { Fragment, type ReactElement } from 'react';
-import { createBrowserRouter, createMemoryRouter, useParams, type RouteObject } from 'react-router';
-import { AppFrame, SHELL_ROUTE_ID } from './AppFrame';
-import { NotFoundScreen } from './NotFoundScreen';
-import { screens } from './screens';
+import { createBrowserRouter, createMemoryRouter, type RouteObject } from 'react-router';
+import { routePaths } from '../../core/routePaths';
+import { AppFrame } from './AppFrame';
+import { PageHistory } from './pageHistory';
+import { RouteErrorPage } from './RouteErrorPage';
+import { routeNames, routeOfPattern } from './routes';
 
 export type AppRouter = ReturnType<typeof createBrowserRouter>;
 
-/** Hands a path parameter to its screen as text; a new value is a new screen. */
-function WithParam({ name, render }: { name: string; render: (value: string) => ReactElement }) {
-  const value = useParams()[name] ?? '';
-  return <Fragment key={value}>{render(value)}</Fragment>;
-}
-
-const param = (name: string, render: (value: string) => ReactElement) => (
-  <WithParam name={name} render={render} />
-);
-
-export function appRoutes(): RouteObject[] {
+/**
+ * The router's tree: one route per row of the route table under the root, which draws them all (see
+ * AppFrame) and shows the app's own page when drawing fails.
+ */
+export function appRoutes(history: PageHistory): RouteObject[] {
   return [
     {
       id: 'root',
-      element: <AppFrame />,
+      element: <AppFrame history={history} />,
+      errorElement: <RouteErrorPage history={history} />,
       children: [
-        { path: '/onboarding', element: screens.onboarding() },
-        {
-          // The home shell draws its branches itself (see HomeShell), so these routes carry no element.
-          id: SHELL_ROUTE_ID,
-          children: [
-            { path: '/today', element: null },
-            { path: '/learn', element: null },
-            { path: '/practice', element: null },
-            { path: '/review', element: null },
-            {
-              path: '/groups',
-              children: [
-                { index: true, element: null },
-                { path: ':gid', element: null },
-              ],
-            },
-          ],
-        },
-        { path: '/progress', element: screens.progress() },
-        { path: '/feedback', element: screens.feedback() },
-        { path: '/inbox', element: screens.inbox() },
-        { path: '/concept/:id', element: param('id', screens.concept) },
-        { path: '/g/:code', element: param('code', screens.inviteLink) },
-        { path: '/session/:id', element: param('id', screens.session) },
-        { path: '/mock/start/:mockId', element: param('mockId', screens.mockStart) },
-        { path: '/mock/exam/:attemptId', element: param('attemptId', screens.mockExam) },
-        { path: '/mock/result/:attemptId', element: param('attemptId', screens.mockResult) },
-        {
-          path: '/settings',
-          children: [
-            { index: true, element: screens.settings() },
-            { path: 'about-content', element: screens.aboutContent() },
-            { path: 'exam', element: screens.examEditor() },
-            // Opened from the settings list only; outside links never reach it.
-            { path: 'downloads', element: screens.downloads() },
-          ],
-        },
-        { path: '*', element: <NotFoundScreen /> },
+        // AppFrame draws every route's page itself, so the routes carry no element.
+        ...routeNames.map((name): RouteObject => ({ id: name, path: routePaths[name], element: null })),
+        { id: 'notFound', path: '*', element: null },
       ],
     },
   ];
@@ -72,7 +33,7 @@ export function appRoutes(): RouteObject[] {
  */
 export function firstLocation(initialLocation: string, requested: string): string {
   const pathname = requested.split(/[?#]/)[0] ?? '';
-  if (pathname === '' || pathname === '/' || pathname === '/index.html' || pathname === '/onboarding')
+  if (pathname === '' || pathname === '/' || pathname === '/index.html' || pathname === routePaths.onboarding)
     return initialLocation;
   return requested;
 }
@@ -86,15 +47,20 @@ export interface AppRouterOptions {
 
 /** The app's router over the route tree. There is no redirect: every location opens as it is. */
 export function appRouter(initialLocation: string, options: AppRouterOptions = {}): AppRouter {
+  const history = new PageHistory();
+  let router: AppRouter;
   if (options.history === 'memory') {
     const first = firstLocation(initialLocation, options.requested ?? '/');
-    return createMemoryRouter(appRoutes(), { initialEntries: [first] });
+    router = createMemoryRouter(appRoutes(history), { initialEntries: [first] });
+  } else {
+    const { pathname, search, hash } = window.location;
+    const requested = options.requested ?? pathname + search + hash;
+    const first = firstLocation(initialLocation, requested);
+    if (first !== pathname + search + hash) window.history.replaceState(null, '', first);
+    router = createBrowserRouter(appRoutes(history));
   }
-  const { pathname, search, hash } = window.location;
-  const requested = options.requested ?? pathname + search + hash;
-  const first = firstLocation(initialLocation, requested);
-  if (first !== pathname + search + hash) window.history.replaceState(null, '', first);
-  return createBrowserRouter(appRoutes());
+  history.attach(router);
+  return router;
 }
 
 /** The full pattern of the current match, such as "/mock/exam/:attemptId"; "/" when nothing matches. */
@@ -107,3 +73,7 @@ export function currentRoutePattern(router: Pick<AppRouter, 'state'>): string {
   }
   return pattern || '/';
 }
+
+/** Whether the current route holds the learner (a running exam or session). */
+export const holdsLearner = (router: Pick<AppRouter, 'state'>): boolean =>
+  routeOfPattern(currentRoutePattern(router))?.holdsLearner === true;

@@ -1,4 +1,4 @@
-import { currentRoutePattern, type AppRouter } from './appRouter';
+import { currentRoutePattern, holdsLearner, type AppRouter } from './appRouter';
 
 /** What the push coordinator is given to route opened notifications. */
 export interface PushNavigator {
@@ -9,13 +9,11 @@ export interface PushNavigator {
 }
 
 export function pushNavigator(router: AppRouter): PushNavigator {
-  const currentLocation = () => currentRoutePattern(router);
   return {
-    currentLocation,
+    currentLocation: () => currentRoutePattern(router),
     navigate(route) {
-      const pattern = currentLocation();
       // A notification never takes the learner out of a running exam or session.
-      if (pattern.startsWith('/mock/exam') || pattern.startsWith('/session')) return;
+      if (holdsLearner(router)) return;
       void router.navigate(route, { replace: true });
     },
   };

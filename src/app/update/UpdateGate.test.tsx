@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, test } from 'vitest';
+import { afterEach, beforeAll, describe, expect, test } from 'vitest';
 import { MemoryLinkLauncher } from '../../platform/links/memory';
 import { Dist, Env, type BuildFlavor } from '../../core/buildFlavor';
 import { buildFlavorProvider } from '../../core/buildFlavor';
@@ -9,6 +9,7 @@ import { overrideWithValue } from '../../core/registry';
 import { RegistryProvider } from '../../core/registryContext';
 import { RootApp } from '../RootApp';
 import { appRouter } from '../router/appRouter';
+import { preloadAllPages } from '../router/routes';
 import { testProfile, testRegistry } from '../../test/testRegistry';
 import { LocalizationScope } from '../../ui/LocalizationScope';
 import { AppThemeProvider } from '../../ui/theme/AppThemeProvider';
@@ -16,6 +17,8 @@ import type { UpdateInfo } from './updateCheck';
 import { UpdateBanner } from './UpdateBanner';
 import { updateInfoProvider } from './updateSlots';
 
+// The screens' chunks arrive before the app is drawn, as start-up has the first one arrive.
+beforeAll(preloadAllPages);
 afterEach(cleanup);
 
 const info = (overrides: Partial<UpdateInfo> = {}): UpdateInfo => ({

@@ -24,7 +24,7 @@ import {
   SessionsCompanion,
   SyncStateCompanion,
 } from './tables';
-import { KEY_A, KEY_B, testFolder, type TestFolder } from './testing.node';
+import { KEY_A, KEY_B, testFolder, type TestFolder } from '../../test/database.node';
 
 const TABLE_ORDER = [
   'catalog_cache',

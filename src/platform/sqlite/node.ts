@@ -14,7 +14,7 @@ import {
 import { join } from 'node:path';
 import Database from 'better-sqlite3-multiple-ciphers';
 import {
-  applyDatabaseKey,
+  keyStatement,
   InvalidDatabaseKey,
   isDatabaseKey,
   KEY_CHECK_BYTES,
@@ -135,7 +135,7 @@ let temporaryDirectorySet = false;
 function openKeyed(path: string, key: string): Db {
   const db = new Database(path);
   try {
-    applyDatabaseKey({ exec: (sql) => void db.exec(sql) }, key);
+    db.exec(keyStatement(key));
     // The first read of the schema tells whether the key fits the file.
     db.prepare('SELECT count(*) FROM sqlite_master').get();
     return db;
@@ -171,7 +171,7 @@ function keyReadsFile(path: string, key: string): boolean {
   try {
     // The copy is shorter than its header says; reading it needs the schema check off.
     db.unsafeMode(true);
-    applyDatabaseKey({ exec: (sql) => void db.exec(sql) }, key);
+    db.exec(keyStatement(key));
     for (const sql of KEY_CHECK_STATEMENTS) db.exec(sql);
     return true;
   } catch (error) {

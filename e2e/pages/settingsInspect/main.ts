@@ -1,13 +1,13 @@
 // Served on the app's own origin by the settings browser test: opens the app's database with the app's
 // key to seed a profile and to count the rows of every table, and signs in the way the app does.
-import { CloudAuthService } from '../../src/cloud/authService';
-import type { AppDatabase } from '../../src/data/local/appDatabase';
-import { loadAndOpenAppDatabase } from '../../src/data/local/openDatabase';
-import { ProfileRowsCompanion } from '../../src/data/local/tables';
-import { webLocalCloud } from '../../src/platform/cloud/web';
-import { webDirectories } from '../../src/platform/files/web';
-import { WebSecureStorage } from '../../src/platform/securestorage/web';
-import { openWebSqlEngine } from '../../src/platform/sqlite/web';
+import { CloudAuthService } from '../../../src/cloud/authService';
+import type { AppDatabase } from '../../../src/data/local/appDatabase';
+import { loadAndOpenAppDatabase } from '../../../src/data/local/openDatabase';
+import { ProfileRowsCompanion } from '../../../src/data/local/tables';
+import { webLocalCloud } from '../../../src/platform/cloud/web';
+import { webDirectories } from '../../../src/platform/files/web';
+import { WebSecureStorage } from '../../../src/platform/securestorage/web';
+import { openWebSqlEngine } from '../../../src/platform/sqlite/web';
 
 const open = (): Promise<AppDatabase> =>
   loadAndOpenAppDatabase(new WebSecureStorage(), {

@@ -1,7 +1,7 @@
 // The pack import benchmark's two sides, shared by Node and the browser: the whole installation of a
 // large pack (download into a temporary file, digest, open, read, import) and the raw engine writing the
 // same rows in one transaction.
-import { BENCH_KEYRING, largePackFile } from '../../../bench/packFixture';
+import { BENCH_KEYRING, largePackFile } from './packFixture';
 import {
   Batch,
   ConceptsCompanion,
@@ -9,15 +9,15 @@ import {
   PacksInstalledCompanion,
   QuestionsCompanion,
   type AppDatabase,
-} from '../../data/local';
-import type { SqlStatement } from '../../platform/sqlite';
-import type { FileAccess } from '../../platform/files';
-import type { PackRef } from '../catalog';
-import { parsePackContainer, sha256Hex } from '../packContainer';
-import { readPackJson, type ContentPack } from '../packJson';
-import { openPackPayload } from '../packSeal';
-import { PackServiceImpl, packTempFileFactory } from '../packServiceImpl';
-import { conceptColumnsOf, questionsCompanionOf } from '../records';
+} from '../src/data/local';
+import type { SqlStatement } from '../src/platform/sqlite';
+import type { FileAccess } from '../src/platform/files';
+import type { PackRef } from '../src/content/catalog';
+import { parsePackContainer, sha256Hex } from '../src/content/packContainer';
+import { readPackJson, type ContentPack } from '../src/content/packJson';
+import { openPackPayload } from '../src/content/packSeal';
+import { PackServiceImpl, packTempFileFactory } from '../src/content/packServiceImpl';
+import { conceptColumnsOf, questionsCompanionOf } from '../src/content/records';
 
 export interface ImportBench {
   /** The statements the raw engine runs: the same rows as the import writes. */

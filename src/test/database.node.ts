@@ -2,10 +2,10 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { nodeDirectories } from '../../platform/files/node';
-import { openNodeSqlEngine } from '../../platform/sqlite/node';
-import type { AppDatabase } from './appDatabase';
-import { openAppDatabase } from './openDatabase';
+import { nodeDirectories } from '../platform/files/node';
+import { openNodeSqlEngine } from '../platform/sqlite/node';
+import type { AppDatabase } from '../data/local/appDatabase';
+import { openAppDatabase } from '../data/local/openDatabase';
 
 export const KEY_A = '0123456789abcdef'.repeat(4);
 export const KEY_B = 'fedcba9876543210'.repeat(4);

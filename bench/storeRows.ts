@@ -1,9 +1,9 @@
 // The rows of the upsert benchmark: 2,000 questions and 300 concepts, shaped like a content pack's.
-import { Batch } from '../session';
-import type { AppDatabase } from '../appDatabase';
-import { LocalChangeSignal } from '../changeSignal';
-import { readKeyValue, writeKeyValue } from '../keyValue';
-import { ConceptsCompanion, QuestionsCompanion } from '../tables';
+import { Batch } from '../src/data/local/session';
+import type { AppDatabase } from '../src/data/local/appDatabase';
+import { LocalChangeSignal } from '../src/data/local/changeSignal';
+import { readKeyValue, writeKeyValue } from '../src/data/local/keyValue';
+import { ConceptsCompanion, QuestionsCompanion } from '../src/data/local/tables';
 
 export function benchmarkRows() {
   const questions = Array.from({ length: 2000 }, (_, i) => ({

@@ -1,15 +1,24 @@
 // A bare page over the browser store for the browser tests and benchmarks: the real worker, OPFS and
 // secure storage, driven from the test through `window.store`.
-import { webDirectories } from '../../../platform/files/web';
-import { WebSecureStorage } from '../../../platform/securestorage/web';
-import { openWebSqlEngine } from '../../../platform/sqlite/web';
-import { SessionKind, SessionRepositoryImpl } from '../../../practice/sessionRepository';
-import type { AppDatabase } from '../appDatabase';
-import { LocalChangeSignal } from '../changeSignal';
-import { readKeyValue, writeKeyValue } from '../keyValue';
-import { DATABASE_KEY_ENTRY, loadOrCreateDatabaseKey, openAppDatabase } from '../openDatabase';
-import type { DatabaseSession } from '../session';
-import { ConceptsCompanion, KeyValueRowsCompanion, QStatesCompanion, QuestionsCompanion } from '../tables';
+import { webDirectories } from '../../../src/platform/files/web';
+import { WebSecureStorage } from '../../../src/platform/securestorage/web';
+import { openWebSqlEngine } from '../../../src/platform/sqlite/web';
+import { SessionKind, SessionRepositoryImpl } from '../../../src/practice/sessionRepository';
+import type { AppDatabase } from '../../../src/data/local/appDatabase';
+import { LocalChangeSignal } from '../../../src/data/local/changeSignal';
+import { readKeyValue, writeKeyValue } from '../../../src/data/local/keyValue';
+import {
+  DATABASE_KEY_ENTRY,
+  loadOrCreateDatabaseKey,
+  openAppDatabase,
+} from '../../../src/data/local/openDatabase';
+import type { DatabaseSession } from '../../../src/data/local/session';
+import {
+  ConceptsCompanion,
+  KeyValueRowsCompanion,
+  QStatesCompanion,
+  QuestionsCompanion,
+} from '../../../src/data/local/tables';
 import {
   benchmarkRows,
   openWatches,
@@ -17,7 +26,7 @@ import {
   upsertInTransaction,
   upsertThroughDatabase,
   writeThenRead,
-} from './benchRows';
+} from '../../../bench/storeRows';
 
 let storage = new WebSecureStorage();
 let db: AppDatabase | null = null;

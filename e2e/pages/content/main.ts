@@ -1,18 +1,18 @@
 // A bare page that runs the app's real start-up in the browser (worker database, OPFS, assets, the local
 // back end on the same origin) and lets the browser tests drive the content services through
 // `window.content`.
-import { catalogRepositoryProvider, packServiceProvider } from '../slots';
-import { appFlavorFromDefine } from '../../core/buildFlavor';
-import { startApp } from '../../app/startup';
-import { webPlatform } from '../../app/webPlatform';
-import { loadAndOpenAppDatabase } from '../../data/local/openDatabase';
-import type { AppDatabase } from '../../data/local/appDatabase';
-import { webDirectories } from '../../platform/files/web';
-import { WebSecureStorage } from '../../platform/securestorage/web';
-import { openWebSqlEngine } from '../../platform/sqlite/web';
-import { loadOrCreateDatabaseKey } from '../../data/local/openDatabase';
-import { webFiles } from '../../platform/files/web';
-import { importBench } from './benchImport';
+import { catalogRepositoryProvider, packServiceProvider } from '../../../src/content/slots';
+import { appFlavorFromDefine } from '../../../src/core/buildFlavor';
+import { startApp } from '../../../src/app/startup';
+import { webPlatform } from '../../../src/app/webPlatform';
+import { loadAndOpenAppDatabase } from '../../../src/data/local/openDatabase';
+import type { AppDatabase } from '../../../src/data/local/appDatabase';
+import { webDirectories } from '../../../src/platform/files/web';
+import { WebSecureStorage } from '../../../src/platform/securestorage/web';
+import { openWebSqlEngine } from '../../../src/platform/sqlite/web';
+import { loadOrCreateDatabaseKey } from '../../../src/data/local/openDatabase';
+import { webFiles } from '../../../src/platform/files/web';
+import { importBench } from '../../../bench/packImport';
 
 async function time(work: () => Promise<unknown>): Promise<number> {
   const start = performance.now();

@@ -1,0 +1,33 @@
+// What the local back end received, read from its inspection page (the one place the browser tests
+// read it, so a change to how the page is reached is made here).
+import type { BrowserContext } from 'playwright-core';
+import { inject } from 'vitest';
+import { baseUrl } from './browser';
+
+export interface InspectedCrash {
+  /** "fatal" or "non-fatal". */
+  readonly kind: string;
+  readonly error: string;
+}
+
+/** The back end's inspection page, with this run's token. */
+export function inspectionUrl(): string {
+  return `${baseUrl()}/cloud/inspect?token=${encodeURIComponent(inject('inspectionToken'))}`;
+}
+
+/** The crash reports the back end holds, newest first. */
+export async function crashReports(context: BrowserContext): Promise<InspectedCrash[]> {
+  const page = await context.newPage();
+  try {
+    await page.goto(inspectionUrl());
+    // The second table lists the crash reports: time, kind, error, stack, user id.
+    return await page.$$eval('table:nth-of-type(2) tbody tr', (rows) =>
+      rows.map((row) => ({
+        kind: (row as HTMLTableRowElement).cells[1]?.textContent ?? '',
+        error: (row as HTMLTableRowElement).cells[2]?.textContent ?? '',
+      })),
+    );
+  } finally {
+    await page.close();
+  }
+}

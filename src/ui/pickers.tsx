@@ -1,0 +1,41 @@
+// The date and time pickers, each with the pickers' adapter and labels of the language in effect. Only
+// the screens that show a picker load this module (and the pickers with it).
+import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
+import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
+import { StaticDatePicker as MuiStaticDatePicker } from '@mui/x-date-pickers/StaticDatePicker';
+import { StaticTimePicker as MuiStaticTimePicker } from '@mui/x-date-pickers/StaticTimePicker';
+import { enIN, te } from 'date-fns/locale';
+import type { ComponentProps, ReactNode } from 'react';
+import { AppLocalizationsTe } from './appLocalizations';
+import { useAppLocalizations } from './LocalizationScope';
+import { englishPickersLocaleText, teluguPickersLocaleText } from './pickersLocaleText';
+
+/** The pickers' adapter locale and labels for the localisation in effect here. */
+export function PickersScope({ children }: { children: ReactNode }) {
+  const telugu = useAppLocalizations() instanceof AppLocalizationsTe;
+  return (
+    <LocalizationProvider
+      dateAdapter={AdapterDateFns}
+      adapterLocale={telugu ? te : enIN}
+      localeText={telugu ? teluguPickersLocaleText : englishPickersLocaleText}
+    >
+      {children}
+    </LocalizationProvider>
+  );
+}
+
+export function StaticDatePicker(props: ComponentProps<typeof MuiStaticDatePicker>) {
+  return (
+    <PickersScope>
+      <MuiStaticDatePicker {...props} />
+    </PickersScope>
+  );
+}
+
+export function StaticTimePicker(props: ComponentProps<typeof MuiStaticTimePicker>) {
+  return (
+    <PickersScope>
+      <MuiStaticTimePicker {...props} />
+    </PickersScope>
+  );
+}
