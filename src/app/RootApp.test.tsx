@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { of, Subject } from 'rxjs';
+import { liveOf } from '../core/live';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import type { Profile } from '../onboarding/profile';
 import catalogAsset from '../../public/assets/catalog/ap-tet.exam.json';
@@ -190,7 +191,9 @@ describe('home shell', () => {
 
   test('the review count shows 0 while its service is not wired', () => {
     // No count override: the progress repository is "not wired".
-    const registry = new Registry([overrideWithValue(profileProvider, of(testProfile({ uiLang: 'en' })))]);
+    const registry = new Registry([
+      overrideWithValue(profileProvider, liveOf(of(testProfile({ uiLang: 'en' })))),
+    ]);
     const router = appRouter('/today', { history: 'memory' });
     render(<RootApp registry={registry} initialLocation="/today" router={router} />);
     expect(tab(/Review/).querySelector('.MuiBadge-badge')).toBeNull();

@@ -11,7 +11,7 @@ import { appRouter, type AppRouter } from './router/appRouter';
 import type { InitialLocation } from './startup';
 import { appTitle } from '../ui/theme/appTitle';
 import { AppThemeProvider } from '../ui/theme/AppThemeProvider';
-import { useSafeWatch } from '../core/useSafeWatch';
+import { useLive } from '../core/useLive';
 
 export interface RootAppProps {
   readonly registry: Registry;
@@ -35,9 +35,11 @@ function DocumentLanguage({ locale }: { locale: string }) {
 }
 
 function LocalizedApp({ router }: { router: AppRouter }) {
-  const ui = useSafeWatch(uiLanguageProvider);
-  // Telugu until the profile has said otherwise.
-  const locale = supportedLocale(ui.state === 'value' ? ui.value : 'te');
+  const ui = useLive(uiLanguageProvider);
+  // Telugu until the profile has said otherwise; a failed read of the profile keeps the language shown.
+  const [shown, setShown] = useState<'en' | 'te'>('te');
+  const locale = ui.state === 'value' ? supportedLocale(ui.value) : shown;
+  if (locale !== shown) setShown(locale);
   return (
     <LocalizationScope locale={locale}>
       <DocumentLanguage locale={locale} />

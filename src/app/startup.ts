@@ -22,6 +22,7 @@ import { packsBucketName, signInServerClientId, type BuildFlavor } from '../core
 import { installErrorHandlers } from './errorHandlers';
 import { appSettings } from '../core/settings';
 import { debugLog, errorText } from '../core/log';
+import { valuesOrThrow, type Live } from '../core/live';
 import {
   analyticsServiceProvider,
   reminderSchedulerProvider,
@@ -149,11 +150,13 @@ export async function buildServiceOverrides(
 
 /** The first profile within the time limit, and any stored profile that comes after it. */
 async function readFirstProfile(
-  profiles: Observable<Profile | null>,
+  watchProfile: () => Live<Profile | null>,
 ): Promise<{ first: Profile | null; late: Observable<Profile> }> {
   const late = new ReplaySubject<Profile>(1);
+  // Each read is a watch of its own: a watch takes one listener.
+  const profiles = () => valuesOrThrow(watchProfile());
   try {
-    const first = await firstValueFrom(profiles.pipe(timeout({ first: FIRST_PROFILE_WAIT_MS })));
+    const first = await firstValueFrom(profiles().pipe(timeout({ first: FIRST_PROFILE_WAIT_MS })));
     late.complete();
     return { first, late };
   } catch (error) {
@@ -164,13 +167,15 @@ async function readFirstProfile(
       return { first: null, late };
     }
     // Keep listening: the profile may still be on its way from a slow database.
-    profiles.pipe(take(1)).subscribe({
-      next: (profile) => {
-        if (profile) late.next(profile);
-        late.complete();
-      },
-      error: () => late.complete(),
-    });
+    profiles()
+      .pipe(take(1))
+      .subscribe({
+        next: (profile) => {
+          if (profile) late.next(profile);
+          late.complete();
+        },
+        error: () => late.complete(),
+      });
     return { first: null, late };
   }
 }
@@ -195,7 +200,8 @@ export async function startApp(
     .then(() => registry.read(catalogRepositoryProvider).refreshFromCloud())
     .catch(() => undefined);
 
-  const { first, late } = await readFirstProfile(registry.read(profileRepositoryProvider).watchProfile());
+  const profileRepository = registry.read(profileRepositoryProvider);
+  const { first, late } = await readFirstProfile(() => profileRepository.watchProfile());
 
   const scheduler = registry.read(syncSchedulerProvider);
   if (scheduler) startSyncScheduler(scheduler);

@@ -1,7 +1,7 @@
 // The catalog, the subject documents and the unit lists, kept in local copies so that everything works
 // offline: the catalog in catalog_cache (refreshed from the cloud at start-up), subject documents in
 // subject_cache (each copy good for one day, then used for as long as the cloud cannot be read).
-import type { Observable } from 'rxjs';
+import type { Live } from '../core/live';
 import {
   CatalogCacheCompanion,
   SubjectCacheCompanion,
@@ -168,7 +168,7 @@ export class CatalogRepositoryImpl implements CatalogRepository {
     return fetched;
   }
 
-  watchUnits(subjectId: string): Observable<readonly Unit[]> {
+  watchUnits(subjectId: string): Live<readonly Unit[]> {
     return this.deps.signal.watchOnChange(() => loadUnits(this, this.db, subjectId));
   }
 

@@ -1,5 +1,5 @@
 // The concept screen's reads: one slot per concept id, and the subjects of the learner's first track.
-import { firstValueFrom } from 'rxjs';
+import { firstValue } from '../core/live';
 import { profileProvider } from '../onboarding/slots';
 import { catalogRepositoryProvider, contentRepositoryProvider } from './slots';
 import { slot, slotFamily } from '../core/registry';
@@ -20,7 +20,7 @@ export const conceptProvider = slotFamily<string, Promise<Concept | null>>('conc
 export const trackSubjectIdsProvider = slot<Promise<ReadonlySet<string>>>(
   'trackSubjectIds',
   async (registry) => {
-    const profile = await firstValueFrom(registry.read(profileProvider));
+    const profile = await firstValue(registry.read(profileProvider));
     if (!profile) return new Set<string>();
     const catalog = await registry.read(catalogRepositoryProvider).catalog(profile.examId);
     const track = catalog.trackById(profile.trackIds[0] ?? '');

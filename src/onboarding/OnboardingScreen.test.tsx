@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { BehaviorSubject, of } from 'rxjs';
+import { liveOf } from '../core/live';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { afterEach, describe, expect, test } from 'vitest';
 import { setLogSink } from '../core/log';
@@ -64,7 +65,7 @@ function setup(options: {
       catalog: () => Promise.resolve(catalogOf(options.subjects ?? ['cdp1'])),
     } as never),
     overrideWithValue(profileRepositoryProvider, {
-      watchProfile: () => profiles.asObservable(),
+      watchProfile: () => liveOf(profiles),
       saveProfile: (p: Profile) => {
         saved.push(p);
         profiles.next(p);

@@ -8,6 +8,7 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react
 import { useNavigate } from 'react-router';
 import { firstValueFrom } from 'rxjs';
 import { debugLog, errorText } from '../core/log';
+import { firstValue } from '../core/live';
 import {
   analyticsServiceProvider,
   authServiceProvider,
@@ -167,7 +168,7 @@ export function OnboardingScreen({ editMode }: { editMode: boolean }) {
   useEffect(() => {
     if (!editMode || !catalog) return;
     void Promise.resolve()
-      .then(() => firstValueFrom(registry.read(profileRepositoryProvider).watchProfile()))
+      .then(() => firstValue(registry.read(profileRepositoryProvider).watchProfile()))
       .then((profile) => {
         if (profile && shown.current) setState((s) => applyProfile(s, profile, catalog));
       })
@@ -226,7 +227,7 @@ export function OnboardingScreen({ editMode }: { editMode: boolean }) {
       setState((s) => ({ ...s, busy: true }));
       const profiles = registry.read(profileRepositoryProvider);
       // A learner whose stored profile came late is never sent through first-run onboarding again.
-      const stored = await firstValueFrom(profiles.watchProfile()).catch(() => null);
+      const stored = await firstValue(profiles.watchProfile()).catch(() => null);
       if (stored) {
         if (shown.current) void navigate('/today', { replace: true });
         return;

@@ -35,8 +35,8 @@ import { profileProvider } from '../onboarding/slots';
 import { analyticsServiceProvider } from '../cloud/slots';
 import { buildFlavorProvider } from '../core/buildFlavor';
 import { profileRepositoryProvider } from '../onboarding/slots';
-import { useRegistry, useSlot } from '../core/registryContext';
-import { useSafeWatch } from '../core/useSafeWatch';
+import { useRegistry } from '../core/registryContext';
+import { useLive, useService } from '../core/useLive';
 import { confirmAndDeleteAccount, DeleteAccountDialog } from '../cloud/deleteAccountDialog';
 import type { Profile } from '../onboarding/profile';
 import { langOf, pickText } from '../ui/appLocalizations';
@@ -157,10 +157,10 @@ export function SettingsScreen() {
   const t = (te: string, en: string) => pickText(l10n, te, en);
   const navigate = useNavigate();
   const { colorScheme } = useTheme();
-  const profileState = useSafeWatch(profileProvider);
-  const flavor = useSlot(buildFlavorProvider);
-  const analytics = useSlot(analyticsServiceProvider);
-  const pushPrefs = useSlot(pushPrefControlProvider);
+  const profileState = useLive(profileProvider);
+  const flavor = useService(buildFlavorProvider);
+  const analytics = useService(analyticsServiceProvider);
+  const pushPrefs = useService(pushPrefControlProvider);
 
   const social = useRefreshable(useCallback(() => pushPrefs.isPrefEnabled(PushPref.social), [pushPrefs]));
   const news = useRefreshable(useCallback(() => pushPrefs.isPrefEnabled(PushPref.news), [pushPrefs]));

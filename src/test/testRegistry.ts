@@ -1,5 +1,6 @@
 // A registry for interface tests: the profile and the due-review count come from subjects the test drives.
 import { BehaviorSubject } from 'rxjs';
+import { liveOf } from '../core/live';
 import { Category, type Profile } from '../onboarding/profile';
 import { profileProvider } from '../onboarding/slots';
 import { overrideWithValue, Registry, type Override } from '../core/registry';
@@ -21,8 +22,8 @@ export function testRegistry(profile: Profile | null, dueCount = 0, extra: Overr
   const profiles = new BehaviorSubject<Profile | null>(profile);
   const counts = new BehaviorSubject<number>(dueCount);
   const registry = new Registry([
-    overrideWithValue(profileProvider, profiles.asObservable()),
-    overrideWithValue(reviewDueCountProvider, counts.asObservable()),
+    overrideWithValue(profileProvider, liveOf(profiles)),
+    overrideWithValue(reviewDueCountProvider, liveOf(counts)),
     ...extra,
   ]);
   return { registry, profiles, counts };

@@ -6,8 +6,8 @@ import { AppText } from '../../ui/AppText';
 import { AppCard } from '../../ui/kit';
 import { useAppLocalizations } from '../../ui/LocalizationScope';
 import { TextRole } from '../../ui/textRole';
-import { useRegistry, useSlot } from '../../core/registryContext';
-import { useObservable } from '../../core/useObservable';
+import { useRegistry } from '../../core/registryContext';
+import { useLive, useService } from '../../core/useLive';
 import type { UpdateInfo } from './updateCheck';
 import {
   closeUpdateBanner,
@@ -31,8 +31,7 @@ export function UpdateBanner() {
   const lang = langOf(l10n);
   const { colorScheme } = useTheme();
   const info = useUpdateInfo();
-  const dismissal = useSlot(updateBannerDismissedProvider);
-  const dismissed = useObservable(dismissal.changes);
+  const dismissed = useLive(useService(updateBannerDismissedProvider).live);
   if (info.state !== 'value' || !info.value || info.value.forced) return null;
   if (dismissed.state !== 'value' || dismissed.value) return null;
   const { versionName } = info.value;

@@ -3,14 +3,15 @@ import InboxOutlined from '@mui/icons-material/InboxOutlined';
 import { AppBar, Box, IconButton, Toolbar } from '@mui/material';
 import { useEffect, useRef } from 'react';
 import { useNavigate } from 'react-router';
-import { from, of, switchMap } from 'rxjs';
+import { of } from 'rxjs';
+import { liveOf, settledValue, switchMapLive } from '../../core/live';
 import { catalogRepositoryProvider } from '../slots';
 import { sessionRepositoryProvider } from '../../practice/slots';
 import { questionLanguageOverrideProvider, questionLanguageProvider } from '../../onboarding/languageSlots';
 import { profileProvider } from '../../onboarding/slots';
 import { useRegistry } from '../../core/registryContext';
 import { useBack } from '../../ui/ScreenFrame';
-import { useSafeWatch } from '../../core/useSafeWatch';
+import { useLive } from '../../core/useLive';
 import { MasteryDots } from '../../learning/MasteryDots';
 import { pickText } from '../../ui/appLocalizations';
 import { AppText } from '../../ui/AppText';
@@ -20,13 +21,7 @@ import { useAppLocalizations } from '../../ui/LocalizationScope';
 import { TextRole } from '../../ui/textRole';
 import { pickLocalized } from '../bilingualText';
 import { Failure, Waiting } from '../learn/LearnTab';
-import {
-  trackSubjectIds,
-  useConcept,
-  useConceptQuestions,
-  useConceptState,
-  useRegistryStream,
-} from '../screenData';
+import { trackSubjectIds, useConcept, useConceptQuestions, useConceptState } from '../screenData';
 import { choosePractice } from './conceptPractice';
 import { NoteMarkdown } from './NoteMarkdown';
 
@@ -34,13 +29,13 @@ const supported = (code: string): 'te' | 'en' => (code === 'en' ? 'en' : 'te');
 
 /** The subject ids of the learner's first track; empty without a profile. Follows the profile. */
 function useTrackSubjectIds() {
-  return useRegistryStream(
+  return useLive(
     (registry) =>
       registry.read(profileProvider).pipe(
-        switchMap((profile) => {
+        switchMapLive((profile) => {
           const trackId = profile?.trackIds[0];
-          if (!profile || trackId === undefined) return of(new Set<string>());
-          return from(
+          if (!profile || trackId === undefined) return of(settledValue(new Set<string>()));
+          return liveOf(() =>
             registry
               .read(catalogRepositoryProvider)
               .catalog(profile.examId)
@@ -48,13 +43,13 @@ function useTrackSubjectIds() {
           );
         }),
       ),
-    'trackSubjectIds',
+    [],
   );
 }
 
 /** The page of "/concept/:id": the concept's note in the question language and its practice action. */
 export function ConceptScreen({ conceptId }: { conceptId: string }) {
-  const language = useSafeWatch(questionLanguageProvider);
+  const language = useLive(questionLanguageProvider);
   const lang = supported(language.state === 'value' ? language.value : 'te');
   return (
     <ContentLanguageScope lang={lang}>

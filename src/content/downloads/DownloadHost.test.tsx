@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { liveOf } from '../../core/live';
 import { BehaviorSubject, Subject } from 'rxjs';
 import { afterEach, describe, expect, it } from 'vitest';
 import { catalogRepositoryProvider, packServiceProvider } from '../slots';
@@ -38,7 +39,7 @@ describe('the download dialog', () => {
         downloadUnits: () => new Promise<void>(() => undefined),
       } as unknown as PackService),
       overrideWithValue(catalogRepositoryProvider, {
-        watchUnits: () => new BehaviorSubject([unit]),
+        watchUnits: () => liveOf(new BehaviorSubject([unit])),
       } as unknown as CatalogRepository),
     ]);
     const results: boolean[] = [];

@@ -7,7 +7,7 @@ import { packServiceProvider } from '../slots';
 import { profileProvider } from '../../onboarding/slots';
 import { useRegistry } from '../../core/registryContext';
 import { ScreenFrame } from '../../ui/ScreenFrame';
-import { useSafeWatch } from '../../core/useSafeWatch';
+import { useLive } from '../../core/useLive';
 import { debugLog, errorText } from '../../core/log';
 import { langOf, pickText } from '../../ui/appLocalizations';
 import { AppText } from '../../ui/AppText';
@@ -39,7 +39,7 @@ export function DownloadsScreen() {
 
 function DownloadsBody() {
   const l10n = useAppLocalizations();
-  const profile = useSafeWatch(profileProvider);
+  const profile = useLive(profileProvider);
   const catalog = useExamCatalog();
   const downloadAll = useDownloadAllForExam();
   const screenGone = useUnmountSignal();

@@ -11,7 +11,7 @@ import {
 import { useState, type ReactNode } from 'react';
 import { errorText } from '../../core/log';
 import { profileProvider } from '../../onboarding/slots';
-import { useSafeWatch } from '../../core/useSafeWatch';
+import { useLive } from '../../core/useLive';
 import { AppLocalizationsTe, pickText } from '../../ui/appLocalizations';
 import { AppText } from '../../ui/AppText';
 import { useAppLocalizations } from '../../ui/LocalizationScope';
@@ -67,7 +67,7 @@ export function LearnTab() {
 }
 
 function LearnBody() {
-  const profile = useSafeWatch(profileProvider);
+  const profile = useLive(profileProvider);
   const catalog = useExamCatalog();
   if (profile.state === 'loading') return <Waiting />;
   if (profile.state === 'error') return <Failure error={profile.error} />;
