@@ -57,6 +57,32 @@ const shownScreen = () =>
 const shownName = () => shownScreen().map((el) => el.dataset.screen);
 const go = (router: AppRouter, to: string | number) => act(() => void router.navigate(to as string));
 
+describe('a failed read of the profile', () => {
+  const learner = testProfile({ uiLang: 'en', trackIds: ['1a-tel'] });
+  test.each([
+    ['/settings', () => screen.findByText('App: English · Questions: తెలుగు')],
+    ['/learn', () => screen.findAllByRole('tab')],
+    ['/settings/downloads', () => screen.findByText('Download everything for my exam')],
+  ])('%s shows the failure, and its content comes back with the next value', async (path, content) => {
+    const { profiles } = renderApp({ profile: learner, requested: path });
+    await content();
+    await act(async () => profiles.fail(new Error('bad row')));
+    expect(await screen.findByText('Error: bad row')).toBeTruthy();
+    await act(async () => profiles.next(learner));
+    expect(await content()).toBeTruthy();
+    expect(screen.queryByText('Error: bad row')).toBeNull();
+  });
+
+  test('keeps the interface language shown until the next value', async () => {
+    const { profiles } = renderApp({ profile: learner });
+    await act(async () => profiles.fail(new Error('bad row')));
+    expect(document.documentElement.lang).toBe('en');
+    expect(within(nav()).getAllByRole('button')[0]!.textContent).toBe('Today');
+    await act(async () => profiles.next({ ...learner, uiLang: 'te' }));
+    expect(document.documentElement.lang).toBe('te');
+  });
+});
+
 describe('RootApp languages', () => {
   test('no profile: Telugu interface and title; a late profile leaves first-run onboarding', async () => {
     const late = new Subject<Profile>();

@@ -12,6 +12,8 @@ import type { InitialLocation } from './startup';
 import { appTitle } from '../ui/theme/appTitle';
 import { AppThemeProvider } from '../ui/theme/AppThemeProvider';
 import { useLive } from '../core/useLive';
+import { ScreenKitHosts } from '../ui/ScreenKitHosts';
+import { DownloadHostProvider } from '../content/downloads/DownloadHost';
 
 export interface RootAppProps {
   readonly registry: Registry;
@@ -43,7 +45,12 @@ function LocalizedApp({ router }: { router: AppRouter }) {
   return (
     <LocalizationScope locale={locale}>
       <DocumentLanguage locale={locale} />
-      <RouterProvider router={router} />
+      {/* Above the router: a dialog or message outlives the page that opened it. */}
+      <ScreenKitHosts>
+        <DownloadHostProvider>
+          <RouterProvider router={router} />
+        </DownloadHostProvider>
+      </ScreenKitHosts>
     </LocalizationScope>
   );
 }

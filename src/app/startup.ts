@@ -23,6 +23,7 @@ import { installErrorHandlers } from './errorHandlers';
 import { appSettings } from '../core/settings';
 import { debugLog, errorText } from '../core/log';
 import { valuesOrThrow, type Live } from '../core/live';
+import { runInBackground } from '../core/background';
 import {
   analyticsServiceProvider,
   reminderSchedulerProvider,
@@ -196,6 +197,7 @@ export async function startApp(
     debugLog(`installBundledFree failed: ${errorText(error)}`);
   }
 
+  // A failed refresh is dropped without a log line; the stored catalog stays.
   void Promise.resolve()
     .then(() => registry.read(catalogRepositoryProvider).refreshFromCloud())
     .catch(() => undefined);
@@ -206,20 +208,13 @@ export async function startApp(
   const scheduler = registry.read(syncSchedulerProvider);
   if (scheduler) startSyncScheduler(scheduler);
 
-  void Promise.resolve()
-    .then(() => registry.read(badgeServiceProvider).evaluate())
-    .catch((error: unknown) => debugLog(`badge evaluation failed: ${errorText(error)}`));
+  runInBackground('badge evaluation', () => registry.read(badgeServiceProvider).evaluate());
 
   attachAnalyticsListeners(registry, (id) => platform.cloud.crashReporting.setUserIdentifier(id));
 
   const startPush = options.startPush ?? (() => Promise.resolve());
-  void Promise.resolve()
-    .then(() => startPush(registry))
-    .catch((error: unknown) => debugLog(`push start failed: ${errorText(error)}`));
-
-  void Promise.resolve()
-    .then(() => registry.read(reminderSchedulerProvider).onAppOpened(first))
-    .catch((error: unknown) => debugLog(`reminder schedule failed: ${errorText(error)}`));
+  runInBackground('push start', () => startPush(registry));
+  runInBackground('reminder schedule', () => registry.read(reminderSchedulerProvider).onAppOpened(first));
 
   return { registry, initialLocation: first ? '/today' : '/onboarding', lateProfile: late };
 }

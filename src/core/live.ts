@@ -1,6 +1,7 @@
 // Live values: a stream whose failures arrive as events like its values, so one failed load never ends
 // it. Watched queries, the profile and the language slots are live; screens follow them with useLive.
 import {
+  BehaviorSubject,
   defer,
   distinctUntilChanged,
   firstValueFrom,
@@ -107,3 +108,24 @@ export function distinctSettled<T>(
 /** One source for the run: the first listener starts it, later ones get the latest outcome at once. */
 export const shareLive = <T>(): MonoTypeOperatorFunction<Settled<T>> =>
   shareReplay({ bufferSize: 1, refCount: false });
+
+/** The outcome of a computation that may throw, as a live value's outcome. */
+export function attempt<T>(compute: () => T): Settled<T> {
+  try {
+    return settledValue(compute());
+  } catch (error) {
+    return settledError(error);
+  }
+}
+
+/**
+ * A one-time read that can be read again: the live value gives each read's outcome; until a new read
+ * gives one, the last stays.
+ */
+export function reloadable<T>(read: () => Promise<T>): { readonly live: Live<T>; reload(): void } {
+  const reads = new BehaviorSubject<void>(undefined);
+  return {
+    live: reads.pipe(switchMap(() => liveOf(read))),
+    reload: () => reads.next(),
+  };
+}

@@ -14,6 +14,7 @@ import { RegistryProvider } from '../core/registryContext';
 import { AppThemeProvider } from '../ui/theme/AppThemeProvider';
 import { Catalog } from '../content/catalog';
 import { LocalizationScope } from '../ui/LocalizationScope';
+import { ScreenKitHosts } from '../ui/ScreenKitHosts';
 import type { AuthUser } from '../cloud/authService';
 import { calendarDay, Category, type Profile } from './profile';
 import { OnboardingScreen } from './OnboardingScreen';
@@ -110,7 +111,9 @@ function setup(options: {
     <RegistryProvider registry={registry}>
       <AppThemeProvider>
         <LocalizationScope locale={options.locale ?? 'te'}>
-          <RouterProvider router={router} />
+          <ScreenKitHosts>
+            <RouterProvider router={router} />
+          </ScreenKitHosts>
         </LocalizationScope>
       </AppThemeProvider>
     </RegistryProvider>,

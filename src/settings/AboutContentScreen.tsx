@@ -9,7 +9,7 @@ import { AppText } from '../ui/AppText';
 import { AboutContentCard, LanguageToggle } from '../ui/kit';
 import { useAppLocalizations } from '../ui/LocalizationScope';
 import { TextRole } from '../ui/textRole';
-import { SettingsFrame } from './SettingsFrame';
+import { ScreenFrame } from '../ui/ScreenFrame';
 import { DISCLAIMER } from './SettingsScreen';
 
 /** How our content is made, in a language of its own: the toggle never touches the interface language. */
@@ -35,7 +35,7 @@ function AboutContentPage({
   const t = (te: string, en: string) => pickText(l10n, te, en);
   const { colorScheme } = useTheme();
   return (
-    <SettingsFrame
+    <ScreenFrame
       screen="AboutContentScreen"
       title={t('మా కంటెంట్ గురించి', 'About our content')}
       titleLang={pageLang}
@@ -71,6 +71,6 @@ function AboutContentPage({
           />
         </Box>
       </Box>
-    </SettingsFrame>
+    </ScreenFrame>
   );
 }

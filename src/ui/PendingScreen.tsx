@@ -16,7 +16,7 @@ export interface PendingScreenProps {
 export function PendingScreen({ screen, title, backTo }: PendingScreenProps) {
   const l10n = useAppLocalizations();
   return (
-    <ScreenFrame title={title} backTo={backTo}>
+    <ScreenFrame title={pickText(l10n, ...title)} titleWeight={600} backTo={backTo}>
       <Box
         data-screen={screen}
         sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}

@@ -6,7 +6,7 @@ import remarkGfm from 'remark-gfm';
 import { useNavigate } from 'react-router';
 import { linkLauncherProvider } from '../../platform/slots';
 import { useRegistry } from '../../core/registryContext';
-import { debugLog, errorText } from '../../core/log';
+import { runInBackground } from '../../core/background';
 import { cssOf, textStyleFor } from '../../ui/typography';
 import { TextRole } from '../../ui/textRole';
 import { noteLinkOf } from './noteLinks';
@@ -32,9 +32,7 @@ function NoteLinkElement({ href, children }: { href: string | undefined; childre
       onClick={(event) => {
         event.preventDefault();
         if (link.kind === 'route') return void navigate(link.path);
-        Promise.resolve()
-          .then(() => registry.read(linkLauncherProvider).openExternal(link.url))
-          .catch((error: unknown) => debugLog(`note link failed: ${errorText(error)}`));
+        runInBackground('note link', () => registry.read(linkLauncherProvider).openExternal(link.url));
       }}
     >
       {children}

@@ -149,14 +149,13 @@ export const everythingDownloadedText = (l10n: AppLocalizations): string =>
 
 /**
  * Downloads every subject's missing units, one subject after another; stops at the first that fails
- * or is cancelled, and when the screen goes (the signal aborts).
+ * or is cancelled. Leaving the page does not stop it: the dialog and the message live at the root.
  */
 export async function downloadAllForExam(
   services: DownloadServices,
   host: DownloadHost,
   l10n: AppLocalizations,
   subjectIds: readonly string[],
-  signal?: { readonly aborted: boolean },
 ): Promise<void> {
   for (const subjectId of subjectIds) {
     let units: readonly Unit[];
@@ -167,9 +166,7 @@ export async function downloadAllForExam(
       host.showSnackBar(downloadFailedText(l10n), SNACK_BAR_MS);
       return;
     }
-    if (signal?.aborted) return;
     if (!(await downloadUnitsWithDialog(services, host, l10n, subjectId, units))) return;
   }
-  if (signal?.aborted) return;
   host.showSnackBar(everythingDownloadedText(l10n), SNACK_BAR_MS);
 }

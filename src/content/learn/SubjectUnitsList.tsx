@@ -7,7 +7,6 @@ import {
   Card,
   Collapse,
   IconButton,
-  LinearProgress,
   List,
   ListItem,
   ListItemButton,
@@ -16,12 +15,12 @@ import {
 import { useState } from 'react';
 import { useTheme } from '@mui/material/styles';
 import { useNavigate } from 'react-router';
-import { errorText } from '../../core/log';
 import { dayIndexOf } from '../../learning/dayIndex';
 import { MasteryDots } from '../../learning/MasteryDots';
 import { newConceptState, nextReviewLabel } from '../../learning/conceptState';
 import { pickText } from '../../ui/appLocalizations';
 import { AppText } from '../../ui/AppText';
+import { AsyncView } from '../../ui/AsyncView';
 import { EmptyState } from '../../ui/kit';
 import { useAppLocalizations } from '../../ui/LocalizationScope';
 import { TextRole } from '../../ui/textRole';
@@ -47,17 +46,22 @@ export function NoContentYet({ lang, withCaption = true }: { lang: string; withC
 
 /** The units of one subject as a column of expandable cards; no heading of its own. */
 export function SubjectUnitsList({ subjectId, lang }: { subjectId: string; lang: string }) {
-  const units = useUnits(subjectId);
-  if (units.state === 'loading') return <LinearProgress sx={{ height: 2 }} />;
-  if (units.state === 'error')
-    return <AppText text={errorText(units.error)} role={TextRole.body} lang="en" />;
-  if (units.value.length === 0) return <NoContentYet lang={lang} />;
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }} data-subject={subjectId}>
-      {units.value.map((unit) => (
-        <UnitCard key={unit.id} unit={unit} lang={lang} />
-      ))}
-    </Box>
+    <AsyncView
+      value={useUnits(subjectId)}
+      loading="bar"
+      error="inline"
+      isEmpty={(units) => units.length === 0}
+      empty={<NoContentYet lang={lang} />}
+    >
+      {(units) => (
+        <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }} data-subject={subjectId}>
+          {units.map((unit) => (
+            <UnitCard key={unit.id} unit={unit} lang={lang} />
+          ))}
+        </Box>
+      )}
+    </AsyncView>
   );
 }
 
