@@ -3,7 +3,7 @@ import { RouterProvider } from 'react-router';
 import { EMPTY, type Observable } from 'rxjs';
 import type { Profile } from '../onboarding/profile';
 import { useAppLocalizations, LocalizationScope } from '../ui/LocalizationScope';
-import { languageCodeOf } from '../ui/appLocalizations';
+import type { Lang } from '../core/lang';
 import { uiLanguageProvider } from '../onboarding/languageSlots';
 import type { Registry } from '../core/registry';
 import { RegistryProvider } from '../core/registryContext';
@@ -24,10 +24,7 @@ export interface RootAppProps {
   readonly router?: AppRouter;
 }
 
-/** Only "en" and "te" are supported; anything else the profile may hold reads as Telugu. */
-const supportedLocale = (code: string): 'en' | 'te' => (languageCodeOf(code) === 'en' ? 'en' : 'te');
-
-function DocumentLanguage({ locale }: { locale: string }) {
+function DocumentLanguage({ locale }: { locale: Lang }) {
   const l10n = useAppLocalizations();
   useEffect(() => {
     document.title = appTitle(l10n);
@@ -39,8 +36,8 @@ function DocumentLanguage({ locale }: { locale: string }) {
 function LocalizedApp({ router }: { router: AppRouter }) {
   const ui = useLive(uiLanguageProvider);
   // Telugu until the profile has said otherwise; a failed read of the profile keeps the language shown.
-  const [shown, setShown] = useState<'en' | 'te'>('te');
-  const locale = ui.state === 'value' ? supportedLocale(ui.value) : shown;
+  const [shown, setShown] = useState<Lang>('te');
+  const locale = ui.state === 'value' ? ui.value : shown;
   if (locale !== shown) setShown(locale);
   return (
     <LocalizationScope locale={locale}>

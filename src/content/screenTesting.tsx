@@ -10,12 +10,13 @@ import { buildAppTheme } from '../ui/theme/buildAppTheme';
 import { LocalizationScope } from '../ui/LocalizationScope';
 import { ScreenKitHosts } from '../ui/ScreenKitHosts';
 import { DownloadHostProvider } from './downloads/DownloadHost';
+import type { Lang } from '../core/lang';
 
 /** One screen at every path, or the given routes; `at` is the history, its last entry shown. */
 export function renderScreen(
   ui: ReactNode | RouteObject[],
   registry: Registry,
-  locale: 'te' | 'en' = 'en',
+  locale: Lang = 'en',
   at: string | string[] = '/',
 ) {
   const routes = Array.isArray(ui) ? ui : [{ path: '*', element: ui }];

@@ -24,7 +24,7 @@ import { AsyncView } from '../ui/AsyncView';
 import { useSnackbar } from '../ui/snackbar';
 import { EXAM_ID, type Catalog } from '../content/catalog';
 import { sessionRoute } from '../practice/sessionRepository';
-import { langOf, pickText } from '../ui/appLocalizations';
+import { pickText } from '../ui/appLocalizations';
 import { AppButton, BottomActionBar } from '../ui/kit';
 import { useAppLocalizations } from '../ui/LocalizationScope';
 import { DatePickerDialog, TimePickerDialog } from './OnboardingPickers';
@@ -247,7 +247,7 @@ export function OnboardingScreen({ editMode }: { editMode: boolean }) {
     };
   };
 
-  const lang = langOf(l10n);
+  const lang = l10n.localeName;
   const content = (on: Catalog) => {
     const steps = stepsFor(state, on, editMode);
     const step = shownStep(steps, state.step);

@@ -2,14 +2,16 @@ import { BehaviorSubject, combineLatest, distinctUntilChanged, map, startWith, t
 import { distinctSettled, liveValues, mapLive, settledValue, shareLive, type Live } from '../core/live';
 import { profileProvider } from './slots';
 import { slot } from '../core/registry';
+import type { Lang } from '../core/lang';
+import { localeLang } from '../ui/appLocalizations';
 
 /**
  * The interface language: the profile's uiLang, or "te" when there is no profile. A failed read of the
  * profile is an error event of it; the next value sets the language again.
  */
-export const uiLanguageProvider = slot<Live<string>>('uiLanguageProvider', (registry) =>
+export const uiLanguageProvider = slot<Live<Lang>>('uiLanguageProvider', (registry) =>
   registry.read(profileProvider).pipe(
-    mapLive((profile) => profile?.uiLang ?? 'te'),
+    mapLive((profile) => localeLang(profile?.uiLang ?? 'te')),
     distinctSettled(),
     shareLive(),
   ),
@@ -17,14 +19,14 @@ export const uiLanguageProvider = slot<Live<string>>('uiLanguageProvider', (regi
 
 /** The question language chosen on a question screen for this run only; never stored, never cleared. */
 export class QuestionLanguageOverride {
-  private readonly subject = new BehaviorSubject<string | null>(null);
-  readonly changes: Observable<string | null> = this.subject.asObservable();
+  private readonly subject = new BehaviorSubject<Lang | null>(null);
+  readonly changes: Observable<Lang | null> = this.subject.asObservable();
 
-  get value(): string | null {
+  get value(): Lang | null {
     return this.subject.value;
   }
 
-  set(code: string): void {
+  set(code: Lang): void {
     this.subject.next(code);
   }
 }
@@ -38,12 +40,12 @@ export const questionLanguageOverrideProvider = slot<QuestionLanguageOverride>(
  * The language of questions and notes: the run's override when set, else the profile's questionLang,
  * else "te" (no profile, or not loaded yet). A failed read of the profile keeps the last one read.
  */
-export const questionLanguageProvider = slot<Live<string>>('questionLanguageProvider', (registry) =>
+export const questionLanguageProvider = slot<Live<Lang>>('questionLanguageProvider', (registry) =>
   combineLatest([
     registry.read(questionLanguageOverrideProvider).changes,
     liveValues(registry.read(profileProvider)).pipe(startWith(null)),
   ]).pipe(
-    map(([override, profile]) => override ?? profile?.questionLang ?? 'te'),
+    map(([override, profile]) => override ?? localeLang(profile?.questionLang ?? 'te')),
     distinctUntilChanged(),
     map((lang) => settledValue(lang)),
     shareLive(),

@@ -28,7 +28,7 @@ import { useRegistry } from '../core/registryContext';
 import { useLive, useService } from '../core/useLive';
 import { confirmAndDeleteAccount, deleteAccountTexts } from '../cloud/deleteAccountDialog';
 import type { Profile } from '../onboarding/profile';
-import { langOf, pickText } from '../ui/appLocalizations';
+import { pickText } from '../ui/appLocalizations';
 import { AppText } from '../ui/AppText';
 import { SettingsSectionHeader } from '../ui/kit';
 import { LocalizationScope, useAppLocalizations } from '../ui/LocalizationScope';
@@ -41,7 +41,8 @@ import { GoalReminderSheet } from './GoalReminderSheet';
 import { LanguageSheet } from './LanguageSheet';
 import { pushPrefControlProvider, PushPref } from './pushPrefs';
 import { openLegalPage, shareApp, supportMailLink } from './settingsActions';
-import { examDateText, goalSummary, languageSummary, type Lang } from './settingsText';
+import { examDateText, goalSummary, languageSummary } from './settingsText';
+import type { Lang } from '../core/lang';
 import { appSettings } from '../core/settings';
 
 export const DISCLAIMER = {
@@ -67,8 +68,8 @@ interface RowProps {
   readonly icon?: ReactNode;
   readonly title: string;
   readonly subtitle?: string;
-  readonly subtitleLang?: string;
-  readonly titleLang?: string;
+  readonly subtitleLang?: Lang;
+  readonly titleLang?: Lang;
   readonly color?: string;
   readonly onTap?: () => void;
   readonly href?: string;
@@ -150,7 +151,7 @@ export function SettingsScreen() {
 function SettingsList({ profile }: { profile: Profile | null }) {
   const registry = useRegistry();
   const l10n = useAppLocalizations();
-  const lang = langOf(l10n);
+  const lang = l10n.localeName;
   const t = (te: string, en: string) => pickText(l10n, te, en);
   const navigate = useNavigate();
   const { colorScheme } = useTheme();

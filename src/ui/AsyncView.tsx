@@ -6,6 +6,7 @@ import { pickText } from './appLocalizations';
 import { AppText } from './AppText';
 import { useAppLocalizations } from './LocalizationScope';
 import { TextRole } from './textRole';
+import type { Lang } from '../core/lang';
 
 /** Centres its content in the space a screen body has. */
 export function Centred({ children }: { children: ReactNode }) {
@@ -34,7 +35,7 @@ export function ErrorText({
 }: {
   error: unknown;
   centred?: boolean;
-  lang?: string;
+  lang?: Lang;
 }) {
   const text = (
     <AppText
@@ -63,7 +64,7 @@ export interface AsyncViewProps<T> {
   /** On a failure: its text centred (the default), its text where the content would start, or nothing. */
   readonly error?: 'centred' | 'inline' | 'none';
   /** The language the failure's text is laid out in; "en" unless the screen says otherwise. */
-  readonly errorLang?: string;
+  readonly errorLang?: Lang;
   /** When the value has nothing to show, `empty` is shown in place of the content. */
   readonly isEmpty?: (value: T) => boolean;
   readonly empty?: ReactNode;

@@ -1,6 +1,6 @@
 import HourglassEmptyOutlined from '@mui/icons-material/HourglassEmptyOutlined';
 import { Box } from '@mui/material';
-import { langOf, pickText } from './appLocalizations';
+import { pickText } from './appLocalizations';
 import { EmptyState } from './kit';
 import { useAppLocalizations } from './LocalizationScope';
 import { ScreenFrame } from './ScreenFrame';
@@ -23,7 +23,7 @@ export function PendingScreen({ screen, title, backTo }: PendingScreenProps) {
       >
         <EmptyState
           icon={<HourglassEmptyOutlined />}
-          lang={langOf(l10n)}
+          lang={l10n.localeName}
           title={pickText(l10n, 'ఈ స్క్రీన్ ఇంకా అందుబాటులో లేదు', 'This screen is not available yet')}
           caption={pickText(l10n, 'ఇది యాప్ తదుపరి వెర్షన్‌లో వస్తుంది.', 'It comes in a later version of the app.')}
         />

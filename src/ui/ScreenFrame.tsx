@@ -2,10 +2,11 @@ import ArrowBack from '@mui/icons-material/ArrowBack';
 import { AppBar, Box, IconButton, Toolbar } from '@mui/material';
 import type { ReactNode } from 'react';
 import { useLocation, useNavigate } from 'react-router';
-import { langOf, pickText } from './appLocalizations';
+import { pickText } from './appLocalizations';
 import { AppText } from './AppText';
 import { useAppLocalizations } from './LocalizationScope';
 import { TextRole } from './textRole';
+import type { Lang } from '../core/lang';
 
 /** Back within the app when there is somewhere to go back to, else to the given place. */
 export function useBack(fallback: string): () => void {
@@ -19,7 +20,7 @@ export interface ScreenFrameProps {
   /** The title, already in its language; or an element of the screen's own in its place. */
   readonly title?: string | ReactNode;
   /** The typography of a text title; the interface language unless said otherwise. */
-  readonly titleLang?: string;
+  readonly titleLang?: Lang;
   readonly titleWeight?: number;
   /** The most lines a text title takes before it ends in an ellipsis. */
   readonly titleLines?: number;
@@ -88,7 +89,7 @@ export function ScreenFrame({
                 component="h1"
                 text={title}
                 role={TextRole.title}
-                lang={titleLang ?? langOf(l10n)}
+                lang={titleLang ?? l10n.localeName}
                 displayFace
                 weight={titleWeight}
                 maxLines={titleLines}

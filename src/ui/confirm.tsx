@@ -1,5 +1,6 @@
 import { Button, Dialog, DialogActions, DialogContent, DialogContentText, DialogTitle } from '@mui/material';
 import { createContext, useCallback, useContext, useRef, useState, type ReactNode } from 'react';
+import type { Lang } from '../core/lang';
 
 export interface ConfirmRequest {
   readonly title: string;
@@ -7,7 +8,7 @@ export interface ConfirmRequest {
   readonly confirmLabel: string;
   readonly cancelLabel: string;
   /** The language of the texts. */
-  readonly lang: string;
+  readonly lang: Lang;
   /** The confirming action destroys something: its button is in the error colour. */
   readonly destructive?: boolean;
 }

@@ -2,13 +2,14 @@ import { Snackbar } from '@mui/material';
 import { createContext, useCallback, useContext, useRef, useState, type ReactNode } from 'react';
 import { AppText } from './AppText';
 import { TextRole } from './textRole';
+import type { Lang } from '../core/lang';
 
 export interface SnackMessage {
   readonly text: string;
   /** How long it stays; 4 seconds unless said otherwise. */
   readonly durationMs?: number;
   /** Lays the text out in this language; plain text of the theme otherwise. */
-  readonly lang?: string;
+  readonly lang?: Lang;
 }
 
 export type ShowSnackbar = (message: SnackMessage | string) => void;

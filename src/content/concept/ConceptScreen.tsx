@@ -21,8 +21,7 @@ import { pickLocalized } from '../bilingualText';
 import { trackSubjectIds, useConcept, useConceptQuestions, useConceptState } from '../screenData';
 import { choosePractice } from './conceptPractice';
 import { NoteMarkdown } from './NoteMarkdown';
-
-const supported = (code: string): 'te' | 'en' => (code === 'en' ? 'en' : 'te');
+import type { Lang } from '../../core/lang';
 
 /** The subject ids of the learner's first track; empty without a profile. Follows the profile. */
 function useTrackSubjectIds() {
@@ -47,7 +46,7 @@ function useTrackSubjectIds() {
 /** The page of "/concept/:id": the concept's note in the question language and its practice action. */
 export function ConceptScreen({ conceptId }: { conceptId: string }) {
   const language = useLive(questionLanguageProvider);
-  const lang = supported(language.state === 'value' ? language.value : 'te');
+  const lang = language.state === 'value' ? language.value : 'te';
   return (
     <ContentLanguageScope lang={lang}>
       <ConceptPage conceptId={conceptId} lang={lang} />
@@ -55,7 +54,7 @@ export function ConceptScreen({ conceptId }: { conceptId: string }) {
   );
 }
 
-function ConceptPage({ conceptId, lang }: { conceptId: string; lang: 'te' | 'en' }) {
+function ConceptPage({ conceptId, lang }: { conceptId: string; lang: Lang }) {
   const l10n = useAppLocalizations();
   const registry = useRegistry();
   const concept = useConcept(conceptId);
@@ -107,7 +106,7 @@ function PracticeButton({
   noQuestions,
 }: {
   conceptId: string;
-  lang: string;
+  lang: Lang;
   noQuestions: string;
 }) {
   const l10n = useAppLocalizations();

@@ -10,6 +10,7 @@ import { runInBackground } from '../../core/background';
 import { cssOf, textStyleFor } from '../../ui/typography';
 import { TextRole } from '../../ui/textRole';
 import { noteLinkOf } from './noteLinks';
+import type { Lang } from '../../core/lang';
 
 /** Notes use tables and the other GitHub extensions. */
 export const noteRemarkPlugins = [remarkGfm];
@@ -44,7 +45,7 @@ function NoteLinkElement({ href, children }: { href: string | undefined; childre
  * A concept's note as Markdown. Raw HTML in the text is dropped, never parsed, and links open only as
  * noteLinkOf allows: pack text never runs as code or markup in the page.
  */
-export function NoteMarkdown({ text, lang }: { text: string; lang: string }) {
+export function NoteMarkdown({ text, lang }: { text: string; lang: Lang }) {
   const { colorScheme } = useTheme();
   const body = cssOf(textStyleFor(TextRole.body, colorScheme.onSurface, lang));
   const title = cssOf(textStyleFor(TextRole.title, colorScheme.onSurface, lang, true, 700));

@@ -13,7 +13,7 @@ import {
 import { analyticsServiceProvider } from '../../cloud/slots';
 import { catalogRepositoryProvider, packServiceProvider } from '../slots';
 import { useRegistry } from '../../core/registryContext';
-import { langOf, pickText } from '../../ui/appLocalizations';
+import { pickText } from '../../ui/appLocalizations';
 import { AppText } from '../../ui/AppText';
 import { useAppLocalizations } from '../../ui/LocalizationScope';
 import { TextRole } from '../../ui/textRole';
@@ -127,7 +127,7 @@ function useLatestFraction(model: DownloadDialogModel): number | null {
 /** The modal dialog of one download call: text, progress and Cancel. It cannot be dismissed otherwise. */
 export function DownloadProgressDialog({ model }: { model: DownloadDialogModel }) {
   const fraction = useLatestFraction(model);
-  const lang = langOf(model.l10n);
+  const lang = model.l10n.localeName;
   const value = fraction === null ? null : Math.round(Math.min(1, Math.max(0, fraction)) * 100);
   return (
     <Dialog open onClose={() => undefined} aria-labelledby="download-dialog-text">

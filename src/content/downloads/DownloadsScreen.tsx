@@ -9,7 +9,7 @@ import { ScreenFrame } from '../../ui/ScreenFrame';
 import { useLive } from '../../core/useLive';
 import { runInBackground } from '../../core/background';
 import { attempt } from '../../core/live';
-import { langOf, pickText } from '../../ui/appLocalizations';
+import { pickText } from '../../ui/appLocalizations';
 import { AppText } from '../../ui/AppText';
 import { AsyncView } from '../../ui/AsyncView';
 import { AppButton, EmptyState } from '../../ui/kit';
@@ -19,6 +19,7 @@ import { pickLocalized } from '../bilingualText';
 import { UnitAvailability } from '../catalog';
 import { trackSubjectIds, useExamCatalog, useUnits } from '../screenData';
 import { useDownloadAllForExam } from './DownloadHost';
+import { parseLang, type Lang } from '../../core/lang';
 
 /** An installed unit's size: 1,000,000 bytes to the MB, one decimal. */
 export const installedSizeLabel = (bytes: number): string =>
@@ -74,7 +75,7 @@ function DownloadsBody() {
                           'నా పరీక్షకు కావలసినవన్నీ డౌన్లోడ్ చేయండి',
                           'Download everything for my exam',
                         )}
-                        lang={langOf(l10n)}
+                        lang={l10n.localeName}
                         onPressed={() => void downloadAll(subjects)}
                       />
                       <List>
@@ -82,7 +83,7 @@ function DownloadsBody() {
                           <DownloadsSubjectSection
                             key={subjectId}
                             subjectId={subjectId}
-                            lang={learner.questionLang}
+                            lang={parseLang(learner.questionLang)}
                           />
                         ))}
                       </List>
@@ -98,7 +99,7 @@ function DownloadsBody() {
   );
 }
 
-export function DownloadsSubjectSection({ subjectId, lang }: { subjectId: string; lang: string }) {
+export function DownloadsSubjectSection({ subjectId, lang }: { subjectId: string; lang: Lang }) {
   const l10n = useAppLocalizations();
   const registry = useRegistry();
   const { colorScheme } = useTheme();
@@ -123,7 +124,7 @@ export function DownloadsSubjectSection({ subjectId, lang }: { subjectId: string
                   <AppText
                     text={pickText(l10n, 'తొలగించు', 'Delete')}
                     role={TextRole.label}
-                    lang={langOf(l10n)}
+                    lang={l10n.localeName}
                     weight={600}
                   />
                 </Button>

@@ -2,9 +2,10 @@ import ExpandMore from '@mui/icons-material/ExpandMore';
 import { Accordion, AccordionDetails, AccordionSummary, Box, Tab, Tabs } from '@mui/material';
 import { useState } from 'react';
 import { attempt } from '../../core/live';
+import { parseLang, type Lang } from '../../core/lang';
 import { profileProvider } from '../../onboarding/slots';
 import { useLive } from '../../core/useLive';
-import { AppLocalizationsTe, pickText } from '../../ui/appLocalizations';
+import { pickText } from '../../ui/appLocalizations';
 import { AppText } from '../../ui/AppText';
 import { AsyncView } from '../../ui/AsyncView';
 import { useAppLocalizations } from '../../ui/LocalizationScope';
@@ -23,7 +24,7 @@ export function LearnTab() {
       <Box sx={{ px: 2, pt: 2, pb: 1 }}>
         <AppText
           component="h1"
-          text={l10n instanceof AppLocalizationsTe ? 'నేర్చుకో' : 'Learn'}
+          text={pickText(l10n, 'నేర్చుకో', 'Learn')}
           role={TextRole.title}
           lang="te"
           displayFace
@@ -46,11 +47,15 @@ function LearnBody() {
           <AsyncView value={catalog}>
             {(exam) => {
               const trackId = learner.trackIds[0];
-              if (trackId === undefined) return <NoContentYet lang={learner.uiLang} />;
+              if (trackId === undefined) return <NoContentYet lang={parseLang(learner.uiLang)} />;
               return (
                 <AsyncView value={attempt(() => exam.trackById(trackId))}>
                   {(track) => (
-                    <SubjectTabs track={track} others={otherSubjects(exam, track)} lang={learner.uiLang} />
+                    <SubjectTabs
+                      track={track}
+                      others={otherSubjects(exam, track)}
+                      lang={parseLang(learner.uiLang)}
+                    />
                   )}
                 </AsyncView>
               );
@@ -65,7 +70,7 @@ function LearnBody() {
 export interface SubjectTabsProps {
   readonly track: Track;
   readonly others: readonly OtherSubject[];
-  readonly lang: string;
+  readonly lang: Lang;
 }
 
 /** Keeps the chosen tab across new values; a track with another number of tabs starts over. */
@@ -113,7 +118,7 @@ export function SubjectTabs({ track, others, lang }: SubjectTabsProps) {
   );
 }
 
-export function PartTab({ part, lang }: { part: TrackPart; lang: string }) {
+export function PartTab({ part, lang }: { part: TrackPart; lang: Lang }) {
   if (part.subjects.length === 0) return <NoContentYet lang={lang} />;
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
@@ -124,7 +129,7 @@ export function PartTab({ part, lang }: { part: TrackPart; lang: string }) {
   );
 }
 
-export function OtherSubjectsTab({ others, lang }: { others: readonly OtherSubject[]; lang: string }) {
+export function OtherSubjectsTab({ others, lang }: { others: readonly OtherSubject[]; lang: Lang }) {
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
       {others.map((subject) => (

@@ -29,8 +29,9 @@ import { UnitAvailability, type Unit } from '../catalog';
 import { useDownloadUnitsWithDialog } from '../downloads/DownloadHost';
 import { useConcept, useConceptState, useUnits } from '../screenData';
 import { nextStepText, packSizeLabel } from './unitLabels';
+import type { Lang } from '../../core/lang';
 
-export function NoContentYet({ lang, withCaption = true }: { lang: string; withCaption?: boolean }) {
+export function NoContentYet({ lang, withCaption = true }: { lang: Lang; withCaption?: boolean }) {
   const l10n = useAppLocalizations();
   return (
     <EmptyState
@@ -45,7 +46,7 @@ export function NoContentYet({ lang, withCaption = true }: { lang: string; withC
 }
 
 /** The units of one subject as a column of expandable cards; no heading of its own. */
-export function SubjectUnitsList({ subjectId, lang }: { subjectId: string; lang: string }) {
+export function SubjectUnitsList({ subjectId, lang }: { subjectId: string; lang: Lang }) {
   return (
     <AsyncView
       value={useUnits(subjectId)}
@@ -65,7 +66,7 @@ export function SubjectUnitsList({ subjectId, lang }: { subjectId: string; lang:
   );
 }
 
-export function UnitCard({ unit, lang }: { unit: Unit; lang: string }) {
+export function UnitCard({ unit, lang }: { unit: Unit; lang: Lang }) {
   const l10n = useAppLocalizations();
   const { colorScheme } = useTheme();
   const download = useDownloadUnitsWithDialog();
@@ -148,7 +149,7 @@ export function UnitCard({ unit, lang }: { unit: Unit; lang: string }) {
   );
 }
 
-export function UnitConceptRow({ conceptId, lang }: { conceptId: string; lang: string }) {
+export function UnitConceptRow({ conceptId, lang }: { conceptId: string; lang: Lang }) {
   const l10n = useAppLocalizations();
   const navigate = useNavigate();
   const { colorScheme } = useTheme();
