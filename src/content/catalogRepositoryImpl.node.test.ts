@@ -255,6 +255,11 @@ describe('units', () => {
     expect(u1!.conceptIds).toEqual(['c2', 'c1', 'c3']);
   });
 
+  it('lists the units when a mock entry is faulty', async () => {
+    subjectDocs.set('s1', { ...subjectDoc(['c1']), mocks: [7, { track: 't1' }] });
+    expect((await firstValue(repository().watchUnits('s1'))).map((u) => u.id)).toEqual(['u1', 'u2']);
+  });
+
   it('gives an empty list without a subject document and fails on a unit without "pack"', async () => {
     expect(await firstValue(repository().watchUnits('s1'))).toEqual([]);
     subjectDocs.set('s2', { units: [{ id: 'u1' }] });
@@ -314,6 +319,21 @@ describe('mocks', () => {
       ['m1', true, 'Mock 1'],
       ['m2', true, undefined],
     ]);
+  });
+
+  it.each([
+    ['entries that are no objects are passed over', [7, 'x', null, ['m9']], ['m1', 'm2']],
+    ['a matching mock without "pack" fails', [{ id: 'm4', track: 't1' }], /mocks\[3\]|pack/],
+    ['a matching mock without a text "id" fails', [{ track: 't1', pack: { ver: 1 } }], /id/],
+    ['a faulty mock of another track is not read', [{ track: 't2' }], ['m1', 'm2']],
+  ])('%s', async (_name, extra, expected) => {
+    const doc = subjectDocs.get('s1')!;
+    subjectDocs.set('s1', { ...doc, mocks: [...(doc.mocks as unknown[]), ...extra] });
+    const listed = repository()
+      .mocksForTrack('t1')
+      .then((mocks) => mocks.map((m) => m.id));
+    if (expected instanceof RegExp) await expect(listed).rejects.toThrow(expected);
+    else expect(await listed).toEqual(expected);
   });
 
   it('finds a mock only under its own track', async () => {

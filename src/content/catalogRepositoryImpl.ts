@@ -29,6 +29,7 @@ import {
   ContentFormatError,
   asObject,
   isJsonObject,
+  objectsIn,
   objectsOf,
   optArray,
   optObject,
@@ -190,7 +191,8 @@ export class CatalogRepositoryImpl implements CatalogRepository {
     const installed = await installedKeys(this.db);
     const listings: MockListing[] = [];
     for (const doc of await this.subjectDocuments()) {
-      for (const { obj: mock, path } of objectsOf(optArray(doc, 'mocks') ?? [], 'mocks')) {
+      // Only the objects among the entries are mocks; anything else is passed over.
+      for (const { obj: mock, path } of objectsIn(optArray(doc, 'mocks') ?? [], 'mocks')) {
         if (mock.track !== trackId) continue;
         listings.push({
           installed: installed.has(mockInstalledKey(trackId, mock)),
