@@ -332,3 +332,8 @@ export function normalizeCloudValue(value: unknown): unknown {
   }
   return out;
 }
+
+/** The subject ids of all parts of a track, each once, in order of first occurrence. */
+export function trackSubjectIds(track: Track): string[] {
+  return [...new Set(track.parts.flatMap((part) => part.subjects.map((s) => s.subject)))];
+}

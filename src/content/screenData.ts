@@ -5,7 +5,7 @@ import type { Registry } from '../core/registry';
 import { liveOf, mapLive } from '../core/live';
 import { useLive, type AsyncValue } from '../core/useLive';
 import { newConceptState, type ConceptState } from '../learning/conceptState';
-import { EXAM_ID, type Catalog, type Track, type Unit } from './catalog';
+import { EXAM_ID, type Catalog, type Unit } from './catalog';
 import type { Concept, Question } from './records';
 
 const catalogs = new WeakMap<Registry, Promise<Catalog>>();
@@ -53,8 +53,3 @@ export const useConceptState = (conceptId: string): AsyncValue<ConceptState> =>
         .pipe(mapLive((states) => states.get(conceptId) ?? newConceptState(conceptId))),
     [conceptId],
   );
-
-/** The subject ids of all parts of a track, each once, in order of first occurrence. */
-export function trackSubjectIds(track: Track): string[] {
-  return [...new Set(track.parts.flatMap((part) => part.subjects.map((s) => s.subject)))];
-}

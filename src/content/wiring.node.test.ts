@@ -1,6 +1,6 @@
 // The content services as start-up wires them: one change signal shared by every repository.
 import { BehaviorSubject, firstValueFrom, filter } from 'rxjs';
-import { liveValues, settledValue } from '../core/live';
+import { firstValue, liveValues, settledValue } from '../core/live';
 import { expect, it } from 'vitest';
 import { profileProvider } from '../onboarding/slots';
 import { buildRepositoryOverrides } from '../app/providers';
@@ -92,5 +92,5 @@ it('a pack installed through the pack slot reloads the units of the catalog slot
   expect((await installed)[0]!.id).toBe('u1');
   expect((await registry.read(conceptQuestionsProvider('c1'))).map((q) => q.id)).toEqual(['q1']);
   expect((await registry.read(conceptProvider('c1')))?.name.en).toBe('One');
-  expect([...(await registry.read(trackSubjectIdsProvider))]).toEqual(['s2', 's1']);
+  expect([...(await firstValue(registry.read(trackSubjectIdsProvider)))]).toEqual(['s2', 's1']);
 });

@@ -2,12 +2,8 @@ import InboxOutlined from '@mui/icons-material/InboxOutlined';
 import { Box } from '@mui/material';
 import { useEffect, useRef } from 'react';
 import { useNavigate } from 'react-router';
-import { of } from 'rxjs';
-import { liveOf, settledValue, switchMapLive } from '../../core/live';
-import { catalogRepositoryProvider } from '../slots';
 import { sessionRepositoryProvider } from '../../practice/slots';
 import { questionLanguageOverrideProvider, questionLanguageProvider } from '../../onboarding/languageSlots';
-import { profileProvider } from '../../onboarding/slots';
 import { useRegistry } from '../../core/registryContext';
 import { ScreenFrame } from '../../ui/ScreenFrame';
 import { AsyncView } from '../../ui/AsyncView';
@@ -18,30 +14,11 @@ import { ContentLanguageScope } from '../../ui/ContentLanguageScope';
 import { AppButton, BottomActionBar, EmptyState, LanguageToggle } from '../../ui/kit';
 import { useAppLocalizations } from '../../ui/LocalizationScope';
 import { pickLocalized } from '../bilingualText';
-import { trackSubjectIds, useConcept, useConceptQuestions, useConceptState } from '../screenData';
+import { useConcept, useConceptQuestions, useConceptState } from '../screenData';
 import { choosePractice } from './conceptPractice';
+import { trackSubjectIdsProvider } from '../contentProviders';
 import { NoteMarkdown } from './NoteMarkdown';
 import type { Lang } from '../../core/lang';
-
-/** The subject ids of the learner's first track; empty without a profile. Follows the profile. */
-function useTrackSubjectIds() {
-  return useLive(
-    (registry) =>
-      registry.read(profileProvider).pipe(
-        switchMapLive((profile) => {
-          const trackId = profile?.trackIds[0];
-          if (!profile || trackId === undefined) return of(settledValue(new Set<string>()));
-          return liveOf(() =>
-            registry
-              .read(catalogRepositoryProvider)
-              .catalog(profile.examId)
-              .then((catalog) => new Set(trackSubjectIds(catalog.trackById(trackId)))),
-          );
-        }),
-      ),
-    [],
-  );
-}
 
 /** The page of "/concept/:id": the concept's note in the question language and its practice action. */
 export function ConceptScreen({ conceptId }: { conceptId: string }) {
@@ -121,7 +98,7 @@ function PracticeButton({
   }, []);
   const questions = useConceptQuestions(conceptId);
   const concept = useConcept(conceptId);
-  const track = useTrackSubjectIds();
+  const track = useLive(trackSubjectIdsProvider);
   if (questions.state === 'loading') return <AppButton label="" lang="te" busy />;
   if (questions.state === 'error') return <AppButton label={noQuestions} lang={lang} />;
   const { subjectId, count } = choosePractice(

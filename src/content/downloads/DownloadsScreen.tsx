@@ -16,8 +16,8 @@ import { AppButton, EmptyState } from '../../ui/kit';
 import { useAppLocalizations } from '../../ui/LocalizationScope';
 import { TextRole } from '../../ui/textRole';
 import { pickLocalized } from '../bilingualText';
-import { UnitAvailability } from '../catalog';
-import { trackSubjectIds, useExamCatalog, useUnits } from '../screenData';
+import { trackSubjectIds, UnitAvailability } from '../catalog';
+import { useExamCatalog, useUnits } from '../screenData';
 import { useDownloadAllForExam } from './DownloadHost';
 import { parseLang, type Lang } from '../../core/lang';
 
