@@ -309,6 +309,14 @@ describe('settings', () => {
     expect(await accessibilityProblems(page)).toEqual([]);
     await page.getByText(lang === 'te' ? 'రోజువారీ లక్ష్యం & రిమైండర్' : 'Daily goal & reminder').click();
     await page.getByRole('presentation').getByRole('switch').click();
+    // The sheet's shape comes from the theme: top corners 20, bottom corners square.
+    const corners = await page
+      .locator('.MuiDrawer-paper')
+      .evaluate((el) => [
+        getComputedStyle(el).borderTopLeftRadius,
+        getComputedStyle(el).borderBottomLeftRadius,
+      ]);
+    expect(corners).toEqual(['20px', '0px']);
     await screenshot(page, `goal-sheet-${colorScheme}-${lang}`);
     await page.goto(baseUrl + '/settings/about-content');
     await page.waitForSelector('[data-screen="AboutContentScreen"]');

@@ -337,12 +337,8 @@ function SettingsList({ profile }: { profile: Profile | null }) {
         </Box>
       </List>
 
-      <Drawer
-        anchor="bottom"
-        open={sheet !== null}
-        onClose={() => setSheet(null)}
-        slotProps={{ paper: { sx: { borderTopLeftRadius: 16, borderTopRightRadius: 16 } } }}
-      >
+      {/* The sheet's shape is the theme's: top corners 20, bottom corners square. */}
+      <Drawer anchor="bottom" open={sheet !== null} onClose={() => setSheet(null)}>
         {sheet && (
           <LocalizationScope locale={sheet.locale}>
             {sheet.kind === 'goal' ? (

@@ -31,8 +31,9 @@ export function DownloadsScreen() {
   return (
     <ScreenFrame
       screen="DownloadsScreen"
+      // The title is laid out as Telugu whatever the interface language.
       title={pickText(l10n, 'డౌన్లోడ్లు', 'Downloads')}
-      titleWeight={600}
+      titleLang="te"
       backTo="/settings"
     >
       <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column' }}>
