@@ -9,7 +9,7 @@ import { TextRole } from './textRole';
 import type { Lang } from '../core/lang';
 
 /** Centres its content in the space a screen body has. */
-export function Centred({ children }: { children: ReactNode }) {
+function Centred({ children }: { children: ReactNode }) {
   return (
     <Box
       sx={{
@@ -28,7 +28,7 @@ export function Centred({ children }: { children: ReactNode }) {
 }
 
 /** A failure as the learner sees it: its text form. */
-export function ErrorText({
+function ErrorText({
   error,
   centred = true,
   lang = 'en',

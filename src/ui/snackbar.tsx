@@ -16,7 +16,7 @@ export type ShowSnackbar = (message: SnackMessage | string) => void;
 
 const SnackbarContext = createContext<ShowSnackbar | null>(null);
 
-export const SNACKBAR_MS = 4_000;
+const SNACKBAR_MS = 4_000;
 
 /**
  * The app's one snack bar, above every page: a message outlives the page that sent it. A new message
