@@ -1,4 +1,5 @@
 import { of } from 'rxjs';
+import { settledValue } from '../core/live';
 import { describe, expect, test, vi } from 'vitest';
 import { Category, type Profile } from '../onboarding/profile';
 import type { ProfileRepository } from '../onboarding/profileRepository';
@@ -116,7 +117,7 @@ function profileWith(changes: Partial<Profile>): Profile {
 }
 
 const repositoryOf = (profile: Profile | null): ProfileRepository => ({
-  watchProfile: () => of(profile),
+  watchProfile: () => of(settledValue(profile)),
   saveProfile: () => Promise.resolve(),
   setExamDate: () => Promise.resolve(),
   in: () => repositoryOf(profile),

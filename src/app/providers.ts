@@ -1,5 +1,4 @@
 // The wiring of the service registry: start-up's implementations in their slots.
-import { firstValueFrom } from 'rxjs';
 import {
   CatalogRepositoryImpl,
   cloudDocumentFetcher,
@@ -34,6 +33,7 @@ import {
 } from '../cloud/slots';
 import type { CloudBackend } from '../platform/cloud';
 import { overrideWithFactory, overrideWithValue, type Override, type Registry } from '../core/registry';
+import { firstValue } from '../core/live';
 
 /** The shared clients and values that start-up prepares for the implementations. */
 export interface StartupServices {
@@ -150,7 +150,7 @@ export function wiringFunctions(
   profiles: ProfileRepository,
   clock: () => Date = () => new Date(),
 ): WiringFunctions {
-  const firstProfile = () => firstValueFrom(profiles.watchProfile());
+  const firstProfile = () => firstValue(profiles.watchProfile());
   return {
     async feedbackContext() {
       const profile = await firstProfile();

@@ -22,6 +22,8 @@ import { packsBucketName, signInServerClientId, type BuildFlavor } from '../core
 import { installErrorHandlers } from './errorHandlers';
 import { appSettings } from '../core/settings';
 import { debugLog, errorText } from '../core/log';
+import { valuesOrThrow, type Live } from '../core/live';
+import { runInBackground } from '../core/background';
 import {
   analyticsServiceProvider,
   reminderSchedulerProvider,
@@ -169,11 +171,13 @@ export async function buildServiceOverrides(
 
 /** The first profile within the time limit, and any stored profile that comes after it. */
 async function readFirstProfile(
-  profiles: Observable<Profile | null>,
+  watchProfile: () => Live<Profile | null>,
 ): Promise<{ first: Profile | null; late: Observable<Profile> }> {
   const late = new ReplaySubject<Profile>(1);
+  // Each read is a watch of its own: a watch takes one listener.
+  const profiles = () => valuesOrThrow(watchProfile());
   try {
-    const first = await firstValueFrom(profiles.pipe(timeout({ first: FIRST_PROFILE_WAIT_MS })));
+    const first = await firstValueFrom(profiles().pipe(timeout({ first: FIRST_PROFILE_WAIT_MS })));
     late.complete();
     return { first, late };
   } catch (error) {
@@ -184,13 +188,15 @@ async function readFirstProfile(
       return { first: null, late };
     }
     // Keep listening: the profile may still be on its way from a slow database.
-    profiles.pipe(take(1)).subscribe({
-      next: (profile) => {
-        if (profile) late.next(profile);
-        late.complete();
-      },
-      error: () => late.complete(),
-    });
+    profiles()
+      .pipe(take(1))
+      .subscribe({
+        next: (profile) => {
+          if (profile) late.next(profile);
+          late.complete();
+        },
+        error: () => late.complete(),
+      });
     return { first: null, late };
   }
 }
@@ -211,29 +217,24 @@ export async function startApp(
     debugLog(`installBundledFree failed: ${errorText(error)}`);
   }
 
+  // A failed refresh is dropped without a log line; the stored catalog stays.
   void Promise.resolve()
     .then(() => registry.read(catalogRepositoryProvider).refreshFromCloud())
     .catch(() => undefined);
 
-  const { first, late } = await readFirstProfile(registry.read(profileRepositoryProvider).watchProfile());
+  const profileRepository = registry.read(profileRepositoryProvider);
+  const { first, late } = await readFirstProfile(() => profileRepository.watchProfile());
 
   const scheduler = registry.read(syncSchedulerProvider);
   if (scheduler) startSyncScheduler(scheduler);
 
-  void Promise.resolve()
-    .then(() => registry.read(badgeServiceProvider).evaluate())
-    .catch((error: unknown) => debugLog(`badge evaluation failed: ${errorText(error)}`));
+  runInBackground('badge evaluation', () => registry.read(badgeServiceProvider).evaluate());
 
   attachAnalyticsListeners(registry, (id) => platform.cloud.crashReporting.setUserIdentifier(id));
 
   const startPush = options.startPush ?? (() => Promise.resolve());
-  void Promise.resolve()
-    .then(() => startPush(registry))
-    .catch((error: unknown) => debugLog(`push start failed: ${errorText(error)}`));
-
-  void Promise.resolve()
-    .then(() => registry.read(reminderSchedulerProvider).onAppOpened(first))
-    .catch((error: unknown) => debugLog(`reminder schedule failed: ${errorText(error)}`));
+  runInBackground('push start', () => startPush(registry));
+  runInBackground('reminder schedule', () => registry.read(reminderSchedulerProvider).onAppOpened(first));
 
   return { registry, initialLocation: first ? '/today' : '/onboarding', lateProfile: late };
 }

@@ -23,7 +23,7 @@ const TEXTS = {
   },
 } as const;
 
-const deleteAccountTexts = (lang: UiLang) => TEXTS[lang];
+export const deleteAccountTexts = (lang: UiLang) => TEXTS[lang];
 
 export interface DeleteAccountDialogProps {
   readonly open: boolean;

@@ -1,7 +1,7 @@
 // The catalog, the subject documents and the unit lists, kept in local copies so that everything works
 // offline: the catalog in catalog_cache (refreshed from the cloud at start-up), subject documents in
 // subject_cache (each copy good for one day, then used for as long as the cloud cannot be read).
-import type { Observable } from 'rxjs';
+import type { Live } from '../core/live';
 import {
   CatalogCacheCompanion,
   SubjectCacheCompanion,
@@ -29,6 +29,7 @@ import {
   ContentFormatError,
   asObject,
   isJsonObject,
+  objectsIn,
   objectsOf,
   optArray,
   optObject,
@@ -172,7 +173,7 @@ export class CatalogRepositoryImpl implements CatalogRepository {
     return fetched;
   }
 
-  watchUnits(subjectId: string): Observable<readonly Unit[]> {
+  watchUnits(subjectId: string): Live<readonly Unit[]> {
     return this.deps.signal.watchOnChange(() => loadUnits(this, this.db, subjectId));
   }
 
@@ -194,7 +195,8 @@ export class CatalogRepositoryImpl implements CatalogRepository {
     const installed = await installedKeys(this.db);
     const listings: MockListing[] = [];
     for (const doc of await this.subjectDocuments()) {
-      for (const { obj: mock, path } of objectsOf(optArray(doc, 'mocks') ?? [], 'mocks')) {
+      // Only the objects among the entries are mocks; anything else is passed over.
+      for (const { obj: mock, path } of objectsIn(optArray(doc, 'mocks') ?? [], 'mocks')) {
         if (mock.track !== trackId) continue;
         listings.push({
           installed: installed.has(mockInstalledKey(trackId, mock)),

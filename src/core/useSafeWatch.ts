@@ -1,18 +1,6 @@
-import { useMemo } from 'react';
-import { throwError, type Observable } from 'rxjs';
+import type { Live } from './live';
 import type { Slot } from './registry';
-import { useRegistry } from './registryContext';
-import { useObservable, type AsyncValue } from './useObservable';
+import { useLive, type AsyncValue } from './useLive';
 
-/** Like useWatch, but a slot that cannot be built (not wired yet) shows as an error, not a crash. */
-export function useSafeWatch<T>(target: Slot<Observable<T>>): AsyncValue<T> {
-  const registry = useRegistry();
-  const source = useMemo(() => {
-    try {
-      return registry.read(target);
-    } catch (error) {
-      return throwError(() => error);
-    }
-  }, [registry, target]);
-  return useObservable(source);
-}
+/** The home shell's name for `useLive` of a slot; new code calls `useLive`. */
+export const useSafeWatch = <T>(target: Slot<Live<T>>): AsyncValue<T> => useLive(target);

@@ -1,4 +1,5 @@
-import { of, type Observable } from 'rxjs';
+import { of } from 'rxjs';
+import { settledValue, type Live } from '../core/live';
 
 export type BadgeId =
   | 'questions_100'
@@ -18,14 +19,14 @@ export interface BadgeService {
   /** Evaluates the badge rules and gives the badges this call earned. */
   evaluate(): Promise<BadgeId[]>;
   /** The earned badges with the time each was earned. */
-  watchEarned(): Observable<ReadonlyMap<BadgeId, Date>>;
+  watchEarned(): Live<ReadonlyMap<BadgeId, Date>>;
 }
 
 export class NoopBadgeService implements BadgeService {
   evaluate(): Promise<BadgeId[]> {
     return Promise.resolve([]);
   }
-  watchEarned(): Observable<ReadonlyMap<BadgeId, Date>> {
-    return of(new Map());
+  watchEarned(): Live<ReadonlyMap<BadgeId, Date>> {
+    return of(settledValue(new Map()));
   }
 }

@@ -1,4 +1,5 @@
 import { firstValueFrom, take, toArray } from 'rxjs';
+import { firstValue, liveValues } from '../core/live';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
   ConceptStatesCompanion,
@@ -31,15 +32,15 @@ describe('watchConceptStates', () => {
       db.conceptStates,
       ConceptStatesCompanion.insert({ conceptId: 'a', level: 2, lastUpDay: 100, lastTs: 5 }),
     );
-    const states = await firstValueFrom(repo.watchConceptStates(['b', 'a', 'b']));
+    const states = await firstValue(repo.watchConceptStates(['b', 'a', 'b']));
     expect([...states.keys()]).toEqual(['b', 'a']);
     expect(states.get('a')).toEqual({ conceptId: 'a', level: 2, lastUpDay: 100, stability: 0, lastTs: 5 });
     expect(states.get('b')).toEqual({ conceptId: 'b', level: 0, lastUpDay: null, stability: 0, lastTs: 0 });
-    expect((await firstValueFrom(repo.watchConceptStates([]))).size).toBe(0);
+    expect((await firstValue(repo.watchConceptStates([]))).size).toBe(0);
   });
 
   it('reads again after a local change', async () => {
-    const seen = firstValueFrom(repo.watchConceptStates(['a']).pipe(take(2), toArray()));
+    const seen = firstValueFrom(liveValues(repo.watchConceptStates(['a'])).pipe(take(2), toArray()));
     await new Promise((resolve) => setTimeout(resolve, 20));
     await db.insert(db.conceptStates, ConceptStatesCompanion.insert({ conceptId: 'a', level: 1 }));
     signal.emitLocalChange();
@@ -71,8 +72,8 @@ describe('watchDueReviewCount', () => {
       { qid: 'removed-pack', wrong: 1, dueDay: 3 },
     ];
     for (const row of rows) await db.insert(db.qStates, QStatesCompanion.insert({ box: 1, ...row }));
-    expect(await firstValueFrom(repo.watchDueReviewCount(day(10)))).toBe(1);
-    expect(await firstValueFrom(repo.watchDueReviewCount(day(11)))).toBe(2);
-    expect(await firstValueFrom(repo.watchDueReviewCount(day(9)))).toBe(0);
+    expect(await firstValue(repo.watchDueReviewCount(day(10)))).toBe(1);
+    expect(await firstValue(repo.watchDueReviewCount(day(11)))).toBe(2);
+    expect(await firstValue(repo.watchDueReviewCount(day(9)))).toBe(0);
   });
 });

@@ -1,4 +1,4 @@
-import type { Observable } from 'rxjs';
+import type { Live } from '../core/live';
 import { and, type DatabaseSession, type LocalChangeSignal } from '../data/local';
 import { newConceptState, type ConceptState } from './conceptState';
 import { dayIndexOf } from './dayIndex';
@@ -11,7 +11,7 @@ export class LocalProgressRepository implements ProgressRepository {
     private readonly signal: LocalChangeSignal,
   ) {}
 
-  watchConceptStates(conceptIds: Iterable<string>): Observable<ReadonlyMap<string, ConceptState>> {
+  watchConceptStates(conceptIds: Iterable<string>): Live<ReadonlyMap<string, ConceptState>> {
     const ids = [...new Set(conceptIds)];
     return this.signal.watchOnChange(async () => {
       const table = this.db.conceptStates;
@@ -37,7 +37,7 @@ export class LocalProgressRepository implements ProgressRepository {
     });
   }
 
-  watchDueReviewCount(now: Date): Observable<number> {
+  watchDueReviewCount(now: Date): Live<number> {
     const today = dayIndexOf(now);
     return this.signal.watchOnChange(async () => {
       const states = this.db.qStates;

@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { liveOf } from '../../core/live';
 import { of } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { questionLanguageOverrideProvider } from '../../onboarding/languageSlots';
@@ -95,7 +96,7 @@ function setUp(known = true) {
         Promise.resolve([question('1', 'x'), question('2', 'b'), question('3', 'b'), question('4', 'b')]),
     } as unknown as ContentRepository),
     overrideWithValue(progressRepositoryProvider, {
-      watchConceptStates: () => of(new Map([['c1', { ...newConceptState('c1'), level: 3 }]])),
+      watchConceptStates: () => liveOf(of(new Map([['c1', { ...newConceptState('c1'), level: 3 }]]))),
     } as unknown as ProgressRepository),
     overrideWithValue(sessionRepositoryProvider, { startPracticeSession } as unknown as SessionRepository),
     overrideWithValue(linkLauncherProvider, links),
