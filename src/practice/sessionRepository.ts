@@ -58,8 +58,8 @@ export function seededRandom(seed: number): (bound: number) => number {
   };
 }
 
-/** Fisher–Yates from the end, in place. */
-function shuffle<T>(items: T[], next: (bound: number) => number): void {
+/** Fisher–Yates from the end, in place; with `seededRandom` the same seed gives the same order. */
+export function shuffle<T>(items: T[], next: (bound: number) => number): void {
   for (let n = items.length; n >= 2; n--) {
     const j = next(n);
     [items[n - 1], items[j]] = [items[j]!, items[n - 1]!];
