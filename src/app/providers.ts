@@ -15,7 +15,10 @@ import { LocalChangeSignal } from '../data/local/changeSignal';
 import { NoopBadgeService, type BadgeService } from '../learning/badgeService';
 import { dayIndexOf } from '../learning/dayIndex';
 import { LocalProgressRepository } from '../learning/localProgressRepository';
+import { ReviewSchedule } from '../learning/reviewState';
+import { ScorePredictor } from '../learning/scorePredictor';
 import { progressRepositoryProvider } from '../learning/slots';
+import { StreakCalculator } from '../learning/streak';
 import { SessionRepositoryImpl } from '../practice/sessionRepository';
 import { sessionRepositoryProvider } from '../practice/slots';
 import type { Category } from '../onboarding/profile';
@@ -94,10 +97,20 @@ export function buildRepositoryOverrides(services: StartupServices): Override[] 
     currentUserId,
     signal,
   );
+  const progress = new LocalProgressRepository({
+    db: database,
+    signal,
+    schedule: ReviewSchedule,
+    streaks: StreakCalculator,
+    predictor: ScorePredictor,
+    catalog,
+    profileCategory: wiringFunctions(profiles, clock).profileCategory,
+    clock,
+  });
   return [
     overrideWithValue(catalogRepositoryProvider, catalog),
     overrideWithValue(contentRepositoryProvider, content),
-    overrideWithValue(progressRepositoryProvider, new LocalProgressRepository(database, signal)),
+    overrideWithValue(progressRepositoryProvider, progress),
     overrideWithValue(sessionRepositoryProvider, new SessionRepositoryImpl(database, signal, clock)),
     overrideWithValue(profileRepositoryProvider, profiles),
     overrideWithValue(authServiceProvider, auth),
