@@ -88,12 +88,12 @@ describe('overrides', () => {
 
   test('a factory receives the registry and may read other slots', () => {
     const registry = new Registry([
-      overrideWithFactory(providers.badgeServiceProvider, (r) => {
+      overrideWithFactory(providers.reminderSchedulerProvider, (r) => {
         expect(r.read(providers.syncSchedulerProvider)).toBeNull();
-        return providers.createBadgeService(r);
+        return providers.createReminderScheduler(r);
       }),
     ]);
-    expect(registry.read(providers.badgeServiceProvider)).toBeDefined();
+    expect(registry.read(providers.reminderSchedulerProvider)).toBeDefined();
   });
 });
 

@@ -115,6 +115,18 @@ export class LocalProgressRepository implements ProgressRepository {
     return new Map(ids.map((id) => [id, stored.get(id) ?? ConceptState.initial(id)]));
   }
 
+  /** The stored weights of those ids that have a concepts row, in one read. */
+  async conceptWeights(ids: readonly string[]): Promise<Map<string, number>> {
+    if (ids.length === 0) return new Map();
+    const c = this.db.concepts;
+    const rows = await this.db.customSelect(
+      `SELECT ${c.col('id').qualified} AS id, ${c.col('weight').qualified} AS weight ` +
+        `FROM ${JSON.stringify(c.tableName)} WHERE ${c.col('id').qualified} IN (SELECT value FROM json_each(?))`,
+      [JSON.stringify(ids)],
+    );
+    return new Map(rows.map((row) => [String(row['id']), Number(row['weight'])]));
+  }
+
   watchDueReviewCount(now: Date): Observable<number> {
     const today = dayIndexOf(now);
     return this.signal.watchOnChange(async () => {
