@@ -10,7 +10,17 @@ const pack = {
   subject: 'evs1',
   unit: { id: 'u1' },
   questions: [
-    { id: 'q', subject: 'evs1', unit: 'u1', concepts: ['c'], options: {}, answer: 0, difficulty: 'e' },
+    {
+      id: 'q',
+      subject: 'evs1',
+      unit: 'u1',
+      concepts: ['c'],
+      stem: { te: 'ప్రశ్న', en: 'Question' },
+      options: { te: ['అ', 'ఆ'], en: ['a', 'b'] },
+      explain: { te: 'ఎందుకంటే', en: 'Because' },
+      answer: 0,
+      difficulty: 'e',
+    },
   ],
 };
 
@@ -45,6 +55,6 @@ describe('openPackFile', () => {
 
   it('fails as a whole on a pack JSON that lacks a required key', async () => {
     const bytes = await file({ ...pack, questions: [{ ...pack.questions[0], answer: undefined }] });
-    await expect(openPackFile(bytes, keyring)).rejects.toThrow('questions[0].answer');
+    await expect(openPackFile(bytes, keyring)).rejects.toThrow('questions[0] (q): "answer" is missing');
   });
 });

@@ -9,12 +9,16 @@ import {
   readPackJson,
 } from './packJson';
 
+const bi = (en: string) => ({ te: `తె ${en}`, en });
+
 const q = (id: string, extra: object = {}) => ({
   id,
   subject: 's',
   unit: 'u1',
   concepts: ['c1'],
+  stem: bi('Stem'),
   options: { te: ['అ', 'ఆ'], en: ['a', 'b'] },
+  explain: bi('Because'),
   answer: 0,
   difficulty: 'e',
   ...extra,
@@ -27,7 +31,7 @@ describe('readPackJson', () => {
       ver: 2,
       subject: 's',
       unit: { id: 'u1' },
-      concepts: [{ id: 'c1', subjects: ['s'] }],
+      concepts: [{ id: 'c1', name: bi('C'), snippet: bi('S'), note: bi('N'), subjects: ['s'] }],
       questions: [q('q1')],
     });
     expect(pack).toMatchObject({ kind: 'content', subject: 's', unitId: 'u1' });
@@ -56,7 +60,7 @@ describe('readPackJson', () => {
   });
 
   it.each([
-    ['without "packId"', { ver: 1 }, 'pack.packId: required string is missing'],
+    ['without "packId"', { ver: 1 }, 'pack: "packId" is missing'],
     [
       'whose tenth question lacks "answer"',
       {
@@ -64,17 +68,17 @@ describe('readPackJson', () => {
         ver: 1,
         questions: [...Array.from({ length: 9 }, (_, i) => q(`q${i}`)), q('q9', { answer: undefined })],
       },
-      'questions[9].answer',
+      'pack: questions[9] (q9): "answer" is missing',
     ],
     [
       'a mock without items',
       { kind: 'mock', packId: 'p', ver: 1, mock: { track: 't', id: 'm' } },
-      'mock.items',
+      'pack: mock: "items" is missing',
     ],
     [
       'a mock item without part',
       { kind: 'mock', packId: 'p', ver: 1, mock: { track: 't', id: 'm', items: [{ qid: 'q' }] } },
-      'mock.items[0].part',
+      'pack: mock.items[0]: "part" is missing',
     ],
   ])('fails %s', (_name, json, message) => {
     expect(() => readPackJson(json)).toThrow(message);

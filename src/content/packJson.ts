@@ -1,7 +1,9 @@
 // The pack JSON (an opened payload) and the names derived from pack ids.
 import { EXAM_ID } from './catalog';
 import {
+  ContentFormatError,
   asObject,
+  isJsonObject,
   objectsOf,
   optArray,
   optInt,
@@ -13,6 +15,7 @@ import {
   reqString,
   type JsonObject,
 } from './contentFormat';
+import { ContentChecker, checkConcept, checkQuestion } from './contentRules';
 import { Concept, Question } from './records';
 
 export const MOCK_PACK_PREFIX = `${EXAM_ID}/mock/`;
@@ -61,8 +64,74 @@ function readQuestions(json: JsonObject, ver: number): Question[] {
   );
 }
 
-/** Reads a whole pack JSON; any missing or mistyped required key fails the read, so nothing imports. */
+/** A mock's length in minutes: 150 when absent. */
+export const checkMockMinutes = (c: ContentChecker, obj: JsonObject, where: string): number | undefined =>
+  c.int(obj, 'minutes', where, DEFAULT_MOCK_MINUTES, 1);
+
+/** Every problem of a pack JSON with its place, by the rules the content tool builds packs with. */
+export function packProblems(value: unknown): string[] {
+  const c = new ContentChecker('pack');
+  if (!isJsonObject(value)) {
+    c.problem('', 'must be a JSON object');
+    return c.problems;
+  }
+  c.text(value, 'packId', '');
+  c.ver(value, '');
+  if (value.kind === 'mock') {
+    const mock = value.mock;
+    if (!isJsonObject(mock)) c.problem('', '"mock" must be {"track": …, "id": …, "items": [...]}');
+    else {
+      c.id(mock, 'track', 'mock');
+      c.id(mock, 'id', 'mock');
+      checkMockMinutes(c, mock, 'mock');
+      if (mock.items === undefined) c.problem('mock', '"items" is missing');
+      c.each(mock, 'items', 'mock', (item, where) => {
+        if (!isJsonObject(item)) return c.problem(where, 'must be an object');
+        c.text(item, 'qid', where);
+        c.id(item, 'part', where);
+      });
+    }
+  } else {
+    if (value.subject !== undefined) c.id(value, 'subject', '');
+    if (value.unit !== undefined) {
+      if (isJsonObject(value.unit)) c.id(value.unit, 'id', 'unit');
+      else c.problem('', '"unit" must be {"id": …}');
+    }
+    const conceptIds = new Set<string>();
+    c.each(value, 'concepts', '', (concept, where) => {
+      const id = checkConcept(c, concept, where)?.id;
+      if (id !== undefined && conceptIds.has(id)) c.problem(where, `duplicate concept id ${id}`);
+      if (id !== undefined) conceptIds.add(id);
+    });
+  }
+  // A second question of the same id would silently take the first one's place.
+  const questionIds = new Set<string>();
+  c.each(value, 'questions', '', (question, where) => {
+    // A pack names a question by its whole id, which may be longer than a single name.
+    const member = c.member(question, where, 'text');
+    if (!member) return;
+    const { json, id, at } = member;
+    if (id !== undefined && questionIds.has(id)) c.problem(at, `duplicate question id ${id}`);
+    if (id !== undefined) questionIds.add(id);
+    checkQuestion(c, json, at, id);
+  });
+  return c.problems;
+}
+
+const SHOWN_PROBLEMS = 5;
+
+/**
+ * Reads a whole pack JSON. A pack that breaks a content rule, or lacks or mistypes a required key,
+ * fails the read as a whole, so nothing of it imports.
+ */
 export function readPackJson(value: unknown): PackContents {
+  const problems = packProblems(value);
+  if (problems.length > 0) {
+    const more = problems.length - SHOWN_PROBLEMS;
+    throw new ContentFormatError(
+      problems.slice(0, SHOWN_PROBLEMS).join('; ') + (more > 0 ? `; and ${more} more` : ''),
+    );
+  }
   const json = asObject(value, 'pack');
   const packId = reqString(json, 'packId', 'pack');
   const ver = reqInt(json, 'ver', 'pack');

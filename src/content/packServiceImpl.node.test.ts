@@ -8,7 +8,8 @@ import {
 import { testFolder, type TestFolder } from '../data/local/testing.node';
 import { MemoryFiles } from '../platform/files/memory';
 import type { PackRef } from './catalog';
-import { sha256Hex } from './packContainer';
+import { ContentFormatError } from './contentFormat';
+import { KvpkFormatException, sha256Hex } from './packContainer';
 import { PackKeyring, sealPack } from './packSeal';
 import { PackServiceImpl, packTempFileFactory, type PackStorage } from './packServiceImpl';
 
@@ -22,15 +23,23 @@ function question(id: string, unit = 'u1', extra: object = {}): object {
     concepts: ['c1'],
     stem: { te: 'ప్రశ్న', en: 'Question' },
     options: { te: ['అ', 'ఆ'], en: ['a', 'b'] },
+    explain: { te: 'ఎందుకంటే', en: 'Because' },
     answer: 0,
     difficulty: 'e',
     ...extra,
   };
 }
 
-const concept = (id: string) => ({ id, name: { en: id }, subjects: ['s1'] });
+const bi = (en: string) => ({ te: `తె ${en}`, en });
+const concept = (id: string) => ({
+  id,
+  name: bi(id),
+  snippet: bi('Gist'),
+  note: bi('Note'),
+  subjects: ['s1'],
+});
 
-function unitPack(ver: number, questions: object[], extra: object = {}): object {
+function unitPack(ver: number, questions: unknown[], extra: object = {}): object {
   return {
     kind: 'content',
     packId: 'ap-tet/s1/u1',
@@ -220,6 +229,205 @@ describe('importing a content pack', () => {
     expect(record!.k).toBe('mock:t1/m1');
     expect(record!.v).toBe('{"track":"t1","minutes":150,"qids":["a","b"],"parts":["p1","p1"]}');
     expect((await db.select(db.packsInstalled))[0]!.keyId).toBe(0);
+  });
+});
+
+describe('refusing a sealed pack whose content breaks the rules', () => {
+  const q1 = (extra: object) => unitPack(2, [question('q1', 'u1', extra)]);
+  const withConcept = (extra: object) =>
+    unitPack(2, [question('q1')], { concepts: [{ ...concept('c1'), ...extra }] });
+  const mock = (extra: object) => ({ ...mockPack(1, ['q1'], [question('q1')]), ...extra });
+  const mockPaper = (extra: object) =>
+    mock({ mock: { track: 't1', id: 'm1', items: [{ qid: 'q1', part: 'p1' }], ...extra } });
+  const names = '"id" "x/y" may hold only letters, digits, ".", "_" and "-"';
+
+  // Each pack is sealed and listed correctly; only its content is wrong.
+  it.each([
+    [
+      'numeric options',
+      q1({ options: { te: [1, 2], en: [1, 2] } }),
+      'questions[0] (q1): the Telugu options must be a list of non-empty texts',
+    ],
+    [
+      'an answer of 99 with two options',
+      q1({ answer: 99 }),
+      'questions[0] (q1): answer 99 is out of range (options are numbered 0 to 1)',
+    ],
+    [
+      'an empty packId with version 0',
+      unitPack(0, [question('q1')], { packId: '' }),
+      'pack: "packId" must be a non-empty text; pack: "ver" must be a whole number ≥ 1',
+    ],
+    ['a blank packId', unitPack(2, [question('q1')], { packId: '  ' }), '"packId" must be a non-empty text'],
+    ['version 0', unitPack(0, [question('q1')]), '"ver" must be a whole number ≥ 1'],
+    ['a negative answer', q1({ answer: -1 }), '"answer" must be a whole number ≥ 0'],
+    ['a fractional answer', q1({ answer: 0.5 }), '"answer" must be a whole number ≥ 0'],
+    ['an answer given as text', q1({ answer: '1' }), '"answer" must be a whole number ≥ 0'],
+    ['no answer', q1({ answer: undefined }), '"answer" is missing'],
+    ['no options', q1({ options: undefined }), '"options" must be {"te": [...], "en": [...]}'],
+    [
+      'English options only',
+      q1({ options: { en: ['a', 'b'] } }),
+      'the Telugu options must be a list of non-empty texts',
+    ],
+    [
+      'an empty option',
+      q1({ options: { te: ['అ', 'ఆ'], en: ['a', ' '] } }),
+      'the English options must be a list of non-empty texts',
+    ],
+    [
+      'option lists of different lengths',
+      q1({ options: { te: ['అ'], en: ['a', 'b'] } }),
+      'the Telugu and English option lists differ in length (1 and 2)',
+    ],
+    ['a single option', q1({ options: { te: ['అ'], en: ['a'] } }), 'a question needs at least two options'],
+    [
+      'two options alike',
+      q1({ options: { te: ['అ', 'ఆ'], en: ['a', 'a'] } }),
+      'two options have the same text',
+    ],
+    ['a stem without Telugu', q1({ stem: { en: 'Question' } }), '"stem" has no Telugu side'],
+    ['no stem', q1({ stem: undefined }), '"stem" is missing'],
+    ['an explanation without English', q1({ explain: { te: 'ఎందుకంటే' } }), '"explain" has no English side'],
+    ['no concepts named', q1({ concepts: [] }), '"concepts" must name at least one concept'],
+    ['a concept given as a number', q1({ concepts: [1] }), '"concepts" must be a list of non-empty texts'],
+    ['an unknown difficulty', q1({ difficulty: 'x' }), '"difficulty" must be "e", "m" or "h"'],
+    ['a pedagogy flag as text', q1({ pedagogy: 'yes' }), '"pedagogy" must be true or false'],
+    ['revision 0', q1({ rev: 0 }), '"rev" must be a whole number ≥ 1'],
+    ['a revision beyond safe integers', q1({ rev: 2 ** 60 }), '"rev" must be a whole number ≥ 1'],
+    ['an empty slot', q1({ slot: '' }), '"slot" must be a non-empty text'],
+    ['an empty question id', q1({ id: '' }), 'questions[0]: "id" must be a non-empty text'],
+    ['a question without unit', q1({ unit: undefined }), 'questions[0] (q1): "unit" is missing'],
+    ['a question subject with a slash', q1({ subject: 'x/y' }), '"subject" "x/y" may hold only'],
+    ['a question that is not an object', unitPack(2, ['q1']), 'questions[0]: must be an object'],
+    ['questions that are not a list', unitPack(2, [], { questions: {} }), 'pack: "questions" must be a list'],
+    [
+      'a question id twice',
+      unitPack(2, [question('q1'), question('q1')]),
+      'questions[1] (q1): duplicate question id q1',
+    ],
+    [
+      'a concept name without Telugu',
+      withConcept({ name: { en: 'c1' } }),
+      'concepts[0] (c1): "name" has no Telugu side',
+    ],
+    [
+      'a concept without snippet',
+      withConcept({ snippet: undefined }),
+      'concepts[0] (c1): "snippet" is missing',
+    ],
+    ['a concept note without English', withConcept({ note: { te: 'వివరణ' } }), '"note" has no English side'],
+    [
+      'a concept without subjects',
+      withConcept({ subjects: undefined }),
+      '"subjects" must be a list of non-empty texts',
+    ],
+    ['a concept weight of 0', withConcept({ weight: 0 }), '"weight" must be a number above 0'],
+    ['a concept weight as text', withConcept({ weight: '2' }), '"weight" must be a number above 0'],
+    ['a concept id with a slash', withConcept({ id: 'x/y' }), `concepts[0]: ${names}`],
+    [
+      'a concept id twice',
+      unitPack(2, [question('q1')], { concepts: [concept('c1'), concept('c1')] }),
+      'concepts[1]: duplicate concept id c1',
+    ],
+    [
+      'a concept that is not an object',
+      unitPack(2, [question('q1')], { concepts: [7] }),
+      'concepts[0]: must be an object',
+    ],
+    [
+      'a pack subject with a space',
+      unitPack(2, [question('q1')], { subject: 's 1' }),
+      'pack: "subject" "s 1" may hold only',
+    ],
+    [
+      'a unit that is not an object',
+      unitPack(2, [question('q1')], { unit: 'u1' }),
+      'pack: "unit" must be {"id": …}',
+    ],
+    ['a unit without id', unitPack(2, [question('q1')], { unit: {} }), 'pack: unit: "id" is missing'],
+    [
+      'a mock without paper',
+      mock({ mock: undefined }),
+      'pack: "mock" must be {"track": …, "id": …, "items": [...]}',
+    ],
+    ['a mock with an empty track', mockPaper({ track: '' }), 'pack: mock: "track" must be a non-empty text'],
+    ['a mock without id', mockPaper({ id: undefined }), 'pack: mock: "id" is missing'],
+    ['a mock of 0 minutes', mockPaper({ minutes: 0 }), 'pack: mock: "minutes" must be a whole number ≥ 1'],
+    ['a mock without items', mockPaper({ items: undefined }), 'pack: mock: "items" is missing'],
+    [
+      'a mock item without question',
+      mockPaper({ items: [{ part: 'p1' }] }),
+      'pack: mock.items[0]: "qid" is missing',
+    ],
+    [
+      'a mock item that is not an object',
+      mockPaper({ items: ['q1'] }),
+      'pack: mock.items[0]: must be an object',
+    ],
+    [
+      'a mock question with an answer out of range',
+      mockPack(1, ['q1'], [question('q1', 'u1', { answer: 2 })]),
+      'answer 2 is out of range',
+    ],
+  ])('%s: a format error, nothing written, the file kept', async (_name, json, message) => {
+    const s = service();
+    await s.installPack(await ref(unitPack(1, [question('old')])));
+    await flush();
+    const before = await snapshot();
+    emitted = 0;
+    files.files.clear();
+    const error = await s.installPack(await ref(json)).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(ContentFormatError);
+    expect((error as Error).message).toContain(message);
+    await flush();
+    expect(await snapshot()).toEqual(before);
+    expect(emitted).toBe(0);
+    expect(files.files.size).toBe(1);
+  });
+
+  it('names the first five problems and counts the rest', async () => {
+    const questions = Array.from({ length: 7 }, (_, i) => question(`q${i}`, 'u1', { answer: 5 }));
+    const error = await service()
+      .installPack(await ref(unitPack(2, questions)))
+      .catch((e: unknown) => e);
+    const message = (error as Error).message;
+    expect(message.split('; ').slice(0, 5)).toEqual(
+      [0, 1, 2, 3, 4].map(
+        (i) => `pack: questions[${i}] (q${i}): answer 5 is out of range (options are numbered 0 to 1)`,
+      ),
+    );
+    expect(message.endsWith('; and 2 more')).toBe(true);
+  });
+
+  it('a pack id that is not UTF-8 keeps its decoding error and its file, and writes nothing', async () => {
+    const bytes = await seal(unitPack(2, [question('q1')]));
+    bytes[9] = 0xff; // the first byte of the pack id
+    const broken: PackRef = {
+      packId: 'ap-tet/s1/u1',
+      ver: 2,
+      keyId: 1,
+      sha256: await sha256Hex(bytes),
+      path: 'packs/broken.kvpk',
+      bytes: bytes.length,
+      free: false,
+    };
+    storageFiles.set(broken.path, bytes);
+    const error = await service()
+      .installPack(broken)
+      .catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(TypeError);
+    expect(error).not.toBeInstanceOf(KvpkFormatException);
+    expect(String(error)).toContain('not valid UTF-8');
+    expect(await db.count(db.questions)).toBe(0);
+    expect(await db.count(db.packsInstalled)).toBe(0);
+    expect([...files.files.keys()]).toEqual(['/tmp/ap-tet_s1_u1@2.kvpk']);
+  });
+
+  it('a bundled pack with bad content stops the installation of the assets before it writes', async () => {
+    assets.set('assets/packs/a.kvpk', await seal(unitPack(1, [question('q1', 'u1', { answer: 99 })])));
+    await expect(service().installBundledFree()).rejects.toThrow(/answer 99 is out of range/);
+    expect(await snapshot()).toEqual({ questions: [], concepts: [], packs: [], kv: [] });
   });
 });
 

@@ -14,19 +14,19 @@ import type { DownloadProgress, FileStorage } from '../platform/cloud';
 import type { FileAccess } from '../platform/files';
 import { EXAM_ID, type PackRef } from './catalog';
 import { likeLiteral } from './catalogRepositoryImpl';
-import { parsePackContainer, sha256Hex, verifyPackSha256 } from './packContainer';
+import { parsePackContainer } from './packContainer';
+import { openPackFile } from './packFile';
 import {
   isMockPackId,
   mockKey,
   mockRecordJson,
   packFileName,
   packTempFile,
-  readPackJson,
   type ContentPack,
   type MockPack,
   type PackContents,
 } from './packJson';
-import { openPackPayload, type PackKeyring } from './packSeal';
+import type { PackKeyring } from './packSeal';
 import type { PackService } from './packService';
 import { conceptColumnsOf, questionsCompanionOf } from './records';
 
@@ -153,13 +153,8 @@ export class PackServiceImpl implements PackService {
 
   /** Installs a pack from the assets: it records the digest of its own bytes and key id 0. */
   async installBundledPack(bytes: Uint8Array): Promise<void> {
-    const pack = await this.openPack(bytes);
-    await this.importPack(pack, await sha256Hex(bytes), bytes.length, 0);
-  }
-
-  private async openPack(bytes: Uint8Array): Promise<PackContents> {
-    const container = parsePackContainer(bytes);
-    return readPackJson(await openPackPayload(container, this.deps.keyring));
+    const opened = await openPackFile(bytes, this.deps.keyring);
+    await this.importPack(opened.contents, opened.sha256, opened.bytes, 0);
   }
 
   async downloadUnits(subjectId: string, unitIds: readonly string[]): Promise<void> {
@@ -182,10 +177,9 @@ export class PackServiceImpl implements PackService {
   async installPack(ref: PackRef): Promise<void> {
     const file = this.deps.tempFile(packFileName(ref.packId, ref.ver));
     await downloadPackFile(this.deps.storage, ref.path, file);
-    const bytes = await file.read();
-    await verifyPackSha256(bytes, ref.sha256);
-    const pack = await this.openPack(bytes);
-    await this.importPack(pack, ref.sha256, ref.bytes, ref.free ? 0 : ref.keyId);
+    // Checked against the listed digest, opened and read in full before anything is written.
+    const opened = await openPackFile(await file.read(), this.deps.keyring, ref.sha256);
+    await this.importPack(opened.contents, ref.sha256, ref.bytes, ref.free ? 0 : ref.keyId);
     await file.delete();
   }
 

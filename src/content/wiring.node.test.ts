@@ -45,14 +45,24 @@ const pack = {
   ver: 1,
   subject: 's1',
   unit: { id: 'u1' },
-  concepts: [{ id: 'c1', name: { en: 'One' }, subjects: ['s1'] }],
+  concepts: [
+    {
+      id: 'c1',
+      name: { te: 'ఒకటి', en: 'One' },
+      snippet: { te: 'సారం', en: 'Gist' },
+      note: { te: 'వివరణ', en: 'Note' },
+      subjects: ['s1'],
+    },
+  ],
   questions: [
     {
       id: 'q1',
       subject: 's1',
       unit: 'u1',
       concepts: ['c1'],
-      options: { en: ['a'] },
+      stem: { te: 'ప్రశ్న', en: 'Question' },
+      options: { te: ['అ', 'ఆ'], en: ['a', 'b'] },
+      explain: { te: 'ఎందుకంటే', en: 'Because' },
       answer: 0,
       difficulty: 'e',
     },

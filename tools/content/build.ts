@@ -5,7 +5,8 @@ import { catalogAssetPath } from '../../src/content/packAssets';
 import { parsePackContainer, sha256Hex } from '../../src/content/packContainer';
 import { readPackJson } from '../../src/content/packJson';
 import { PackKeyring, openPackBytes, sealPack } from '../../src/content/packSeal';
-import type { ConceptSource, Library, MockSource, QuestionSource, UnitSource } from './sources';
+import type { ConceptJson, QuestionJson } from '../../src/content/contentRules';
+import type { Library, MockSource, UnitSource } from './sources';
 
 export interface OutputFolders {
   /** The app's public folder; assets go under <publicDir>/assets. */
@@ -24,7 +25,7 @@ export type ExistingFile = (path: string) => Promise<Uint8Array | null>;
 
 const text = (value: unknown): Uint8Array => new TextEncoder().encode(`${JSON.stringify(value, null, 2)}\n`);
 
-function conceptJson(c: ConceptSource): object {
+function conceptJson(c: ConceptJson): object {
   return {
     id: c.id,
     name: c.name,
@@ -35,7 +36,7 @@ function conceptJson(c: ConceptSource): object {
   };
 }
 
-export function questionJson(q: QuestionSource): object {
+export function questionJson(q: QuestionJson): object {
   return {
     id: q.id,
     subject: q.subject,

@@ -101,6 +101,22 @@ describe('content source validation', () => {
       'questions[0] (q1): answer 3 is out of range (options are numbered 0 to 2)',
     ],
     [
+      'numeric options',
+      unit({}, [question('q1', { options: { te: [1, 2], en: [1, 2] } })]),
+      'questions[0] (q1): the Telugu options must be a list of non-empty texts',
+    ],
+    [
+      'an answer of 99 with two options',
+      unit({}, [question('q1', { options: { te: ['అ', 'ఆ'], en: ['a', 'b'] }, answer: 99 })]),
+      'questions[0] (q1): answer 99 is out of range (options are numbered 0 to 1)',
+    ],
+    [
+      'a revision beyond safe integers',
+      unit({}, [question('q1', { rev: 2 ** 60 })]),
+      'questions[0] (q1): "rev" must be a whole number ≥ 1',
+    ],
+    ['version 0', unit({ ver: 0 }), '"ver" must be a whole number ≥ 1'],
+    [
       'a missing answer',
       unit({}, [question('q1', { answer: undefined })]),
       'questions[0] (q1): "answer" is missing',

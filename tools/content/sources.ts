@@ -1,42 +1,22 @@
-// The content sources (one JSON file per unit and per mock) and their validation. Every problem found is
-// collected with the file and the place in it, so one run lists them all.
+// The content sources (one JSON file per unit and per mock) and their validation: the rules of a record
+// are the pack reader's own (contentRules); the library's rules (files, catalog, duplicates, mocks) are
+// here. Every problem found is collected with the file and the place in it, so one run lists them all.
 import { Catalog, type Track } from '../../src/content/catalog';
 import { isJsonObject, type JsonObject } from '../../src/content/contentFormat';
+import {
+  ContentChecker,
+  checkConcept,
+  checkQuestion,
+  type BilingualJson,
+  type ConceptJson,
+  type QuestionJson,
+} from '../../src/content/contentRules';
+import { checkMockMinutes } from '../../src/content/packJson';
 
 export interface SourceFile {
   /** The path shown in messages, such as "content/units/cdp1/u1.json". */
   readonly file: string;
   readonly text: string;
-}
-
-export interface BilingualSource {
-  readonly te: string;
-  readonly en: string;
-}
-
-export interface ConceptSource {
-  readonly id: string;
-  readonly name: BilingualSource;
-  readonly snippet: BilingualSource;
-  readonly note: BilingualSource;
-  readonly subjects: readonly string[];
-  readonly weight?: number;
-}
-
-export interface QuestionSource {
-  /** The id in the library: subject, unit and the file's own id, joined by ".". */
-  readonly id: string;
-  readonly subject: string;
-  readonly unit: string;
-  readonly concepts: readonly string[];
-  readonly stem: BilingualSource;
-  readonly options: { readonly te: readonly string[]; readonly en: readonly string[] };
-  readonly explain: BilingualSource;
-  readonly answer: number;
-  readonly difficulty: 'e' | 'm' | 'h';
-  readonly pedagogy: boolean;
-  readonly rev: number;
-  readonly slot?: string;
 }
 
 export interface UnitSource {
@@ -46,9 +26,10 @@ export interface UnitSource {
   readonly ver: number;
   readonly free: boolean;
   readonly keyId: number;
-  readonly name: BilingualSource;
-  readonly concepts: readonly ConceptSource[];
-  readonly questions: readonly QuestionSource[];
+  readonly name: BilingualJson;
+  /** In the form their pack carries them. */
+  readonly concepts: readonly ConceptJson[];
+  readonly questions: readonly QuestionJson[];
 }
 
 export interface MockSource {
@@ -61,7 +42,7 @@ export interface MockSource {
   readonly minutes: number;
   /** The subject document that lists the mock. */
   readonly subject: string;
-  readonly title: BilingualSource;
+  readonly title: BilingualJson;
   readonly items: readonly { readonly qid: string; readonly part: string }[];
 }
 
@@ -81,201 +62,29 @@ export class ContentSourceError extends Error {
   }
 }
 
-const ID = /^[A-Za-z0-9_-][A-Za-z0-9._-]{0,60}$/;
 const DEFAULT_KEY_ID = 1;
 
-/** A problem list for one file; each check records a message and reports whether it passed. */
-class Checker {
-  constructor(
-    readonly file: string,
-    readonly problems: string[],
-  ) {}
-
-  problem(where: string, message: string): void {
-    this.problems.push(`${this.file}: ${where ? `${where}: ` : ''}${message}`);
-  }
-
-  text(obj: JsonObject, key: string, where: string): string | undefined {
-    const value = obj[key];
-    if (typeof value === 'string' && value.trim() !== '') return value;
-    this.problem(where, value === undefined ? `"${key}" is missing` : `"${key}" must be a non-empty text`);
-    return undefined;
-  }
-
-  id(obj: JsonObject, key: string, where: string): string | undefined {
-    const value = this.text(obj, key, where);
-    if (value !== undefined && !ID.test(value)) {
-      this.problem(
-        where,
-        `"${key}" ${JSON.stringify(value)} may hold only letters, digits, ".", "_" and "-"`,
-      );
-      return undefined;
-    }
-    return value;
-  }
-
-  int(obj: JsonObject, key: string, where: string, fallback?: number, min = 0): number | undefined {
-    const value = obj[key];
-    if (value === undefined && fallback !== undefined) return fallback;
-    if (typeof value === 'number' && Number.isInteger(value) && value >= min) return value;
-    this.problem(
-      where,
-      value === undefined ? `"${key}" is missing` : `"${key}" must be a whole number ≥ ${min}`,
-    );
-    return undefined;
-  }
-
-  bool(obj: JsonObject, key: string, where: string, fallback: boolean): boolean {
-    const value = obj[key];
-    if (value === undefined) return fallback;
-    if (typeof value === 'boolean') return value;
-    this.problem(where, `"${key}" must be true or false`);
-    return fallback;
-  }
-
-  /** Both language sides, each a non-empty text. */
-  bilingual(obj: JsonObject, key: string, where: string): BilingualSource | undefined {
-    const value = obj[key];
-    if (!isJsonObject(value)) {
-      this.problem(
-        where,
-        value === undefined ? `"${key}" is missing` : `"${key}" must be {"te": …, "en": …}`,
-      );
-      return undefined;
-    }
-    const te = value.te;
-    const en = value.en;
-    let ok = true;
-    if (typeof te !== 'string' || te.trim() === '') {
-      this.problem(where, `"${key}" has no Telugu side`);
-      ok = false;
-    }
-    if (typeof en !== 'string' || en.trim() === '') {
-      this.problem(where, `"${key}" has no English side`);
-      ok = false;
-    }
-    return ok ? { te: te as string, en: en as string } : undefined;
-  }
-
-  texts(value: unknown, where: string, what: string): string[] | undefined {
-    if (!Array.isArray(value) || value.some((v) => typeof v !== 'string' || v.trim() === '')) {
-      this.problem(where, `${what} must be a list of non-empty texts`);
-      return undefined;
-    }
-    return value as string[];
-  }
-
-  object(text: string): JsonObject | undefined {
-    let value: unknown;
-    try {
-      value = JSON.parse(text);
-    } catch (error) {
-      this.problem('', `not JSON (${error instanceof Error ? error.message : String(error)})`);
-      return undefined;
-    }
-    if (!isJsonObject(value)) this.problem('', 'must hold one JSON object');
-    return isJsonObject(value) ? value : undefined;
-  }
-}
-
-function checkConcept(c: Checker, value: unknown, where: string, subject: string): ConceptSource | undefined {
-  if (!isJsonObject(value)) {
-    c.problem(where, 'must be an object');
-    return undefined;
-  }
-  const id = c.id(value, 'id', where);
-  const at = id ? `${where} (${id})` : where;
-  const name = c.bilingual(value, 'name', at);
-  const snippet = c.bilingual(value, 'snippet', at);
-  const note = c.bilingual(value, 'note', at);
-  const subjects = value.subjects === undefined ? [subject] : c.texts(value.subjects, at, '"subjects"');
-  const weight = value.weight;
-  if (weight !== undefined && (typeof weight !== 'number' || !(weight > 0))) {
-    c.problem(at, '"weight" must be a number above 0');
-  }
-  if (!id || !name || !snippet || !note || !subjects) return undefined;
-  return { id, name, snippet, note, subjects, ...(typeof weight === 'number' ? { weight } : {}) };
-}
-
-function checkQuestion(
-  c: Checker,
+/** A question of a unit source: its short id, then the shared rules on the question as its pack carries it. */
+function checkSourceQuestion(
+  c: ContentChecker,
   value: unknown,
   where: string,
   subject: string,
   unit: string,
-): QuestionSource | undefined {
-  if (!isJsonObject(value)) {
-    c.problem(where, 'must be an object');
-    return undefined;
-  }
-  const local = c.id(value, 'id', where);
-  const at = local ? `${where} (${local})` : where;
-  const concepts = c.texts(value.concepts, at, '"concepts"');
-  if (concepts?.length === 0) c.problem(at, '"concepts" must name at least one concept');
-  const stem = c.bilingual(value, 'stem', at);
-  const explain = c.bilingual(value, 'explain', at);
-  let options: QuestionSource['options'] | undefined;
-  if (!isJsonObject(value.options)) {
-    c.problem(at, '"options" must be {"te": [...], "en": [...]}');
-  } else {
-    const te = c.texts(value.options.te, at, 'the Telugu options');
-    const en = c.texts(value.options.en, at, 'the English options');
-    if (te && en) {
-      if (te.length !== en.length) {
-        c.problem(at, `the Telugu and English option lists differ in length (${te.length} and ${en.length})`);
-      } else if (te.length < 2) {
-        c.problem(at, 'a question needs at least two options');
-      } else if (new Set(en).size !== en.length || new Set(te).size !== te.length) {
-        c.problem(at, 'two options have the same text');
-      } else options = { te, en };
-    }
-  }
-  const answer = c.int(value, 'answer', at);
-  if (answer !== undefined && options && answer >= options.en.length) {
-    c.problem(at, `answer ${answer} is out of range (options are numbered 0 to ${options.en.length - 1})`);
-  }
-  const difficulty = value.difficulty;
-  if (difficulty !== 'e' && difficulty !== 'm' && difficulty !== 'h') {
-    c.problem(at, '"difficulty" must be "e", "m" or "h"');
-  }
-  const pedagogy = c.bool(value, 'pedagogy', at, false);
-  const rev = c.int(value, 'rev', at, 1, 1);
-  const slot = value.slot === undefined ? undefined : c.text(value, 'slot', at);
-  if (
-    !local ||
-    !concepts?.length ||
-    !stem ||
-    !explain ||
-    !options ||
-    answer === undefined ||
-    rev === undefined
-  )
-    return undefined;
-  if (answer >= options.en.length || (difficulty !== 'e' && difficulty !== 'm' && difficulty !== 'h'))
-    return undefined;
-  return {
-    id: `${subject}.${unit}.${local}`,
-    subject,
-    unit,
-    concepts,
-    stem,
-    options,
-    explain,
-    answer,
-    difficulty,
-    pedagogy,
-    rev,
-    ...(slot !== undefined ? { slot } : {}),
-  };
+): QuestionJson | undefined {
+  const member = c.member(value, where);
+  if (!member) return undefined;
+  const { json, id: local, at } = member;
+  return checkQuestion(c, { ...json, subject, unit }, at, local && `${subject}.${unit}.${local}`);
 }
 
 export function checkUnitSource(source: SourceFile, problems: string[]): UnitSource | undefined {
-  const c = new Checker(source.file, problems);
+  const c = new ContentChecker(source.file, problems);
   const json = c.object(source.text);
   if (!json) return undefined;
   const subject = c.id(json, 'subject', '');
   const id = c.id(json, 'id', '');
-  const ver = c.int(json, 'ver', '', undefined, 1);
+  const ver = c.ver(json, '');
   const keyId = c.int(json, 'keyId', '', DEFAULT_KEY_ID, 1);
   const free = c.bool(json, 'free', '', false);
   const name = c.bilingual(json, 'name', '');
@@ -283,20 +92,20 @@ export function checkUnitSource(source: SourceFile, problems: string[]): UnitSou
   const expected = `${subject}/${id}.json`;
   if (!source.file.endsWith(`/${expected}`))
     c.problem('', `a unit of ${subject}/${id} belongs in a file named …/${expected}`);
-  const concepts: ConceptSource[] = [];
-  const questions: QuestionSource[] = [];
+  const concepts: ConceptJson[] = [];
+  const questions: QuestionJson[] = [];
   if (!Array.isArray(json.concepts) || json.concepts.length === 0)
     c.problem('', '"concepts" must list the unit\'s concepts');
   else
     json.concepts.forEach((v, i) => {
-      const concept = checkConcept(c, v, `concepts[${i}]`, subject);
+      const concept = checkConcept(c, v, `concepts[${i}]`, [subject]);
       if (concept) concepts.push(concept);
     });
   if (!Array.isArray(json.questions) || json.questions.length === 0)
     c.problem('', '"questions" must list the unit\'s questions');
   else
     json.questions.forEach((v, i) => {
-      const question = checkQuestion(c, v, `questions[${i}]`, subject, id);
+      const question = checkSourceQuestion(c, v, `questions[${i}]`, subject, id);
       if (question) questions.push(question);
     });
   if (ver === undefined || keyId === undefined || !name) return undefined;
@@ -311,19 +120,19 @@ interface MockDraft {
     take: { unit: string; count: number }[];
     where: string;
   }[];
-  readonly checker: Checker;
+  readonly checker: ContentChecker;
 }
 
 function checkMockSource(source: SourceFile, problems: string[]): MockDraft | undefined {
-  const c = new Checker(source.file, problems);
+  const c = new ContentChecker(source.file, problems);
   const json = c.object(source.text);
   if (!json) return undefined;
   const track = c.id(json, 'track', '');
   const id = c.id(json, 'id', '');
   const subject = c.id(json, 'subject', '');
-  const ver = c.int(json, 'ver', '', undefined, 1);
+  const ver = c.ver(json, '');
   const keyId = c.int(json, 'keyId', '', DEFAULT_KEY_ID, 1);
-  const minutes = c.int(json, 'minutes', '', 150, 1);
+  const minutes = checkMockMinutes(c, json, '');
   const free = c.bool(json, 'free', '', false);
   const title = c.bilingual(json, 'title', '');
   const parts: MockDraft['parts'] = [];
@@ -428,7 +237,7 @@ function checkCatalog(
   source: SourceFile,
   problems: string[],
 ): { json: JsonObject; catalog: Catalog } | undefined {
-  const c = new Checker(source.file, problems);
+  const c = new ContentChecker(source.file, problems);
   const json = c.object(source.text);
   if (!json) return undefined;
   let catalog: Catalog;
