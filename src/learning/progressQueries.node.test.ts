@@ -1,6 +1,7 @@
 import { BehaviorSubject, firstValueFrom, Subject, take, toArray } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ConceptStatesCompanion, MocksCompanion } from '../data/local';
+import { CatalogRepositoryImpl } from '../content/catalogRepositoryImpl';
+import { ConceptStatesCompanion, MocksCompanion, SubjectCacheCompanion } from '../data/local';
 import { Category, type Profile } from '../onboarding/profile';
 import type { LocalProgressRepository } from './localProgressRepository';
 import {
@@ -290,5 +291,48 @@ describe('mastery by part', () => {
     expect(seen.at(-1)).toEqual([]);
     expect(catalogReads).toBe(2);
     subscription.unsubscribe();
+  });
+});
+
+describe('offline, or with a back end that never answers', () => {
+  it.each([
+    ['offline', () => Promise.resolve(null)],
+    ['a back end that never answers', () => new Promise<never>(() => undefined)],
+  ])('%s, plan weights and mastery by part come from the stored subject copy', async (_, fetch) => {
+    const now = on(40);
+    await fx.db.insert(
+      fx.db.subjectCache,
+      SubjectCacheCompanion.insert({
+        subjectId: 'cdp1',
+        json: JSON.stringify({
+          examId: 'ap-tet',
+          units: [{ id: 'u1', conceptIds: ['a', 'b'], pack: { ver: 1 } }],
+        }),
+        updatedAt: new Date(now.getTime() - 3 * 86_400_000),
+      }),
+    );
+    const stored = new CatalogRepositoryImpl({
+      db: fx.db,
+      loadCatalogAsset: () => Promise.reject(new Error('unused')),
+      fetchExamDocument: fetch,
+      fetchSubjectDocument: fetch,
+      signal: fx.signal,
+      clock: () => now,
+      subjectFetchLimitMs: 50,
+    });
+    const oneSubject = catalogOver({ tracks: { t1: [{ id: 'p1', marks: 30, subjects: ['cdp1'] }] } });
+    const repoCatalog = { catalog: oneSubject.catalog, watchUnits: (s: string) => stored.watchUnits(s) };
+    const repo = progressOver(fx);
+    const profiles = new BehaviorSubject<Profile | null>(profile());
+    const weights = await trackConceptWeightsOver({
+      profiles: { watchProfile: () => profiles },
+      catalog: repoCatalog,
+      weightsOf: (ids) => repo.conceptWeights(ids),
+    })();
+    expect(weights.map((w) => w.conceptId)).toEqual(['a', 'b']);
+    const mastery = await firstValueFrom(
+      watchMasteryByPart({ profiles, catalog: repoCatalog, progress: repo }),
+    );
+    expect(mastery?.map((p) => p.counts)).toEqual([[2, 0, 0, 0, 0]]);
   });
 });
