@@ -1,9 +1,9 @@
 import { BehaviorSubject, firstValueFrom } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { CatalogRepositoryImpl } from '../content/catalogRepositoryImpl';
 import { setLogSink } from '../core/log';
-import { BadgesCompanion, MocksCompanion, QStatesCompanion, SubjectCacheCompanion } from '../data/local';
+import { BadgesCompanion, MocksCompanion, QStatesCompanion } from '../data/local';
 import { Category, type Profile } from '../onboarding/profile';
+import { testProfile } from '../test/testRegistry';
 import { BadgeId } from './badges';
 import { LocalBadgeService, type LocalBadgeDeps } from './localBadgeService';
 import type { LocalProgressRepository } from './localProgressRepository';
@@ -13,6 +13,7 @@ import {
   catalogOver,
   learningFixture,
   progressOver,
+  storedSubjectCatalog,
   type LearningFixture,
 } from './testing.node';
 
@@ -36,16 +37,7 @@ afterEach(async () => {
   await fx.close();
 });
 
-const profile: Profile = {
-  examId: 'ap-tet',
-  trackIds: ['t1'],
-  category: Category.oc,
-  examDate: null,
-  goalMin: 20,
-  reminderMinutes: null,
-  uiLang: 'en',
-  questionLang: 'en',
-};
+const profile: Profile = testProfile({ trackIds: ['t1'], category: Category.oc, uiLang: 'en' });
 
 function service(over: Partial<LocalBadgeDeps> = {}): LocalBadgeService {
   return new LocalBadgeService({
@@ -233,32 +225,15 @@ describe('concept sets', () => {
   });
 
   it('finishes against a back end that never answers, with the stored subject copy', async () => {
-    const stale = new Date(now.getTime() - 2 * 86_400_000);
-    await fx.db.insert(
-      fx.db.subjectCache,
-      SubjectCacheCompanion.insert({
-        subjectId: 'cdp1',
-        json: JSON.stringify({
-          examId: 'ap-tet',
-          units: [{ id: 'u1', conceptIds: ['a'], pack: { ver: 1 } }],
-        }),
-        updatedAt: stale,
-      }),
-    );
+    const catalog = await storedSubjectCatalog(fx, {
+      now,
+      subjectId: 'cdp1',
+      conceptIds: ['a'],
+      fetch: () => new Promise<never>(() => undefined),
+      tracks: { t1: [{ id: 'p', marks: 30, subjects: ['cdp1'] }] },
+    });
     await levels({ a: 2 });
-    const catalog = new CatalogRepositoryImpl({
-      db: fx.db,
-      loadCatalogAsset: () => Promise.reject(new Error('unused')),
-      fetchExamDocument: () => new Promise(() => undefined),
-      fetchSubjectDocument: () => new Promise(() => undefined),
-      signal: fx.signal,
-      clock: () => now,
-      subjectFetchLimitMs: 50,
-    });
-    const fixture = catalogOver({ tracks: { t1: [{ id: 'p', marks: 30, subjects: ['cdp1'] }] } });
-    const badges = service({
-      catalog: { catalog: fixture.catalog, watchUnits: (s) => catalog.watchUnits(s) },
-    });
+    const badges = service({ catalog });
     expect(await badges.evaluate()).toEqual([BadgeId.cdpFamiliar]);
   });
 });

@@ -1,8 +1,8 @@
 import { BehaviorSubject, firstValueFrom, Subject, take, toArray } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { CatalogRepositoryImpl } from '../content/catalogRepositoryImpl';
-import { ConceptStatesCompanion, MocksCompanion, SubjectCacheCompanion } from '../data/local';
+import { ConceptStatesCompanion, MocksCompanion } from '../data/local';
 import { Category, type Profile } from '../onboarding/profile';
+import { testProfile } from '../test/testRegistry';
 import type { LocalProgressRepository } from './localProgressRepository';
 import {
   masteryConceptCount,
@@ -18,6 +18,7 @@ import {
   learningFixture,
   progressOver,
   setUnits,
+  storedSubjectCatalog,
   type LearningFixture,
 } from './testing.node';
 
@@ -181,17 +182,8 @@ describe('predicted score', () => {
   });
 });
 
-const profile = (over: Partial<Profile> = {}): Profile => ({
-  examId: 'ap-tet',
-  trackIds: ['t1'],
-  category: Category.oc,
-  examDate: null,
-  goalMin: 20,
-  reminderMinutes: null,
-  uiLang: 'en',
-  questionLang: 'en',
-  ...over,
-});
+const profile = (over: Partial<Profile> = {}): Profile =>
+  testProfile({ trackIds: ['t1'], category: Category.oc, ...over });
 
 describe('trackConceptWeights', () => {
   it('lists the track concepts unit by unit with their weights, 1.0 when not stored', async () => {
@@ -299,29 +291,13 @@ describe('offline, or with a back end that never answers', () => {
     ['offline', () => Promise.resolve(null)],
     ['a back end that never answers', () => new Promise<never>(() => undefined)],
   ])('%s, plan weights and mastery by part come from the stored subject copy', async (_, fetch) => {
-    const now = on(40);
-    await fx.db.insert(
-      fx.db.subjectCache,
-      SubjectCacheCompanion.insert({
-        subjectId: 'cdp1',
-        json: JSON.stringify({
-          examId: 'ap-tet',
-          units: [{ id: 'u1', conceptIds: ['a', 'b'], pack: { ver: 1 } }],
-        }),
-        updatedAt: new Date(now.getTime() - 3 * 86_400_000),
-      }),
-    );
-    const stored = new CatalogRepositoryImpl({
-      db: fx.db,
-      loadCatalogAsset: () => Promise.reject(new Error('unused')),
-      fetchExamDocument: fetch,
-      fetchSubjectDocument: fetch,
-      signal: fx.signal,
-      clock: () => now,
-      subjectFetchLimitMs: 50,
+    const repoCatalog = await storedSubjectCatalog(fx, {
+      now: on(40),
+      subjectId: 'cdp1',
+      conceptIds: ['a', 'b'],
+      fetch,
+      tracks: { t1: [{ id: 'p1', marks: 30, subjects: ['cdp1'] }] },
     });
-    const oneSubject = catalogOver({ tracks: { t1: [{ id: 'p1', marks: 30, subjects: ['cdp1'] }] } });
-    const repoCatalog = { catalog: oneSubject.catalog, watchUnits: (s: string) => stored.watchUnits(s) };
     const repo = progressOver(fx);
     const profiles = new BehaviorSubject<Profile | null>(profile());
     const weights = await trackConceptWeightsOver({

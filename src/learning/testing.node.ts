@@ -7,7 +7,14 @@ import { BehaviorSubject } from 'rxjs';
 import { BilingualText } from '../content/bilingualText';
 import { Catalog, UnitAvailability, type Track, type Unit } from '../content/catalog';
 import type { CatalogRepository } from '../content/catalogRepository';
-import { ConceptsCompanion, LocalChangeSignal, QuestionsCompanion, type AppDatabase } from '../data/local';
+import { CatalogRepositoryImpl } from '../content/catalogRepositoryImpl';
+import {
+  ConceptsCompanion,
+  LocalChangeSignal,
+  QuestionsCompanion,
+  SubjectCacheCompanion,
+  type AppDatabase,
+} from '../data/local';
 import { KEY_A } from '../data/local/testing.node';
 import { openAppDatabase } from '../data/local/openDatabase';
 import { nodeDirectories } from '../platform/files/node';
@@ -273,4 +280,44 @@ export function setUnits(
   const subject = catalog.units.get(subjectId);
   if (subject) subject.next(units);
   else catalog.units.set(subjectId, new BehaviorSubject<readonly Unit[]>(units));
+}
+
+/**
+ * The catalog fixture's tracks with units read by the real catalog repository from a stored subject copy
+ * that is days old, so every read asks the cloud first, through `fetch`.
+ */
+export async function storedSubjectCatalog(
+  fx: Pick<LearningFixture, 'db' | 'signal'>,
+  options: {
+    now: Date;
+    subjectId: string;
+    conceptIds: readonly string[];
+    fetch: () => Promise<null>;
+    tracks: CatalogFixture['tracks'];
+  },
+): Promise<Pick<CatalogRepository, 'catalog' | 'watchUnits'>> {
+  await fx.db.insert(
+    fx.db.subjectCache,
+    SubjectCacheCompanion.insert({
+      subjectId: options.subjectId,
+      json: JSON.stringify({
+        examId: 'ap-tet',
+        units: [{ id: 'u1', conceptIds: options.conceptIds, pack: { ver: 1 } }],
+      }),
+      updatedAt: new Date(options.now.getTime() - 3 * 86_400_000),
+    }),
+  );
+  const stored = new CatalogRepositoryImpl({
+    db: fx.db,
+    loadCatalogAsset: () => Promise.reject(new Error('unused')),
+    fetchExamDocument: options.fetch,
+    fetchSubjectDocument: options.fetch,
+    signal: fx.signal,
+    clock: () => options.now,
+    subjectFetchLimitMs: 50,
+  });
+  return {
+    catalog: catalogOver({ tracks: options.tracks }).catalog,
+    watchUnits: (s) => stored.watchUnits(s),
+  };
 }
