@@ -62,8 +62,11 @@ export class LocalBadgeService implements BadgeService {
   }
 
   watchEarned(): Observable<ReadonlyMap<BadgeId, Date>> {
-    const { db } = this.deps;
-    return this.deps.signal.watchOnChange(() => loadEarnedBadges(db, db));
+    return this.deps.signal.watchOnChange(() => this.loadEarned());
+  }
+
+  loadEarned(): Promise<Map<BadgeId, Date>> {
+    return loadEarnedBadges(this.deps.db, this.deps.db);
   }
 
   evaluate(): Promise<BadgeId[]> {

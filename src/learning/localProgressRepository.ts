@@ -128,15 +128,21 @@ export class LocalProgressRepository implements ProgressRepository {
   }
 
   watchDueReviewCount(now: Date): Observable<number> {
+    return this.signal.watchOnChange(() => this.loadDueReviewCount(now));
+  }
+
+  /**
+   * The missed, installed questions due on the day of `now`: the wrong count and the installed questions
+   * are filtered in the database, the due day in memory.
+   */
+  async loadDueReviewCount(now: Date, session: DatabaseSession = this.db): Promise<number> {
     const today = dayIndexOf(now);
-    return this.signal.watchOnChange(async () => {
-      const states = this.db.qStates;
-      const questions = this.db.questions;
-      const rows = await this.db.select(states, {
-        where: and(states.col('wrong').greaterThan(0), states.col('qid').isInQuery(questions.col('id'))),
-      });
-      return rows.filter((row) => row.dueDay != null && row.dueDay <= today).length;
+    const states = this.db.qStates;
+    const questions = this.db.questions;
+    const rows = await session.select(states, {
+      where: and(states.col('wrong').greaterThan(0), states.col('qid').isInQuery(questions.col('id'))),
     });
+    return rows.filter((row) => row.dueDay != null && row.dueDay <= today).length;
   }
 
   async weakestConcepts(trackId: string): Promise<Concept[]> {
