@@ -15,24 +15,33 @@ export interface ServedContentHarness {
   stop(): Promise<void>;
 }
 
-export async function serveContentHarness(): Promise<ServedContentHarness> {
-  const root = fileURLToPath(new URL('.', import.meta.url));
-  const repo = resolve(root, '../../..');
-  const outDir = mkdtempSync(join(tmpdir(), 'kelvora-content-page-'));
-  const dataDir = mkdtempSync(join(tmpdir(), 'kelvora-content-cloud-'));
+/**
+ * Builds a harness page (the folder of its index.html) as the app is built: its assets, build settings
+ * and pack keys. `base` is where the page is served; its assets are read from the origin's root.
+ */
+export async function buildHarnessPage(root: string, outDir: string, base = '/', withPublic = true) {
+  const repo = resolve(fileURLToPath(new URL('.', import.meta.url)), '../../..');
   await build({
     root,
     configFile: false,
     logLevel: 'warn',
-    base: '/',
-    publicDir: join(repo, 'public'),
+    base,
+    publicDir: withPublic ? join(repo, 'public') : false,
     envDir: repo,
-    plugins: [assetManifest()],
+    plugins: withPublic ? [assetManifest()] : [],
     define: { __KELVORA_FLAVOR__: JSON.stringify(process.env.KELVORA_FLAVOR ?? 'directProd') },
     build: { outDir, emptyOutDir: true, target: 'es2022' },
     worker: { format: 'es' },
     optimizeDeps: { exclude: ['@journeyapps/wa-sqlite'] },
   });
+  return repo;
+}
+
+export async function serveContentHarness(): Promise<ServedContentHarness> {
+  const root = fileURLToPath(new URL('.', import.meta.url));
+  const outDir = mkdtempSync(join(tmpdir(), 'kelvora-content-page-'));
+  const dataDir = mkdtempSync(join(tmpdir(), 'kelvora-content-cloud-'));
+  const repo = await buildHarnessPage(root, outDir);
   const cloud = startLocalCloud({ dataDir, contentDir: join(repo, '.data/localcloud') });
   const { server, url } = await startAppServer({ distDir: outDir, handlers: [cloud.handler] });
   return {
