@@ -57,6 +57,19 @@ async function launch(profileDir: string, timezoneId: string, at: string): Promi
   return { context, page, errors };
 }
 
+let accounts = 0;
+/** Signs the harness page in through the stand-in picker, with an account no other test uses. */
+async function signIn({ context, page }: Browser): Promise<void> {
+  const popup = context.waitForEvent('page');
+  const done = call(page, 'signIn');
+  const picker = await popup;
+  await picker.waitForLoadState();
+  await picker.fill('#name', 'Learner');
+  await picker.fill('#email', `learner${++accounts}@learning.example`);
+  await picker.click('#continue');
+  await done;
+}
+
 const profile = () => {
   const dir = mkdtempSync(join(tmpdir(), 'kelvora-learning-e2e-'));
   dirs.push(dir);
@@ -89,6 +102,7 @@ describe('recording in the browser', () => {
     const dir = profile();
     const at = '2026-04-10T10:00:00.789+05:30';
     let browser = await launch(dir, 'Asia/Kolkata', at);
+    await signIn(browser);
     await call(browser.page, 'saveProfile', 'en');
     const questions = await call<{ id: string }[]>(browser.page, 'questions', 'cdp1');
     expect(questions.length).toBeGreaterThan(10);
@@ -156,6 +170,7 @@ describe('what the app shows', () => {
   test('a wrong answer yesterday shows 1 on the Review tab and the new level on the Learn concept row', async () => {
     const browser = await launch(profile(), 'Asia/Kolkata', '2026-04-09T10:00:00+05:30');
     const { page } = browser;
+    await signIn(browser);
     await call(page, 'saveProfile', 'en');
     const questions = await call<{ id: string; concepts: string[] }[]>(page, 'questions', 'cdp1');
     const missed = questions.find((q) => q.concepts.includes('cdp1.piaget'))!;

@@ -4,6 +4,7 @@
 import { startApp } from '../../app/startup';
 import { webPlatform } from '../../app/webPlatform';
 import { mockPackId, packRefFromJson } from '../../content/catalog';
+import { authServiceProvider } from '../../cloud/slots';
 import { catalogRepositoryProvider, packServiceProvider } from '../../content/slots';
 import { mockKey } from '../../content/packJson';
 import { appFlavorFromDefine } from '../../core/buildFlavor';
@@ -129,6 +130,8 @@ async function start(): Promise<string> {
     at: new Date(),
   });
   window.learning = {
+    /** Signs in through the stand-in account picker (the test fills its popup): subject documents need it. */
+    signIn: () => registry.read(authServiceProvider).signInWithGoogle(),
     saveProfile: (uiLang: string) =>
       registry.read(profileRepositoryProvider).saveProfile({
         examId: 'ap-tet',
