@@ -4,7 +4,7 @@ import { mkdtempSync, mkdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3-multiple-ciphers';
-import { importBench, type ImportBench } from '../src/content/testpage/benchImport';
+import { importBench, type ImportBench } from './packImport';
 import type { AppDatabase } from '../src/data/local/appDatabase';
 import { openAppDatabase } from '../src/data/local/openDatabase';
 import { nodeDirectories, nodeFiles } from '../src/platform/files/node';

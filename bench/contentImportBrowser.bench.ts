@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
-import { serveContentHarness } from '../src/content/testpage/node';
+import { serveContentHarness } from '../e2e/pages/content/node';
 import type { MeasuredResult } from './harness';
 
 const median = (values: number[]) => {

@@ -15,7 +15,7 @@ import {
   rawRecordAnswer,
   rawWriteMock,
   type BenchStore,
-} from '../src/learning/testpage/benchLearning';
+} from './learningRows';
 import { nodeDirectories } from '../src/platform/files/node';
 import { openNodeSqlEngine } from '../src/platform/sqlite/node';
 import type { Benchmark } from './harness';
@@ -53,7 +53,9 @@ const benchmarks: Benchmark[] = [
         await subject.progress.recordAnswer(nextAnswer());
         times.push(performance.now() - start);
       }
-      console.log(`learning (Node): recordAnswer call to commit, p95 ${p95(times).toFixed(2)} ms over 60 calls`);
+      console.log(
+        `learning (Node): recordAnswer call to commit, p95 ${p95(times).toFixed(2)} ms over 60 calls`,
+      );
     },
     baseline: () => rawRecordAnswer(raw.engine(), nextAnswer()),
     subject: () => subject.progress.recordAnswer(nextAnswer()),

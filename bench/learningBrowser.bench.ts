@@ -5,7 +5,7 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
-import { LEARNING_PAGE, serveLearningHarness } from '../src/learning/testpage/node';
+import { LEARNING_PAGE, serveLearningHarness } from '../e2e/pages/learning/node';
 import type { MeasuredResult } from './harness';
 
 const median = (values: number[]) => {

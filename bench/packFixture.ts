@@ -3,7 +3,7 @@ import { PackKeyring, sealPack } from '../src/content/packSeal';
 
 export const BENCH_KEYRING = PackKeyring.parse(`1:${'42'.repeat(32)}`);
 
-export function largePackJson(questions = 2_000, concepts = 300): object {
+function largePackJson(questions = 2_000, concepts = 300): object {
   const conceptIds = Array.from({ length: concepts }, (_, i) => `bench.c${i}`);
   return {
     kind: 'content',

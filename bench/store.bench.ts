@@ -12,7 +12,7 @@ import {
   prebuiltStatements,
   upsertThroughDatabase,
   writeThenRead,
-} from '../src/data/local/testpage/benchRows';
+} from './storeRows';
 import { nodeDirectories } from '../src/platform/files/node';
 import { keyStatement } from '../src/platform/sqlite/key';
 import { openNodeSqlEngine } from '../src/platform/sqlite/node';

@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
-import { serveStoreHarness } from '../src/data/local/testpage/node';
+import { serveStoreHarness } from '../e2e/pages/store/node';
 import type { MeasuredResult } from './harness';
 
 const median = (values: number[]) => {

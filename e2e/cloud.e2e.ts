@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { build } from 'vite';
-import { afterEach, beforeAll, describe, expect, test } from 'vitest';
+import { afterEach, beforeAll, describe, expect, inject, test } from 'vitest';
 import { baseUrl, openApp, type OpenedApp } from './browser';
 
 let harness = '';
@@ -116,7 +116,7 @@ test("an uncaught error reaches crash reporting and shows on the back end's insp
   await expect
     .poll(
       async () => {
-        await inspect.goto(`${baseUrl()}/cloud/inspect`);
+        await inspect.goto(`${baseUrl()}/cloud/inspect?token=${inject('inspectionToken')}`);
         return inspect.locator('body').textContent();
       },
       { timeout: 20_000, interval: 500 },

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { serveContentHarness, type ServedContentHarness } from '../src/content/testpage/node';
+import { serveContentHarness, type ServedContentHarness } from './pages/content/node';
 
 declare global {
   interface Window {

@@ -9,6 +9,8 @@ import { startAppServer } from '../server/appServer';
 declare module 'vitest' {
   export interface ProvidedContext {
     baseUrl: string;
+    /** Opens the back end's inspection page. */
+    inspectionToken: string;
   }
 }
 
@@ -25,6 +27,7 @@ export default async function setup(project: TestProject) {
   const localCloud = startLocalCloud({ dataDir });
   const { server, url } = await startAppServer({ distDir: 'dist', handlers: [localCloud.handler] });
   project.provide('baseUrl', url);
+  project.provide('inspectionToken', localCloud.cloud.inspectionToken);
   return () =>
     new Promise<void>((done) =>
       server.close(() => {

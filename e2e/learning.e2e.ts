@@ -6,11 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import {
-  LEARNING_PAGE,
-  serveLearningHarness,
-  type ServedLearningHarness,
-} from '../src/learning/testpage/node';
+import { LEARNING_PAGE, serveLearningHarness, type ServedLearningHarness } from './pages/learning/node';
 
 declare global {
   interface Window {

@@ -60,7 +60,7 @@ beforeAll(async () => {
   work = mkdtempSync(join(tmpdir(), 'kelvora-settings-e2e-'));
   inspectDir = join(work, 'inspect');
   await build({
-    root: fileURLToPath(new URL('./settingsInspect', import.meta.url)),
+    root: fileURLToPath(new URL('./pages/settingsInspect', import.meta.url)),
     configFile: false,
     logLevel: 'warn',
     base: INSPECT,
@@ -222,7 +222,8 @@ describe('settings', () => {
     const { page } = opened;
     await withProfile(opened, 'en');
     await openSettings(page);
-    const shares = () => cloud.cloud.listAnalytics(1000).filter((event) => event.name === 'share').length;
+    const shares = () =>
+      cloud.cloud.measurement.listAnalytics(1000).filter((event) => event.name === 'share').length;
     const before = shares();
     await page.getByText('Share Kelvora with friends').click();
     await expect.poll(shares).toBe(before + 1);

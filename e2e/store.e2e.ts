@@ -8,9 +8,10 @@ import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { readKeyValue } from '../src/data/local/keyValue';
 import { openAppDatabase } from '../src/data/local/openDatabase';
-import { serveStoreHarness, type ServedHarness } from '../src/data/local/testpage/node';
+import { serveStoreHarness, type ServedHarness } from './pages/store/node';
 import { nodeDirectories } from '../src/platform/files/node';
 import { keyStatement } from '../src/platform/sqlite/key';
+import { crashMidTransaction } from '../src/platform/sqlite/crashTesting.node';
 import { openNodeSqlEngine } from '../src/platform/sqlite/node';
 
 const KEY = 'a1b2c3d4e5f60718'.repeat(4);
@@ -191,6 +192,48 @@ describe('the store in the browser', () => {
     expect(logs).toEqual([`kept ${kept[0]}`]);
   });
 
+  it('sets a file and its hot journal aside untouched on a wrong key; put back, the right key reads the last commit', async () => {
+    // Made in Node: a writer killed in the middle of a large transaction.
+    const dir = profile();
+    const crashed = join(dir, 'crashed.sqlite');
+    await crashMidTransaction(crashed, KEY, {
+      committed: 2_000,
+      transactionRows: 100_000,
+      killedAfter: 40_000,
+    });
+    const file = readFileSync(crashed).toString('hex');
+    const journal = readFileSync(`${crashed}-journal`).toString('hex');
+    expect(journal.length).toBeGreaterThan(0);
+    const putBack = async () => {
+      await browser.call('writeFileHex', DB_FILE, file);
+      await browser.call('writeFileHex', `${DB_FILE}-journal`, journal);
+    };
+
+    // No key stored: the store makes a new one, which cannot read the file.
+    const browser = await started();
+    await putBack();
+    await browser.call('open');
+    expect(await browser.call('readKeyValue', 'k')).toBeNull();
+    await browser.call('close');
+    const names = await browser.call<string[]>('listFolder', '/documents');
+    const kept = names.find((n) => /^kelvora\.sqlite\.unreadable-\d+$/.test(n))!;
+    expect(names.filter((n) => n.startsWith(kept))).toEqual([kept, `${kept}-journal`]);
+    expect(names.some((n) => n.includes('keycheck'))).toBe(false);
+    expect(await browser.call('fileHex', `/documents/${kept}`)).toBe(file);
+    expect(await browser.call('fileHex', `/documents/${kept}-journal`)).toBe(journal);
+    const logs = await browser.page.evaluate(
+      () => (window as unknown as { store: { logs: string[] } }).store.logs,
+    );
+    expect(logs).toEqual([`kept ${kept}`]);
+
+    await browser.call('useKey', KEY);
+    await putBack();
+    await browser.call('open');
+    expect(await browser.call('select', 'SELECT count(*) AS n, max(id) AS last FROM crash_rows')).toEqual([
+      { n: 2_000, last: 1_999 },
+    ]);
+  });
+
   it('runs transactions in the worker: a failure rolls back, other requests wait, numbers keep their kinds', async () => {
     const browser = await started();
     await browser.call('open');
@@ -204,6 +247,19 @@ describe('the store in the browser', () => {
       expected: Date.UTC(2026, 2, 1, 4, 5, 6, 789),
       concept:
         'ConceptRow(id: kinds, subjectIds: [], nameTe: null, nameEn: null, noteTe: null, noteEn: null, snippetTe: null, snippetEn: null, weight: 2.0)',
+    });
+  });
+
+  it('commits a repository write composed with another inside one transaction, and rolls both back together', async () => {
+    const browser = await started();
+    await browser.call('open');
+    expect(await browser.call('composedTransaction')).toEqual({
+      rolledBack: 'Error: stop',
+      afterRollback: [0, null],
+      committed: [['composed', 1, '["q1","q2"]']],
+      value: 'second',
+      heardBeforeCaller: 0,
+      heard: 1,
     });
   });
 

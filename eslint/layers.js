@@ -1,5 +1,5 @@
-// The import directions of src/: each layer names the layers it may import. Tests, test helpers and
-// harness pages wire things freely, as start-up does.
+// The import directions of src/: each layer names the layers it may import. Tests and test helpers
+// wire things freely, as start-up does; harness pages live outside src/ (e2e/pages).
 import { dirname, relative, resolve, sep } from 'node:path';
 
 const FEATURES = ['onboarding', 'settings', 'content', 'learning', 'practice', 'cloud', 'groups'];
@@ -23,8 +23,7 @@ function layerOf(srcRoot, file) {
   return LAYERS.includes(top) ? top : null;
 }
 
-const isTestFile = (file) =>
-  /\.test\.tsx?$|[\\/]testing(\.[a-z]+)?\.tsx?$|[\\/]src[\\/]test[\\/]|[\\/]testpage[\\/]/.test(file);
+const isTestFile = (file) => /\.test\.tsx?$|[\\/]testing(\.[a-z]+)?\.tsx?$|[\\/]src[\\/]test[\\/]/.test(file);
 
 // A platform implementation (web.ts, node.ts, memory.ts, ...) is chosen by start-up only.
 const isPlatformImplementation = (rel) =>

@@ -1,241 +1,118 @@
-// The document store: paths, merges, field-path updates, server timestamps, commits with preconditions
-// and ordered, limited queries, over the documents table.
-import {
-  CloudError,
-  DocumentNotFoundError,
-  FieldValue,
-  Timestamp,
-  type DocumentData,
-  type DocumentValue,
-} from '../src/platform/cloud/index';
+// The document store as clients reach it: every read, query and commit under the access rules of
+// rules.ts; the functions and the seed write past the rules through the admin calls.
+import { CloudError, type DocumentData } from '../src/platform/cloud/index';
 import {
   decodeMap,
-  encodeMap,
-  type WireMap,
+  fieldPathNames,
+  isWireMap,
   type WirePrecondition,
   type WireSnapshot,
+  type WireWrite,
 } from '../src/platform/cloud/wire';
-import type { CloudDatabase } from './database';
+import { DocumentEngine, pathSegments, type DocumentWrite } from './documentEngine';
+import { mayRead, mayWrite, type Caller } from './rules';
 
-const SEGMENT = /^[^/]{1,400}$/;
-
-/** The segments of a path; fails unless it names a document (even) or a collection (odd). */
-export function pathSegments(path: string, kind: 'document' | 'collection'): string[] {
-  const segments = path.split('/');
-  const wellFormed = segments.every((s) => SEGMENT.test(s) && s !== '.' && s !== '..' && !/^__.*__$/.test(s));
-  const even = segments.length % 2 === 0;
-  if (!wellFormed || path.length > 1500 || (kind === 'document') !== even) {
-    throw new CloudError('invalid-argument', `not a ${kind} path: ${JSON.stringify(path)}`);
-  }
-  return segments;
+export interface QueryRequest {
+  readonly orderBy?: { readonly field: string; readonly direction?: 'asc' | 'desc' };
+  readonly limit?: number;
 }
 
-const isMap = (value: DocumentValue | undefined): value is { readonly [field: string]: DocumentValue } =>
-  typeof value === 'object' &&
-  value !== null &&
-  !Array.isArray(value) &&
-  !(value instanceof Timestamp) &&
-  !(value instanceof FieldValue);
+export const MAX_WRITES = 500;
 
-/** Replaces every server-timestamp marker with the commit time. */
-export function resolveServerValues(value: DocumentValue, now: Timestamp): DocumentValue {
-  if (value instanceof FieldValue) return now;
-  if (Array.isArray(value)) return value.map((item: DocumentValue) => resolveServerValues(item, now));
-  if (isMap(value)) {
-    const out: Record<string, DocumentValue> = {};
-    for (const [key, item] of Object.entries(value)) out[key] = resolveServerValues(item, now);
-    return out;
-  }
-  return value;
-}
+const denied = (what: string) =>
+  new CloudError('permission-denied', `missing or insufficient permissions: ${what}`);
 
-/** Nested maps are merged key by key; any other value, arrays included, replaces what was there. */
-export function mergeInto(base: DocumentData, patch: DocumentData): DocumentData {
-  const out: Record<string, DocumentValue> = { ...base };
-  for (const [key, value] of Object.entries(patch)) {
-    const current = out[key];
-    out[key] = isMap(value) && isMap(current) ? mergeInto(current, value) : value;
-  }
-  return out;
-}
+export class Documents {
+  constructor(private readonly engine: DocumentEngine) {}
 
-/** Sets each dotted field path; missing or non-map steps on the way become maps. */
-export function applyFieldUpdates(base: DocumentData, fields: DocumentData): DocumentData {
-  let out: DocumentData = base;
-  for (const [fieldPath, value] of Object.entries(fields)) {
-    const keys = fieldPath.split('.');
-    if (keys.some((k) => k === '')) throw new CloudError('invalid-argument', `bad field path ${fieldPath}`);
-    out = setAt(out, keys, value);
-  }
-  return out;
-}
+  private readonly ruleContext = { exists: (path: string) => this.engine.read(path) !== null };
 
-function setAt(map: DocumentData, keys: readonly string[], value: DocumentValue): DocumentData {
-  const [head, ...rest] = keys as [string, ...string[]];
-  if (rest.length === 0) return { ...map, [head]: value };
-  const child = map[head];
-  return { ...map, [head]: setAt(isMap(child) ? child : {}, rest, value) };
-}
-
-function fieldAt(data: DocumentData, fieldPath: string): DocumentValue | undefined {
-  let current: DocumentValue | undefined = data;
-  for (const key of fieldPath.split('.')) {
-    if (!isMap(current)) return undefined;
-    current = current[key];
-  }
-  return current;
-}
-
-const TYPE_ORDER = (v: DocumentValue): number =>
-  v === null
-    ? 0
-    : typeof v === 'boolean'
-      ? 1
-      : typeof v === 'number'
-        ? 2
-        : v instanceof Timestamp
-          ? 3
-          : typeof v === 'string'
-            ? 4
-            : Array.isArray(v)
-              ? 5
-              : 6;
-
-/** The store's value order: null, booleans, numbers, timestamps, texts, arrays, maps. */
-export function compareValues(a: DocumentValue, b: DocumentValue): number {
-  const ta = TYPE_ORDER(a);
-  const tb = TYPE_ORDER(b);
-  if (ta !== tb) return ta - tb;
-  if (typeof a === 'boolean' || typeof a === 'number') return Number(a) - Number(b);
-  if (a instanceof Timestamp && b instanceof Timestamp) return a.millis - b.millis;
-  if (typeof a === 'string' && typeof b === 'string') return a < b ? -1 : a > b ? 1 : 0;
-  return JSON.stringify(encodeMap({ v: a })).localeCompare(JSON.stringify(encodeMap({ v: b })));
-}
-
-/** A write after decoding, as the engine applies it. */
-export type DocumentWrite =
-  | { readonly op: 'set'; readonly path: string; readonly data: DocumentData; readonly merge: boolean }
-  | { readonly op: 'update'; readonly path: string; readonly fields: DocumentData }
-  | { readonly op: 'delete'; readonly path: string };
-
-export interface StoredDocument {
-  readonly path: string;
-  readonly data: DocumentData;
-  readonly version: number;
-}
-
-/** Decides whether a write may happen; throws to refuse it. */
-export type WriteCheck = (
-  write: DocumentWrite,
-  before: StoredDocument | null,
-  after: DocumentData | null,
-) => void;
-
-export class DocumentEngine {
-  constructor(
-    private readonly db: CloudDatabase,
-    private readonly clock: () => number,
-  ) {}
-
-  read(path: string): StoredDocument | null {
-    const row = this.db.prepare('SELECT data, version FROM documents WHERE path = ?').get(path) as
-      { data: string; version: number } | undefined;
-    return row ? { path, data: decodeMap(JSON.parse(row.data) as WireMap), version: row.version } : null;
+  get(caller: Caller, path: string): WireSnapshot {
+    const segments = pathSegments(path, 'document');
+    if (!mayRead(caller, segments, this.ruleContext)) throw denied(`read ${path}`);
+    return this.engine.snapshot(path);
   }
 
-  snapshot(path: string): WireSnapshot {
-    const doc = this.read(path);
-    return doc
-      ? { path, exists: true, data: encodeMap(doc.data), version: doc.version }
-      : { path, exists: false, data: null, version: null };
-  }
-
-  query(
-    collection: string,
-    orderBy?: { field: string; direction: 'asc' | 'desc' },
-    limit?: number,
-  ): WireSnapshot[] {
-    const rows = this.db
-      .prepare('SELECT path, data, version FROM documents WHERE collection = ? ORDER BY path')
-      .all(collection) as { path: string; data: string; version: number }[];
-    let docs = rows.map((r) => ({
-      path: r.path,
-      data: decodeMap(JSON.parse(r.data) as WireMap),
-      version: r.version,
-    }));
-    if (orderBy) {
-      const sign = orderBy.direction === 'desc' ? -1 : 1;
-      docs = docs
-        .filter((d) => fieldAt(d.data, orderBy.field) !== undefined)
-        .sort(
-          (a, b) => sign * compareValues(fieldAt(a.data, orderBy.field)!, fieldAt(b.data, orderBy.field)!),
-        );
+  query(caller: Caller, collection: string, options: QueryRequest = {}): WireSnapshot[] {
+    const segments = pathSegments(collection, 'collection');
+    if (!mayRead(caller, segments, this.ruleContext)) throw denied(`list ${collection}`);
+    const { orderBy, limit } = options;
+    if (limit !== undefined && (!Number.isInteger(limit) || limit < 0)) {
+      throw new CloudError('invalid-argument', 'limit must be a whole number');
     }
-    if (limit !== undefined) docs = docs.slice(0, limit);
-    return docs.map((d) => ({ path: d.path, exists: true, data: encodeMap(d.data), version: d.version }));
+    if (orderBy !== undefined) {
+      if (!isWireMap(orderBy) || typeof orderBy.field !== 'string') {
+        throw new CloudError('invalid-argument', 'orderBy needs a field');
+      }
+      fieldPathNames(orderBy.field);
+      if (orderBy.direction !== undefined && orderBy.direction !== 'asc' && orderBy.direction !== 'desc') {
+        throw new CloudError('invalid-argument', 'the direction is "asc" or "desc"');
+      }
+    }
+    return this.engine.query(
+      collection,
+      orderBy ? { field: orderBy.field, direction: orderBy.direction ?? 'asc' } : undefined,
+      limit,
+    );
   }
 
-  /**
-   * Applies the writes in one database transaction when every precondition holds (the document still has
-   * the version the reader saw, or still does not exist); a changed document aborts the whole commit.
-   */
+  /** Applies the writes together under the access rules; fails "aborted" when a read document changed. */
   commit(
-    writes: readonly DocumentWrite[],
-    preconditions: readonly WirePrecondition[],
-    check: WriteCheck,
+    caller: Caller,
+    writes: readonly WireWrite[],
+    preconditions: readonly WirePrecondition[] = [],
   ): number {
-    const run = this.db.transaction(() => {
-      for (const p of preconditions) {
-        pathSegments(p.path, 'document');
-        const current = this.read(p.path);
-        if ((current?.version ?? null) !== p.version) {
-          throw new CloudError('aborted', `${p.path} changed during the transaction`);
-        }
+    if (writes.length === 0 || writes.length > MAX_WRITES) {
+      throw new CloudError('invalid-argument', `a commit holds 1 to ${MAX_WRITES} writes`);
+    }
+    const decoded = writes.map(decodeWrite);
+    preconditions.forEach(checkPrecondition);
+    for (const p of preconditions) {
+      if (!mayRead(caller, pathSegments(p.path, 'document'), this.ruleContext))
+        throw denied(`read ${p.path}`);
+    }
+    return this.engine.commit(decoded, preconditions, (write, kind, _before, after) => {
+      if (!mayWrite(caller, pathSegments(write.path, 'document'), kind, after, this.ruleContext)) {
+        throw denied(`${kind} ${write.path}`);
       }
-      const version = this.nextVersion();
-      const now = this.clock();
-      const stamp = new Timestamp(now);
-      for (const write of writes) {
-        const segments = pathSegments(write.path, 'document');
-        const before = this.read(write.path);
-        let after: DocumentData | null;
-        if (write.op === 'delete') after = null;
-        else if (write.op === 'update') {
-          if (!before) throw new DocumentNotFoundError(write.path);
-          after = applyFieldUpdates(before.data, write.fields);
-        } else after = write.merge && before ? mergeInto(before.data, write.data) : write.data;
-        if (after) after = resolveServerValues(after, stamp) as DocumentData;
-        check(write, before, after);
-        if (after === null) this.db.prepare('DELETE FROM documents WHERE path = ?').run(write.path);
-        else {
-          this.db
-            .prepare(
-              `INSERT INTO documents (path, collection, data, version, update_time) VALUES (?, ?, ?, ?, ?)
-               ON CONFLICT(path) DO UPDATE SET data = excluded.data, version = excluded.version,
-               update_time = excluded.update_time`,
-            )
-            .run(write.path, segments.slice(0, -1).join('/'), JSON.stringify(encodeMap(after)), version, now);
-        }
-      }
-      return version;
     });
-    return run.immediate();
   }
 
-  /** Deletes a document and every document below it. */
-  deleteTree(path: string): number {
-    const prefix = `${path}/`;
-    return this.db
-      .prepare('DELETE FROM documents WHERE path = ? OR substr(path, 1, length(?)) = ?')
-      .run(path, prefix, prefix).changes;
+  /** Server-side writes (the functions, the seed): no access rules. */
+  adminCommit(writes: readonly DocumentWrite[]): number {
+    return this.engine.commit(writes, [], () => undefined);
   }
 
-  private nextVersion(): number {
-    this.db
-      .prepare(
-        "INSERT INTO meta (key, value) VALUES ('version', 1) ON CONFLICT(key) DO UPDATE SET value = value + 1",
-      )
-      .run();
-    return (this.db.prepare("SELECT value FROM meta WHERE key = 'version'").get() as { value: number }).value;
+  adminRead(path: string): DocumentData | null {
+    return this.engine.read(path)?.data ?? null;
+  }
+
+  /** Deletes a document and every document below it, past the rules. */
+  adminDeleteTree(path: string): number {
+    return this.engine.deleteTree(path);
+  }
+}
+
+function checkPrecondition(p: unknown): void {
+  if (!isWireMap(p) || typeof p.path !== 'string' || (p.version !== null && !Number.isInteger(p.version))) {
+    throw new CloudError('invalid-argument', 'malformed precondition');
+  }
+}
+
+function decodeWrite(write: WireWrite): DocumentWrite {
+  if (!isWireMap(write as unknown) || typeof write.path !== 'string') {
+    throw new CloudError('invalid-argument', 'malformed write');
+  }
+  switch (write.op) {
+    case 'set':
+      if (!isWireMap(write.data)) throw new CloudError('invalid-argument', 'set needs data');
+      return { op: 'set', path: write.path, data: decodeMap(write.data), merge: write.merge === true };
+    case 'update':
+      if (!isWireMap(write.fields)) throw new CloudError('invalid-argument', 'update needs fields');
+      return { op: 'update', path: write.path, fields: decodeMap(write.fields) };
+    case 'delete':
+      return { op: 'delete', path: write.path };
+    default:
+      throw new CloudError('invalid-argument', 'unknown write');
   }
 }

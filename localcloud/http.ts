@@ -11,7 +11,10 @@ import {
   type WirePrecondition,
   type WireWrite,
 } from '../src/platform/cloud/wire';
-import type { AnalyticsUpload, CrashUpload, LocalCloud } from './core';
+import type { LocalCloud } from './core';
+import type { QueryRequest } from './documents';
+import { text } from './fields';
+import { analyticsUploadOf, crashUploadOf } from './measurement';
 import { inspectPage, pickerPage, pickerScript } from './pages';
 
 export type RequestHandler = (req: IncomingMessage, res: ServerResponse) => Promise<boolean>;
@@ -83,168 +86,214 @@ function bearer(req: IncomingMessage): string | null {
   return match ? match[1]! : null;
 }
 
-const text = (value: unknown, field: string, max: number): string => {
-  if (typeof value !== 'string' || value.length > max) {
-    throw new CloudError('invalid-argument', `${field} must be a text of at most ${max} characters`);
-  }
-  return value;
-};
+type Method = 'GET' | 'HEAD' | 'POST';
 
-function analyticsUpload(body: Record<string, unknown>): AnalyticsUpload {
-  const events = body.events;
-  if (!Array.isArray(events) || events.length > 100) throw new CloudError('invalid-argument', 'events');
-  const props = isWireMap(body.userProperties) ? body.userProperties : {};
-  return {
-    instanceId: text(body.instanceId, 'instanceId', 100),
-    userId: body.userId === null || body.userId === undefined ? null : text(body.userId, 'userId', 200),
-    userProperties: Object.fromEntries(
-      Object.entries(props).map(([k, v]) => [k.slice(0, 40), String(v).slice(0, 100)]),
-    ),
-    events: events.map((e: unknown) => {
-      if (!isWireMap(e) || !isWireMap(e.params ?? {})) throw new CloudError('invalid-argument', 'event');
-      return { name: text(e.name, 'name', 40), params: (e.params ?? {}) as Record<string, unknown> };
-    }),
-  };
+interface Exchange {
+  readonly req: IncomingMessage;
+  readonly res: ServerResponse;
+  readonly url: URL;
+  /** The groups of the route's pattern. */
+  readonly match: RegExpExecArray;
+  readonly cloud: LocalCloud;
 }
 
-function crashUpload(body: Record<string, unknown>): CrashUpload {
-  const information = Array.isArray(body.information)
-    ? body.information.map((i) => String(i).slice(0, 10_000))
-    : [];
-  return {
-    instanceId: text(body.instanceId, 'instanceId', 100),
-    userId: typeof body.userId === 'string' ? body.userId.slice(0, 200) : '',
-    fatal: body.fatal === true,
-    error: text(body.error, 'error', 20_000),
-    stack: body.stack === null || body.stack === undefined ? null : text(body.stack, 'stack', 100_000),
-    information: information.slice(0, 20),
-  };
+type Answer = (exchange: Exchange) => Promise<void> | void;
+
+interface Route {
+  readonly pattern: RegExp;
+  readonly methods: Partial<Record<Method, Answer>>;
+}
+
+/** A path segment from its percent-encoded form; a malformed encoding is the client's error. */
+function decodeSegment(segment: string): string {
+  try {
+    return decodeURIComponent(segment);
+  } catch {
+    throw new CloudError('invalid-argument', 'malformed percent-encoding in the path');
+  }
+}
+
+const sendObject: Answer = ({ req, res, match, cloud }) => {
+  const [bucket = '', ...rest] = match[1]!.split('/').map(decodeSegment);
+  const found = cloud.storage.file(bucket, rest.join('/'));
+  if (!found) throw new CloudError('not-found', 'no such object');
+  res.writeHead(200, {
+    'content-type': 'application/octet-stream',
+    'content-length': String(found.size),
+    'cache-control': 'no-cache',
+  });
+  if (req.method === 'HEAD') res.end();
+  else createReadStream(found.file).pipe(res);
+};
+
+const ROUTES: readonly Route[] = [
+  {
+    pattern: /^\/cloud\/functions\/([a-z0-9-]+)\/([A-Za-z0-9_-]+)$/,
+    methods: { POST: ({ req, res, match, cloud }) => answerCallable(cloud, req, res, match[1]!, match[2]!) },
+  },
+  { pattern: /^\/cloud\/storage\/(.+)$/, methods: { GET: sendObject, HEAD: sendObject } },
+  {
+    pattern: /^\/cloud\/auth\/picker$/,
+    methods: { GET: ({ res }) => html(res, pickerPage(), true) },
+  },
+  {
+    pattern: /^\/cloud\/auth\/picker\.js$/,
+    methods: {
+      GET: ({ res }) => {
+        res.writeHead(200, { 'content-type': 'text/javascript; charset=utf-8', 'cache-control': 'no-store' });
+        res.end(pickerScript);
+      },
+    },
+  },
+  {
+    pattern: /^\/cloud\/auth\/google$/,
+    methods: {
+      POST: async ({ req, res, cloud }) => {
+        const body = await readJson(req);
+        json(res, 200, {
+          idToken: cloud.auth.issueGoogleIdToken(
+            text(body.name ?? '', 'name', 100),
+            text(body.email, 'email', 254),
+          ),
+        });
+      },
+    },
+  },
+  {
+    pattern: /^\/cloud\/auth\/signin$/,
+    methods: {
+      POST: async ({ req, res, cloud }) =>
+        json(res, 200, cloud.auth.signIn(text((await readJson(req)).idToken, 'idToken', 4000))),
+    },
+  },
+  {
+    pattern: /^\/cloud\/auth\/refresh$/,
+    methods: {
+      POST: async ({ req, res, cloud }) =>
+        json(res, 200, cloud.auth.refresh(text((await readJson(req)).refreshToken, 'refreshToken', 200))),
+    },
+  },
+  {
+    pattern: /^\/cloud\/auth\/signout$/,
+    methods: {
+      POST: async ({ req, res, cloud }) => {
+        cloud.auth.signOut(text((await readJson(req)).refreshToken, 'refreshToken', 200));
+        json(res, 200, {});
+      },
+    },
+  },
+  {
+    pattern: /^\/cloud\/store\/doc$/,
+    methods: {
+      GET: ({ req, res, url, cloud }) => {
+        const caller = cloud.auth.callerOf(bearer(req));
+        json(res, 200, cloud.documents.get(caller, url.searchParams.get('path') ?? ''));
+      },
+    },
+  },
+  {
+    pattern: /^\/cloud\/store\/query$/,
+    methods: {
+      POST: async ({ req, res, cloud }) => {
+        const caller = cloud.auth.callerOf(bearer(req));
+        const body = await readJson(req);
+        const options = { orderBy: body.orderBy, limit: body.limit } as QueryRequest;
+        json(res, 200, {
+          documents: cloud.documents.query(caller, text(body.collection, 'collection', 1500), options),
+        });
+      },
+    },
+  },
+  {
+    pattern: /^\/cloud\/store\/commit$/,
+    methods: {
+      POST: async ({ req, res, cloud }) => {
+        const caller = cloud.auth.callerOf(bearer(req));
+        const body = await readJson(req);
+        const preconditions = body.preconditions ?? [];
+        if (!Array.isArray(body.writes) || !Array.isArray(preconditions)) {
+          throw new CloudError('invalid-argument', 'a commit is a list of writes and one of preconditions');
+        }
+        const version = cloud.documents.commit(
+          caller,
+          body.writes as WireWrite[],
+          preconditions as WirePrecondition[],
+        );
+        json(res, 200, { version });
+      },
+    },
+  },
+  {
+    pattern: /^\/cloud\/config$/,
+    methods: { GET: ({ res, cloud }) => json(res, 200, { values: cloud.config.values() }) },
+  },
+  {
+    pattern: /^\/cloud\/analytics$/,
+    methods: {
+      POST: async ({ req, res, cloud }) => {
+        cloud.measurement.recordAnalytics(analyticsUploadOf(await readJson(req)));
+        json(res, 200, {});
+      },
+    },
+  },
+  {
+    pattern: /^\/cloud\/crash$/,
+    methods: {
+      POST: async ({ req, res, cloud }) => {
+        cloud.measurement.recordCrash(crashUploadOf(await readJson(req)));
+        json(res, 200, {});
+      },
+    },
+  },
+  {
+    pattern: /^\/cloud\/inspect$/,
+    methods: {
+      // The page shows uids and what learners did: only for whoever holds the token printed at start.
+      GET: ({ res, url, cloud }) => {
+        if (!cloud.mayInspect(url.searchParams.get('token'))) {
+          throw new CloudError('unauthenticated', 'the inspection page needs the token printed at start');
+        }
+        html(res, inspectPage(cloud.measurement.listAnalytics(), cloud.measurement.listCrashes()), false);
+      },
+    },
+  },
+];
+
+function fail(res: ServerResponse, error: unknown): void {
+  const failure = error instanceof CloudError ? error : new CloudError('internal', 'internal error');
+  if (!(error instanceof CloudError)) console.error('local back end:', error);
+  if (!res.headersSent) {
+    json(res, HTTP_STATUS[failure.code] ?? 500, { error: { code: failure.code, message: failure.message } });
+  } else res.end();
 }
 
 /** The handler the app server tries before its static files; answers every path under /cloud/. */
 export function createLocalCloudHandler(cloud: LocalCloud): RequestHandler {
   return async (req, res) => {
-    const url = new URL(req.url ?? '/', 'http://localhost');
+    let url: URL;
+    try {
+      url = new URL(req.url ?? '/', 'http://localhost');
+    } catch {
+      return false;
+    }
     const path = url.pathname;
     if (path !== '/cloud' && !path.startsWith('/cloud/')) return false;
-    const method = req.method ?? 'GET';
-    const route = `${method} ${path}`;
-    const functionMatch = /^\/cloud\/functions\/([a-z0-9-]+)\/([A-Za-z0-9_-]+)$/.exec(path);
     try {
-      if (functionMatch && method === 'POST') {
-        await answerCallable(cloud, req, res, functionMatch[1]!, functionMatch[2]!);
-        return true;
-      }
-      if (method === 'GET' && path.startsWith('/cloud/storage/')) {
-        const [bucket = '', ...rest] = path
-          .slice('/cloud/storage/'.length)
-          .split('/')
-          .map(decodeURIComponent);
-        const found = cloud.storageFile(bucket, rest.join('/'));
-        if (!found) throw new CloudError('not-found', 'no such object');
-        res.writeHead(200, {
-          'content-type': 'application/octet-stream',
-          'content-length': String(found.size),
-          'cache-control': 'no-cache',
+      const found = ROUTES.map((route) => ({ route, match: route.pattern.exec(path) })).find((r) => r.match);
+      if (!found) throw new CloudError('not-found', `no such endpoint: ${path}`);
+      const answer = found.route.methods[req.method as Method];
+      if (!answer) {
+        res.setHeader('allow', Object.keys(found.route.methods).join(', '));
+        json(res, 405, {
+          error: { code: 'invalid-argument', message: `${req.method ?? ''} is not allowed here` },
         });
-        createReadStream(found.file).pipe(res);
         return true;
       }
-      switch (route) {
-        case 'GET /cloud/auth/picker':
-          html(res, pickerPage(), true);
-          return true;
-        case 'GET /cloud/auth/picker.js':
-          res.writeHead(200, {
-            'content-type': 'text/javascript; charset=utf-8',
-            'cache-control': 'no-store',
-          });
-          res.end(pickerScript);
-          return true;
-        case 'POST /cloud/auth/google': {
-          const body = await readJson(req);
-          json(res, 200, {
-            idToken: cloud.issueGoogleIdToken(
-              text(body.name ?? '', 'name', 100),
-              text(body.email, 'email', 254),
-            ),
-          });
-          return true;
-        }
-        case 'POST /cloud/auth/signin':
-          json(res, 200, cloud.signIn(text((await readJson(req)).idToken, 'idToken', 4000)));
-          return true;
-        case 'POST /cloud/auth/refresh':
-          json(res, 200, cloud.refresh(text((await readJson(req)).refreshToken, 'refreshToken', 200)));
-          return true;
-        case 'POST /cloud/auth/signout':
-          cloud.signOut(text((await readJson(req)).refreshToken, 'refreshToken', 200));
-          json(res, 200, {});
-          return true;
-        case 'GET /cloud/store/doc': {
-          const caller = cloud.callerOf(bearer(req));
-          json(res, 200, cloud.getDocument(caller, url.searchParams.get('path') ?? ''));
-          return true;
-        }
-        case 'POST /cloud/store/query': {
-          const caller = cloud.callerOf(bearer(req));
-          const body = await readJson(req);
-          const orderBy = isWireMap(body.orderBy) ? body.orderBy : undefined;
-          json(res, 200, {
-            documents: cloud.query(caller, text(body.collection, 'collection', 1500), {
-              orderBy: orderBy
-                ? {
-                    field: text(orderBy.field, 'orderBy.field', 1500),
-                    direction: orderBy.direction === 'desc' ? 'desc' : 'asc',
-                  }
-                : undefined,
-              limit: typeof body.limit === 'number' ? body.limit : undefined,
-            }),
-          });
-          return true;
-        }
-        case 'POST /cloud/store/commit': {
-          const caller = cloud.callerOf(bearer(req));
-          const body = await readJson(req);
-          if (!Array.isArray(body.writes) || body.writes.length > 500) {
-            throw new CloudError('invalid-argument', 'a commit holds 1 to 500 writes');
-          }
-          const preconditions = Array.isArray(body.preconditions) ? body.preconditions : [];
-          const version = cloud.commit(
-            caller,
-            body.writes as WireWrite[],
-            preconditions as WirePrecondition[],
-          );
-          json(res, 200, { version });
-          return true;
-        }
-        case 'GET /cloud/config':
-          json(res, 200, { values: cloud.remoteConfigValues() });
-          return true;
-        case 'POST /cloud/analytics':
-          cloud.recordAnalytics(analyticsUpload(await readJson(req)));
-          json(res, 200, {});
-          return true;
-        case 'POST /cloud/crash':
-          cloud.recordCrash(crashUpload(await readJson(req)));
-          json(res, 200, {});
-          return true;
-        case 'GET /cloud/inspect':
-          html(res, inspectPage(cloud.listAnalytics(), cloud.listCrashes()), false);
-          return true;
-        default:
-          throw new CloudError('not-found', `no such endpoint: ${route}`);
-      }
+      await answer({ req, res, url, match: found.match!, cloud });
     } catch (error) {
-      const failure = error instanceof CloudError ? error : new CloudError('internal', 'internal error');
-      if (!(error instanceof CloudError)) console.error('local back end:', error);
-      if (!res.headersSent) {
-        json(res, HTTP_STATUS[failure.code] ?? 500, {
-          error: { code: failure.code, message: failure.message },
-        });
-      } else res.end();
-      return true;
+      fail(res, error);
     }
+    return true;
   };
 }
 
@@ -256,10 +305,10 @@ async function answerCallable(
   name: string,
 ): Promise<void> {
   try {
-    const caller = cloud.callerOf(bearer(req));
+    const caller = cloud.auth.callerOf(bearer(req));
     const body = await readJson(req);
     if (!('data' in body)) throw new CloudError('invalid-argument', 'the body needs "data"');
-    const result = await cloud.callFunction(caller, region, name, body.data);
+    const result = await cloud.functions.call(caller, region, name, body.data);
     json(res, 200, { result: result ?? null });
   } catch (error) {
     const failure = error instanceof CloudError ? error : new CloudError('internal', 'internal error');

@@ -1,6 +1,6 @@
 // The two pages of the local back end: the stand-in of the Google account picker, and the inspection
 // page of analytics events and crash reports. Every value is escaped before it reaches the markup.
-import type { AnalyticsEventRow, CrashReportRow } from './core';
+import type { AnalyticsEventRow, CrashReportRow } from './measurement';
 
 export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);

@@ -34,11 +34,11 @@ describe('the content seed', () => {
     put('seed/exams/ap-tet.json', '{"catalogVersion":1}');
     put('seed/other/x.json', '{"a":1}');
     expect(seedContentDocuments(cloud, content)).toBe(2);
-    expect(cloud.adminRead('subjects/s1')).toEqual({ units: [{ id: 'u1' }] });
-    expect(cloud.adminRead('other/x')).toBeNull();
+    expect(cloud.documents.adminRead('subjects/s1')).toEqual({ units: [{ id: 'u1' }] });
+    expect(cloud.documents.adminRead('other/x')).toBeNull();
     put('seed/exams/ap-tet.json', '{"catalogVersion":2}');
     seedContentDocuments(cloud, content);
-    expect(cloud.adminRead('exams/ap-tet')).toEqual({ catalogVersion: 2 });
+    expect(cloud.documents.adminRead('exams/ap-tet')).toEqual({ catalogVersion: 2 });
   });
 
   it('stops at a seed file that is not a JSON object, and seeds nothing without a folder', () => {
@@ -49,7 +49,7 @@ describe('the content seed', () => {
 
   it('serves the pack bucket from the content folder, pack file names with "@" included', () => {
     put('storage/packs/ap-tet/s1/u1@1.kvpk', 'KVPK');
-    expect(cloud.storageFile('kelvora-app-dev-packs', 'packs/ap-tet/s1/u1@1.kvpk')?.size).toBe(4);
-    expect(cloud.storageFile('kelvora-app-prod-packs', 'packs/ap-tet/s1/u1@1.kvpk')).toBeNull();
+    expect(cloud.storage.file('kelvora-app-dev-packs', 'packs/ap-tet/s1/u1@1.kvpk')?.size).toBe(4);
+    expect(cloud.storage.file('kelvora-app-prod-packs', 'packs/ap-tet/s1/u1@1.kvpk')).toBeNull();
   });
 });

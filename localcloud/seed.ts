@@ -5,7 +5,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { DocumentData } from '../src/platform/cloud/index';
 import type { LocalCloud } from './core';
-import type { DocumentWrite } from './documents';
+import type { DocumentWrite } from './documentEngine';
 
 export const SEEDED_COLLECTIONS = ['exams', 'subjects'] as const;
 const ID = /^[A-Za-z0-9_][A-Za-z0-9._-]{0,199}$/;
@@ -34,6 +34,6 @@ export function seedContentDocuments(cloud: LocalCloud, contentDir: string): num
       writes.push({ op: 'set', path: `${collection}/${id}`, data: data as DocumentData, merge: false });
     }
   }
-  if (writes.length > 0) cloud.adminCommit(writes);
+  if (writes.length > 0) cloud.documents.adminCommit(writes);
   return writes.length;
 }

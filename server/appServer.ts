@@ -1,9 +1,10 @@
 // Serves the built app on 127.0.0.1: static files from dist/, and the app's page for every other path
 // so that deep links such as /g/ABC234 open the app.
 import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
+import { realpath, stat } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import { extname, join, normalize, resolve, sep } from 'node:path';
+import { extname, join, normalize, sep } from 'node:path';
+import { refusalOf } from './requestGuard';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -31,56 +32,88 @@ export interface AppServerOptions {
   readonly port?: number;
   /** Handlers tried before the static files (the local back end); true when one answered. */
   readonly handlers?: readonly RequestHandler[];
+  /** Host names served besides the loopback ones, such as a deployed address ("name" or "name:port"). */
+  readonly allowedHosts?: readonly string[];
 }
 
-async function fileAt(root: string, urlPath: string): Promise<string | null> {
-  const decoded = decodeURIComponent(urlPath);
-  const target = normalize(join(root, decoded));
-  if (target !== root && !target.startsWith(root + sep)) return null;
+interface ServedFile {
+  readonly path: string;
+  readonly size: number;
+}
+
+/** A regular file whose real path lies inside the root; links leading out of it count as no file. */
+async function fileAt(root: string, decodedPath: string): Promise<ServedFile | null> {
+  const target = normalize(join(root, decodedPath));
+  if (!target.startsWith(root + sep)) return null;
   try {
-    const info = await stat(target);
-    return info.isFile() ? target : null;
+    const real = await realpath(target);
+    if (!real.startsWith(root + sep)) return null;
+    const info = await stat(real);
+    return info.isFile() ? { path: real, size: info.size } : null;
   } catch {
     return null;
   }
 }
 
-function send(res: ServerResponse, path: string, cache: string): void {
+function plain(
+  res: ServerResponse,
+  status: number,
+  text: string,
+  headers: Record<string, string> = {},
+): void {
+  res.writeHead(status, { 'content-type': 'text/plain; charset=utf-8', ...headers }).end(text);
+}
+
+function send(req: IncomingMessage, res: ServerResponse, file: ServedFile, cache: string): void {
   res.writeHead(200, {
-    'content-type': TYPES[extname(path)] ?? 'application/octet-stream',
+    'content-type': TYPES[extname(file.path)] ?? 'application/octet-stream',
+    'content-length': String(file.size),
     'cache-control': cache,
     'x-content-type-options': 'nosniff',
   });
-  createReadStream(path).pipe(res);
+  if (req.method === 'HEAD') res.end();
+  else createReadStream(file.path).pipe(res);
+}
+
+/** The decoded path of the request, or null when it is not a well-formed one. */
+function requestPath(req: IncomingMessage): { raw: string; decoded: string } | null {
+  try {
+    const raw = new URL(req.url ?? '/', 'http://localhost').pathname;
+    return { raw, decoded: decodeURIComponent(raw) };
+  } catch {
+    return null;
+  }
 }
 
 export async function startAppServer(options: AppServerOptions): Promise<{ server: Server; url: string }> {
-  const root = resolve(options.distDir);
+  const root = await realpath(options.distDir);
+  const allowedHosts = options.allowedHosts ?? [];
   const server = createServer((req, res) => {
     void (async () => {
       try {
+        const refusal = refusalOf(req, allowedHosts);
+        if (refusal) return plain(res, 403, refusal);
         for (const handler of options.handlers ?? []) if (await handler(req, res)) return;
-        const urlPath = new URL(req.url ?? '/', 'http://localhost').pathname;
-        const file = urlPath === '/' ? null : await fileAt(root, urlPath);
+        if (req.method !== 'GET' && req.method !== 'HEAD') {
+          return plain(res, 405, 'method not allowed', { allow: 'GET, HEAD' });
+        }
+        const path = requestPath(req);
+        if (!path) return plain(res, 400, 'bad request');
+        const file = path.raw === '/' ? null : await fileAt(root, path.decoded);
         if (file) {
-          send(
-            res,
-            file,
-            urlPath.startsWith('/assets/') && /-[\w-]{8,}\./.test(urlPath)
-              ? 'public, max-age=31536000, immutable'
-              : 'no-cache',
-          );
-          return;
+          const immutable = path.raw.startsWith('/assets/') && /-[\w-]{8,}\./.test(path.raw);
+          return send(req, res, file, immutable ? 'public, max-age=31536000, immutable' : 'no-cache');
         }
         // A missing file is a 404; any other path is a route of the app.
-        if (urlPath.startsWith('/assets/') || TYPES[extname(urlPath)]) {
-          res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' }).end('not found');
-          return;
-        }
-        send(res, join(root, 'index.html'), 'no-cache');
+        if (path.raw.startsWith('/assets/') || TYPES[extname(path.raw)]) return plain(res, 404, 'not found');
+        const page = await fileAt(root, 'index.html');
+        if (!page) return plain(res, 404, 'not found');
+        send(req, res, page, 'no-cache');
       } catch (error) {
-        if (!res.headersSent) res.writeHead(500, { 'content-type': 'text/plain; charset=utf-8' });
-        res.end(String(error));
+        // The error stays in the server's log; the answer never carries it.
+        console.error('app server:', error);
+        if (!res.headersSent) plain(res, 500, 'internal error');
+        else res.end();
       }
     })();
   });

@@ -86,14 +86,18 @@ describe('overrides', () => {
     expect(registry.read(providers.buildFlavorProvider)).toBe(flavor);
   });
 
-  test('a factory receives the registry and may read other slots', () => {
+  test('a factory receives the registry and may read other slots', async () => {
+    const seen: unknown[] = [];
+    const built = providers.createReminderScheduler(new Registry());
     const registry = new Registry([
       overrideWithFactory(providers.reminderSchedulerProvider, (r) => {
-        expect(r.read(providers.syncSchedulerProvider)).toBeNull();
-        return providers.createReminderScheduler(r);
+        seen.push(r.read(providers.syncSchedulerProvider));
+        return built;
       }),
     ]);
-    expect(registry.read(providers.reminderSchedulerProvider)).toBeDefined();
+    expect(registry.read(providers.reminderSchedulerProvider)).toBe(built);
+    expect(seen).toEqual([null]);
+    expect(await built.requestPermission()).toBe(true);
   });
 });
 
@@ -115,6 +119,7 @@ const repositoryOf = (profile: Profile | null): ProfileRepository => ({
   watchProfile: () => of(profile),
   saveProfile: () => Promise.resolve(),
   setExamDate: () => Promise.resolve(),
+  in: () => repositoryOf(profile),
 });
 
 describe('wiring functions', () => {
@@ -126,6 +131,14 @@ describe('wiring functions', () => {
     ['across the year end', new Date(2027, 0, 4), 14],
   ])('daysToExam with an exam date of %s', async (_, examDate, days) => {
     const wiring = providers.wiringFunctions(repositoryOf(profileWith({ examDate })), () => now);
+    expect(await wiring.daysToExam()).toBe(days);
+  });
+
+  test.each([
+    ['forward', new Date(2026, 2, 7, 23, 30), new Date(2026, 2, 9), 2],
+    ['back', new Date(2026, 9, 31, 0, 15), new Date(2026, 10, 2), 2],
+  ])('daysToExam counts calendar days where the clocks go %s', async (_, clock, examDate, days) => {
+    const wiring = providers.wiringFunctions(repositoryOf(profileWith({ examDate })), () => clock);
     expect(await wiring.daysToExam()).toBe(days);
   });
 

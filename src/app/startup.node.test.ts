@@ -5,7 +5,7 @@ import type { BadgeService } from '../learning/badgeService';
 import type { ReminderScheduler } from '../cloud/reminderScheduler';
 import { Category, type Profile } from '../onboarding/profile';
 import type { ProfileRepository } from '../onboarding/profileRepository';
-import { testFolder, type TestFolder } from '../data/local/testing.node';
+import { testFolder, type TestFolder } from '../test/database.node';
 import { MemoryAppInfo } from '../platform/appinfo/memory';
 import { MemoryAssetBundle } from '../platform/assets/memory';
 import { MemoryFiles } from '../platform/files/memory';
@@ -19,7 +19,7 @@ import { packServiceProvider } from '../content/slots';
 import { profileRepositoryProvider } from '../onboarding/slots';
 import { reminderSchedulerProvider, remoteConfigValuesProvider } from '../cloud/slots';
 import { overrideWithValue, type Override } from '../core/registry';
-import { startApp, type StartupPlatform } from './startup';
+import { DATABASE_RETRY_WAITS_MS, startApp, type StartupPlatform } from './startup';
 
 const flavor = { dist: Dist.direct, env: Env.prod };
 
@@ -82,6 +82,7 @@ const profiles = (stream: Observable<Profile | null>): ProfileRepository => ({
   watchProfile: () => stream,
   saveProfile: () => Promise.resolve(),
   setExamDate: () => Promise.resolve(),
+  in: () => profiles(stream),
 });
 
 const failing = (message: string) => () => Promise.reject(new Error(message));
@@ -225,4 +226,41 @@ describe('background steps that fail', () => {
       'reminder schedule failed: Error: denied',
     ]);
   });
+});
+
+describe('a secure storage that fails while the database key is read', () => {
+  test.each([
+    [1, 'starts', 1],
+    [2, 'starts', 2],
+    [3, 'fails with the storage error', 2],
+  ] as const)(
+    'failing %i time(s): start-up %s, with a log line per retry',
+    async (failures, outcome, lines) => {
+      vi.useFakeTimers();
+      const { platform } = memoryPlatform();
+      const open = platform.openDatabase;
+      let calls = 0;
+      platform.openDatabase = (storage) =>
+        ++calls <= failures ? Promise.reject(new Error('IndexedDB: the connection was lost')) : open(storage);
+      const starting = startApp(platform, { flavor }, [
+        overrideWithValue(profileRepositoryProvider, profiles(new BehaviorSubject<Profile | null>(null))),
+      ]);
+      const settled = starting.then(
+        (started) => started.initialLocation,
+        (error: unknown) => String(error),
+      );
+      await vi.advanceTimersByTimeAsync(DATABASE_RETRY_WAITS_MS.reduce((a, b) => a + b, 0));
+      expect(await settled).toBe(
+        outcome === 'starts' ? '/onboarding' : 'Error: IndexedDB: the connection was lost',
+      );
+      expect(calls).toBe(Math.min(failures + 1, 3));
+      expect(logs.filter((l) => l.startsWith('database key not read'))).toEqual(
+        Array.from(
+          { length: lines },
+          (_, i) =>
+            `database key not read (attempt ${i + 1} of 3): Error: IndexedDB: the connection was lost`,
+        ),
+      );
+    },
+  );
 });

@@ -63,6 +63,8 @@ export interface StartupPlatform {
 }
 
 export const REMOTE_CONFIG_WAIT_MS = 8_000;
+/** Waits before the second and third try of the database key: a storage error can pass. */
+export const DATABASE_RETRY_WAITS_MS = [200, 800] as const;
 export const FIRST_PROFILE_WAIT_MS = 3_000;
 
 export type InitialLocation = '/onboarding' | '/today';
@@ -81,6 +83,24 @@ export interface StartOptions {
   readonly flavor: BuildFlavor;
   /** Starts the push service; push arrives with the messaging work. */
   readonly startPush?: (registry: Registry) => Promise<void>;
+}
+
+/**
+ * Loads the database key and opens the database, trying again briefly when the secure storage fails: the
+ * key is never replaced for such a failure, so a later try can still read it. The last failure ends
+ * start-up (the could-not-start page).
+ */
+async function openDatabaseWithRetries(platform: StartupPlatform): Promise<AppDatabase> {
+  const attempts = DATABASE_RETRY_WAITS_MS.length + 1;
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await platform.openDatabase(platform.secureStorage);
+    } catch (error) {
+      if (attempt === attempts) throw error;
+      debugLog(`database key not read (attempt ${attempt} of ${attempts}): ${errorText(error)}`);
+      await new Promise((resolve) => setTimeout(resolve, DATABASE_RETRY_WAITS_MS[attempt - 1]));
+    }
+  }
 }
 
 function withTimeLimit<T>(work: Promise<T>, ms: number, fallback: T): Promise<T> {
@@ -107,7 +127,7 @@ export async function buildServiceOverrides(
   await cloud.initialize();
   await installErrorHandlers(cloud.crashReporting);
   await cloud.configureSignIn(signInServerClientId(flavor));
-  const database = await platform.openDatabase(platform.secureStorage);
+  const database = await openDatabaseWithRetries(platform);
   const temporary = await platform.directories.temporary();
   const { version, buildNumber } = await platform.appInfo.version();
   const appVersionText = `${version}+${buildNumber}`;

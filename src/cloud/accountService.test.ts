@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FunctionsError, type CloudFunctions } from '../platform/cloud';
-import { CloudAccountService } from './accountService';
+import { CloudAccountService, SignOutAfterDeletionError } from './accountService';
 import { CloudFunctionsClient } from './functionsClient';
 
 function build(fail: { cloud?: boolean; wipe?: boolean; signOut?: boolean } = {}) {
@@ -58,5 +58,14 @@ describe('CloudAccountService.deleteAccount', () => {
     const { steps, service } = build({ wipe: true });
     await expect(service.deleteAccount()).rejects.toThrow('disk full');
     expect(steps).toEqual(['pause writers', 'call deleteAccount {}', 'wipe', 'resume writers']);
+  });
+
+  it('tells a failed sign-out after the deletion apart from a failed deletion, with the data already wiped', async () => {
+    const { steps, tables, service } = build({ signOut: true });
+    const failure = service.deleteAccount();
+    await expect(failure).rejects.toBeInstanceOf(SignOutAfterDeletionError);
+    await expect(failure).rejects.toMatchObject({ cause: new Error('sign-out failed') });
+    expect(steps).toEqual(['pause writers', 'call deleteAccount {}', 'wipe', 'signOut', 'resume writers']);
+    expect(tables).toEqual({ profile: [], key_value_rows: [] });
   });
 });

@@ -22,6 +22,17 @@ export interface CloudWriters {
   resume(): void;
 }
 
+/**
+ * The account is deleted in the cloud and the local data wiped, but the sign-out that ends the deletion
+ * failed: the deletion itself happened, which the caller must not report as a failed deletion.
+ */
+export class SignOutAfterDeletionError extends Error {
+  override name = 'SignOutAfterDeletionError';
+  constructor(cause: unknown) {
+    super('the account was deleted, but signing out failed', { cause });
+  }
+}
+
 export const noCloudWriters: CloudWriters = { pause: () => Promise.resolve(), resume: () => undefined };
 
 export class CloudAccountService implements AccountService {
@@ -37,7 +48,9 @@ export class CloudAccountService implements AccountService {
     try {
       await this.functions.call('deleteAccount', {});
       await this.wipeLocalData();
-      await this.signOut();
+      await this.signOut().catch((error: unknown) => {
+        throw new SignOutAfterDeletionError(error);
+      });
     } finally {
       // Signed out by now (or still signed in after a failure): either way the writers may run again.
       this.cloudWriters.resume();

@@ -27,6 +27,15 @@ describe('daysToExamBand', () => {
     ];
     for (const [date, band] of cases) expect(daysToExamBand(date, now), String(date)).toBe(band);
   });
+
+  it.each([
+    ['forward on 8 Mar', new Date(2026, 2, 1, 23, 30), new Date(2026, 2, 8), '0-7'],
+    ['forward on 8 Mar, a day further', new Date(2026, 2, 1, 23, 30), new Date(2026, 2, 9), '8-30'],
+    ['back on 1 Nov', new Date(2026, 9, 25, 0, 30), new Date(2026, 10, 1), '0-7'],
+    ['back on 1 Nov, a day further', new Date(2026, 9, 25, 0, 30), new Date(2026, 10, 2), '8-30'],
+  ])('counts calendar days where the clocks go %s', (_name, now, examDate, band) => {
+    expect(daysToExamBand(examDate, now)).toBe(band);
+  });
 });
 
 const flush = () => new Promise((done) => setTimeout(done, 0));

@@ -11,7 +11,7 @@ export interface AnalyticsService {
   setCollectionEnabled(enabled: boolean): Promise<void>;
 }
 
-export const ANALYTICS_ENABLED_KEY = 'analytics.enabled';
+const ANALYTICS_ENABLED_KEY = 'analytics.enabled';
 const MAX_TEXT_PARAM = 100;
 
 export type ReadKeyValue = (key: string) => Promise<string | null>;

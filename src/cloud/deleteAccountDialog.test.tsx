@@ -3,23 +3,39 @@ import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { accountServiceProvider, authServiceProvider } from './slots';
+import { setLogSink } from '../core/log';
 import { overrideWithValue, Registry } from '../core/registry';
-import type { AccountService } from './accountService';
+import { SignOutAfterDeletionError, type AccountService } from './accountService';
 import type { AuthService } from './authService';
 import { confirmAndDeleteAccount, DeleteAccountDialog, type UiLang } from './deleteAccountDialog';
 
 afterEach(cleanup);
 
-function setup(options: { lang?: UiLang; deleteFails?: boolean } = {}) {
+interface Failures {
+  /** How the deletion fails: in the cloud, or only at its sign-out after the cloud and local data went. */
+  readonly deleteFails?: 'deletion' | 'sign-out';
+  /** The sign-out after the deletion fails too. */
+  readonly signOutFails?: boolean;
+}
+
+function setup(options: { lang?: UiLang } & Failures = {}) {
   const steps: string[] = [];
   const account: AccountService = {
     deleteAccount: () => {
       steps.push('deleteAccount');
-      return options.deleteFails ? Promise.reject(new Error('unavailable')) : Promise.resolve();
+      if (options.deleteFails === 'deletion') return Promise.reject(new Error('unavailable'));
+      if (options.deleteFails === 'sign-out')
+        return Promise.reject(new SignOutAfterDeletionError(new Error('google sign-out failed')));
+      return Promise.resolve();
     },
     wipeLocalData: () => Promise.resolve(),
   };
-  const auth = { signOut: () => (steps.push('signOut'), Promise.resolve()) } as unknown as AuthService;
+  const auth = {
+    signOut: () => {
+      steps.push('signOut');
+      return options.signOutFails ? Promise.reject(new Error('still signed in')) : Promise.resolve();
+    },
+  } as unknown as AuthService;
   const registry = new Registry([
     overrideWithValue(accountServiceProvider, account),
     overrideWithValue(authServiceProvider, auth),
@@ -80,14 +96,50 @@ describe('confirmAndDeleteAccount with the deletion dialog', () => {
     }
   });
 
-  it('stays put and tells the learner when the deletion fails', async () => {
-    const { steps, finished } = setup({ deleteFails: true });
-    fireEvent.click(screen.getByRole('button', { name: 'Delete' }));
-    await finished();
-    expect(steps).toEqual([
-      'deleteAccount',
-      'failure: Your account could not be deleted. Check your connection and try again.',
-    ]);
+  it('says the account could not be deleted only when the deletion failed; a failed sign-out after it is logged', async () => {
+    const failed = 'failure: Your account could not be deleted. Check your connection and try again.';
+    const onboarding = 'navigate /onboarding replace=true';
+    const cases: [string, Failures, string[], RegExp[]][] = [
+      [
+        'the deletion fails',
+        { deleteFails: 'deletion' },
+        ['deleteAccount', failed],
+        [/^account deletion failed: Error: unavailable$/],
+      ],
+      [
+        'the sign-out that ends the deletion fails',
+        { deleteFails: 'sign-out' },
+        ['deleteAccount', 'signOut', onboarding],
+        [/^sign-out after the account deletion failed: Error: google sign-out failed$/],
+      ],
+      [
+        'the sign-out after the deletion fails',
+        { signOutFails: true },
+        ['deleteAccount', 'signOut', onboarding],
+        [/^sign-out after the account deletion failed: Error: still signed in$/],
+      ],
+      [
+        'both sign-outs fail',
+        { deleteFails: 'sign-out', signOutFails: true },
+        ['deleteAccount', 'signOut', onboarding],
+        [/google sign-out failed$/, /still signed in$/],
+      ],
+    ];
+    for (const [name, failures, expectedSteps, expectedLogs] of cases) {
+      const logs: string[] = [];
+      const previous = setLogSink((line) => logs.push(line));
+      try {
+        const { steps, finished } = setup(failures);
+        fireEvent.click(screen.getByRole('button', { name: 'Delete' }));
+        await finished();
+        expect(steps, name).toEqual(expectedSteps);
+        expect(logs, name).toHaveLength(expectedLogs.length);
+        expectedLogs.forEach((pattern, i) => expect(logs[i], name).toMatch(pattern));
+      } finally {
+        setLogSink(previous);
+        cleanup();
+      }
+    }
   });
 
   it('shows the Telugu texts under lang="te"', async () => {

@@ -2,6 +2,7 @@ import { Button, Dialog, DialogActions, DialogContent, DialogContentText, Dialog
 import { accountServiceProvider, authServiceProvider } from './slots';
 import type { Registry } from '../core/registry';
 import { debugLog, errorText } from '../core/log';
+import { SignOutAfterDeletionError } from './accountService';
 
 export type UiLang = 'te' | 'en';
 
@@ -22,7 +23,7 @@ const TEXTS = {
   },
 } as const;
 
-export const deleteAccountTexts = (lang: UiLang) => TEXTS[lang];
+const deleteAccountTexts = (lang: UiLang) => TEXTS[lang];
 
 export interface DeleteAccountDialogProps {
   readonly open: boolean;
@@ -61,20 +62,31 @@ export interface ConfirmAndDeleteOptions {
   readonly lang: UiLang;
 }
 
+const logSignOutFailure = (error: unknown) =>
+  debugLog(`sign-out after the account deletion failed: ${errorText(error)}`);
+
 /**
  * The settings action: after a yes, deletes the account, signs out once more and opens onboarding.
  * A refused or failed deletion keeps the learner where they are and says so, so it never passes for
- * a deletion that happened.
+ * a deletion that happened; a sign-out failing after the deletion goes to the log only, since the
+ * account and the local data are gone either way.
  */
 export async function confirmAndDeleteAccount(options: ConfirmAndDeleteOptions): Promise<void> {
   if (!(await options.confirm())) return;
   try {
     await options.registry.read(accountServiceProvider).deleteAccount();
+  } catch (error) {
+    if (!(error instanceof SignOutAfterDeletionError)) {
+      debugLog(`account deletion failed: ${errorText(error)}`);
+      if (options.isMounted()) options.showFailure(deleteAccountTexts(options.lang).failed);
+      return;
+    }
+    logSignOutFailure(error.cause);
+  }
+  try {
     await options.registry.read(authServiceProvider).signOut();
   } catch (error) {
-    debugLog(`account deletion failed: ${errorText(error)}`);
-    if (options.isMounted()) options.showFailure(deleteAccountTexts(options.lang).failed);
-    return;
+    logSignOutFailure(error);
   }
   if (options.isMounted()) options.navigate('/onboarding', { replace: true });
 }

@@ -7,6 +7,8 @@ import {
   parseIsoDateTime,
   readSubjectDocument,
   subjectPackRefs,
+  UnitAvailability,
+  unitAvailabilityText,
 } from './catalog';
 import { ContentFormatError } from './contentFormat';
 
@@ -201,5 +203,14 @@ describe('subject documents', () => {
     expect(mockInstalledKey('1a-tel', { id: 'm1', pack: { path: 'elsewhere', ver: 5 } })).toBe(
       'ap-tet/mock/1a-tel/m1@5',
     );
+  });
+});
+
+describe('UnitAvailability', () => {
+  it('text forms', () => {
+    expect(Object.values(UnitAvailability).map(unitAvailabilityText)).toEqual([
+      'UnitAvailability.installed',
+      'UnitAvailability.downloadable',
+    ]);
   });
 });

@@ -21,7 +21,7 @@ import {
 export const EXAM_ID = 'ap-tet';
 const DEFAULT_PASS_LINE = 90;
 
-export interface PartSubject {
+interface PartSubject {
   readonly subject: string;
 }
 
@@ -198,10 +198,11 @@ export class Catalog {
   }
 }
 
-export enum UnitAvailability {
-  installed = 'installed',
-  downloadable = 'downloadable',
-}
+export const UnitAvailability = {
+  installed: 'installed',
+  downloadable: 'downloadable',
+} as const;
+export type UnitAvailability = (typeof UnitAvailability)[keyof typeof UnitAvailability];
 
 export const unitAvailabilityText = (a: UnitAvailability): string => `UnitAvailability.${a}`;
 
@@ -237,7 +238,7 @@ export const unitPackId = (examId: string, subjectId: string, unitId: string): s
 export const mockPackId = (trackId: string, mockId: string): string => `${EXAM_ID}/mock/${trackId}/${mockId}`;
 
 /** A "pack" object of a subject document with all six keys, as a download needs it. */
-export function packRefFromJson(packId: string, value: unknown, path = 'pack'): PackRef {
+function packRefFromJson(packId: string, value: unknown, path = 'pack'): PackRef {
   const pack = asObject(value, path);
   return {
     packId,

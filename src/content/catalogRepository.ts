@@ -1,7 +1,7 @@
 import type { Observable } from 'rxjs';
+import type { DatabaseSession } from '../data/local';
 import type { Catalog, MockListing, Unit } from './catalog';
-
-export type JsonObject = Readonly<Record<string, unknown>>;
+import type { JsonObject } from './contentFormat';
 
 export interface CatalogRepository {
   /** The exam's catalog: the stored copy, or the asset stored on first read. */
@@ -14,4 +14,11 @@ export interface CatalogRepository {
   watchUnits(subjectId: string): Observable<readonly Unit[]>;
   mocksForTrack(trackId: string): Promise<readonly MockListing[]>;
   findCatalogMock(trackId: string, mockId: string): Promise<JsonObject | null>;
+  /**
+   * The operations that touch only the device inside the caller's transaction (the others wait on the
+   * network, which a transaction must not hold the database for).
+   */
+  in(session: DatabaseSession): CatalogStore;
 }
+
+export type CatalogStore = Pick<CatalogRepository, 'catalog'>;

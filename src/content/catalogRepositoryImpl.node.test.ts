@@ -8,7 +8,7 @@ import {
   SubjectCacheCompanion,
   type AppDatabase,
 } from '../data/local';
-import { testFolder, type TestFolder } from '../data/local/testing.node';
+import { testFolder, type TestFolder } from '../test/database.node';
 import { Timestamp, type DocumentSnapshot } from '../platform/cloud';
 import { UnitAvailability } from './catalog';
 import {

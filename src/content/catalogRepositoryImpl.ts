@@ -5,7 +5,7 @@ import type { Observable } from 'rxjs';
 import {
   CatalogCacheCompanion,
   SubjectCacheCompanion,
-  type AppDatabase,
+  type DatabaseSession,
   type LocalChangeSignal,
 } from '../data/local';
 import type { CloudAuth, DocumentSnapshot, DocumentStore } from '../platform/cloud';
@@ -23,7 +23,7 @@ import {
   type SubjectUnitEntry,
   type Unit,
 } from './catalog';
-import type { CatalogRepository } from './catalogRepository';
+import type { CatalogRepository, CatalogStore } from './catalogRepository';
 import { BilingualText } from './bilingualText';
 import {
   ContentFormatError,
@@ -40,7 +40,7 @@ import { MOCK_PACK_PREFIX } from './packJson';
 import { catalogAssetPath } from './packAssets';
 
 /** A subject copy serves for one day after its write. */
-export const SUBJECT_COPY_MS = 86_400_000;
+const SUBJECT_COPY_MS = 86_400_000;
 
 /**
  * How long a cloud read of a subject document may take before the stored copy serves instead: a back end
@@ -54,7 +54,7 @@ const TIMED_OUT = Symbol('timed out');
 export type CloudDocumentFetcher = (id: string) => Promise<JsonObject | null>;
 
 export interface CatalogRepositoryDeps {
-  readonly db: AppDatabase;
+  readonly db: DatabaseSession;
   readonly loadCatalogAsset: (examId: string) => Promise<JsonObject>;
   readonly fetchExamDocument: CloudDocumentFetcher;
   readonly fetchSubjectDocument: CloudDocumentFetcher;
@@ -75,7 +75,7 @@ function decodeObject(text: string, what: string): JsonObject {
 }
 
 /** The questions of a packs_installed-style set: pack_id + "@" + ver of every installed pack. */
-async function installedKeys(db: AppDatabase): Promise<Set<string>> {
+async function installedKeys(db: DatabaseSession): Promise<Set<string>> {
   const rows = await db.select(db.packsInstalled);
   return new Set(rows.map((r) => `${r.packId}@${r.ver}`));
 }
@@ -84,7 +84,7 @@ async function installedKeys(db: AppDatabase): Promise<Set<string>> {
 export const likeLiteral = (text: string): string => text.replace(/[\\%_]/g, (c) => `\\${c}`);
 
 /** Questions delivered by mock packs are left out of unit and concept reads. */
-export function notMockQuestion(db: AppDatabase) {
+export function notMockQuestion(db: DatabaseSession) {
   return {
     sql: `NOT (${db.questions.col('packId').qualified} LIKE ? ESCAPE '\\')`,
     params: [`${likeLiteral(MOCK_PACK_PREFIX)}%`],
@@ -119,8 +119,12 @@ export class CatalogRepositoryImpl implements CatalogRepository {
     return shared;
   }
 
-  private get db(): AppDatabase {
+  private get db(): DatabaseSession {
     return this.deps.db;
+  }
+
+  in(session: DatabaseSession): CatalogStore {
+    return new CatalogRepositoryImpl({ ...this.deps, db: session });
   }
 
   async catalog(examId: string): Promise<Catalog> {
@@ -181,7 +185,7 @@ export class CatalogRepositoryImpl implements CatalogRepository {
         }),
       );
     }
-    this.deps.signal.emitLocalChange();
+    this.deps.signal.emitAfterWrite(db);
   }
 
   async cachedSubjectDoc(subjectId: string): Promise<JsonObject | null> {
@@ -249,9 +253,9 @@ export class CatalogRepositoryImpl implements CatalogRepository {
 }
 
 /** The subject's units, each marked installed when its listed pack version is in packs_installed. */
-export async function loadUnits(
+async function loadUnits(
   repository: Pick<CatalogRepository, 'cachedSubjectDoc'>,
-  db: AppDatabase,
+  db: DatabaseSession,
   subjectId: string,
 ): Promise<Unit[]> {
   const json = await repository.cachedSubjectDoc(subjectId);
@@ -278,7 +282,7 @@ export async function loadUnits(
 
 /** The document's concept ids of a unit, else those of its installed questions in first-seen order. */
 export async function unitConceptIds(
-  db: AppDatabase,
+  db: DatabaseSession,
   subjectId: string,
   unitId: string,
   unit: Pick<SubjectUnitEntry, 'conceptIds'>,
@@ -303,7 +307,7 @@ export async function unitConceptIds(
  * One cloud document as plain JSON: none while nobody is signed in, when the document is missing, and on
  * any error of the read.
  */
-export async function fetchCloudDocument(
+async function fetchCloudDocument(
   auth: Pick<CloudAuth, 'currentUser'>,
   read: () => Promise<DocumentSnapshot>,
 ): Promise<JsonObject | null> {
@@ -345,10 +349,7 @@ export async function fetchSubjectPackRefs(
 }
 
 /** Reads an asset as text and decodes it as a JSON object. */
-export async function loadAssetJson(
-  loadText: (path: string) => Promise<string>,
-  path: string,
-): Promise<JsonObject> {
+async function loadAssetJson(loadText: (path: string) => Promise<string>, path: string): Promise<JsonObject> {
   const text = await loadText(path);
   let value: unknown;
   try {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ConceptsCompanion, QuestionsCompanion, type AppDatabase } from '../data/local';
-import { testFolder, type TestFolder } from '../data/local/testing.node';
+import { testFolder, type TestFolder } from '../test/database.node';
 import { ContentRepositoryImpl } from './contentRepositoryImpl';
 import { Concept, Question, conceptColumnsOf, questionsCompanionOf } from './records';
 

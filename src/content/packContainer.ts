@@ -1,8 +1,8 @@
 // The .kvpk container: a big-endian header (magic, format version, key id, pack id, version, nonce)
 // followed by the sealed payload. The header is authenticated together with the payload.
 
-export const KVPK_MAGIC = [0x4b, 0x56, 0x50, 0x4b] as const; // "KVPK"
-export const KVPK_FORMAT_VERSION = 1;
+const KVPK_MAGIC = [0x4b, 0x56, 0x50, 0x4b] as const; // "KVPK"
+const KVPK_FORMAT_VERSION = 1;
 export const NONCE_BYTES = 12;
 /** The shortest payload that can hold a sealed byte: one byte and the 16-byte tag. */
 const MIN_PAYLOAD = 17;

@@ -19,14 +19,14 @@ import { ContentChecker, checkConcept, checkQuestion } from './contentRules';
 import { Concept, Question } from './records';
 
 export const MOCK_PACK_PREFIX = `${EXAM_ID}/mock/`;
-export const DEFAULT_MOCK_MINUTES = 150;
+const DEFAULT_MOCK_MINUTES = 150;
 
 export const isMockPackId = (packId: string): boolean => packId.startsWith(MOCK_PACK_PREFIX);
 
 /** The key-value key of an installed mock paper. */
 export const mockKey = (trackId: string, mockId: string): string => `mock:${trackId}/${mockId}`;
 
-export interface MockItem {
+interface MockItem {
   readonly qid: string;
   readonly part: string;
 }

@@ -1,4 +1,5 @@
 import type { Observable } from 'rxjs';
+import type { DatabaseSession } from '../data/local';
 import type { PackRef } from './catalog';
 import type { PackContents } from './packJson';
 
@@ -14,4 +15,8 @@ export interface PackService {
   /** The subject's download progress: fractions 0..1, then null when the download ends. */
   progressOf(subjectId: string): Observable<number | null>;
   setPackProgress(subjectId: string, fraction: number | null): void;
+  /** The store writes inside the caller's transaction; they do not emit (the caller does, after it). */
+  in(session: DatabaseSession): PackWrites;
 }
+
+export type PackWrites = Pick<PackService, 'importPack' | 'removeUnit'>;

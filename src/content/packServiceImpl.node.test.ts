@@ -3,13 +3,16 @@ import {
   KeyValueRowsCompanion,
   LocalChangeSignal,
   PacksInstalledCompanion,
+  readKeyValue,
+  writeKeyValue,
   type AppDatabase,
 } from '../data/local';
-import { testFolder, type TestFolder } from '../data/local/testing.node';
+import { testFolder, type TestFolder } from '../test/database.node';
 import { MemoryFiles } from '../platform/files/memory';
 import type { PackRef } from './catalog';
 import { ContentFormatError } from './contentFormat';
 import { KvpkFormatException, sha256Hex } from './packContainer';
+import { readPackJson } from './packJson';
 import { PackKeyring, sealPack } from './packSeal';
 import { PackServiceImpl, packTempFileFactory, type PackStorage } from './packServiceImpl';
 
@@ -428,6 +431,33 @@ describe('refusing a sealed pack whose content breaks the rules', () => {
     assets.set('assets/packs/a.kvpk', await seal(unitPack(1, [question('q1', 'u1', { answer: 99 })])));
     await expect(service().installBundledFree()).rejects.toThrow(/answer 99 is out of range/);
     expect(await snapshot()).toEqual({ questions: [], concepts: [], packs: [], kv: [] });
+  });
+});
+
+describe('inside a caller transaction', () => {
+  it('imports and removes with the other writes of the caller, all or nothing, and leaves the one event to the caller', async () => {
+    const s = service();
+    const pack = readPackJson(unitPack(1, [question('q1'), question('q2')]));
+    await expect(
+      db.transaction(async (tx) => {
+        await s.in(tx).importPack(pack, 'ab'.repeat(32), 100, 1);
+        await writeKeyValue(tx, 'installed', 'u1');
+        throw new Error('stop');
+      }),
+    ).rejects.toThrow('stop');
+    expect([await questionIds(), await readKeyValue(db, 'installed')]).toEqual([[], null]);
+
+    await db.transaction(async (tx) => {
+      await s.in(tx).importPack(pack, 'ab'.repeat(32), 100, 1);
+      await s.in(tx).importPack(readPackJson(mockPack(1, ['q2'], [question('q2')])), 'cd'.repeat(32), 50, 1);
+      await s.in(tx).removeUnit('s1', 'u1');
+      await writeKeyValue(tx, 'installed', 'mock');
+    });
+    await flush();
+    expect(emitted).toBe(0);
+    expect(await questionIds()).toEqual(['q2']);
+    expect((await db.select(db.packsInstalled)).map((r) => r.packId)).toEqual(['ap-tet/mock/t1/m1']);
+    expect(await readKeyValue(db, 'installed')).toBe('mock');
   });
 });
 

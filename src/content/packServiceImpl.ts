@@ -6,8 +6,8 @@ import {
   KeyValueRowsCompanion,
   PacksInstalledCompanion,
   QuestionsCompanion,
-  type AppDatabase,
   type Batch,
+  type DatabaseSession,
   type LocalChangeSignal,
 } from '../data/local';
 import type { DownloadProgress, FileStorage } from '../platform/cloud';
@@ -27,7 +27,7 @@ import {
   type PackContents,
 } from './packJson';
 import type { PackKeyring } from './packSeal';
-import type { PackService } from './packService';
+import type { PackService, PackWrites } from './packService';
 import { conceptColumnsOf, questionsCompanionOf } from './records';
 
 /** A file in the temporary directory that a download goes into. */
@@ -64,16 +64,12 @@ export const packStorageOver = (storage: FileStorage): PackStorage => ({
 });
 
 /** Downloads the object at that path of the pack bucket into the file; resolves once it is written. */
-export async function downloadPackFile(
-  storage: PackStorage,
-  path: string,
-  file: PackTempFile,
-): Promise<void> {
+async function downloadPackFile(storage: PackStorage, path: string, file: PackTempFile): Promise<void> {
   await file.write(await storage.download(path));
 }
 
 export interface PackServiceDeps {
-  readonly db: AppDatabase;
+  readonly db: DatabaseSession;
   /** The subject's pack refs, from its cloud document. */
   readonly fetchPackRefs: (subjectId: string) => Promise<PackRef[]>;
   readonly tempFile: (name: string) => PackTempFile;
@@ -87,7 +83,7 @@ export interface PackServiceDeps {
 }
 
 /** The ids of the questions that some installed mock lists; unit removal and re-import keep them. */
-function reservedMockIdsSql(db: AppDatabase): { sql: string; params: string[] } {
+function reservedMockIdsSql(db: DatabaseSession): { sql: string; params: string[] } {
   const kv = db.keyValueRows;
   const k = kv.col('k').qualified;
   const v = kv.col('v').qualified;
@@ -105,7 +101,7 @@ function reservedMockIdsSql(db: AppDatabase): { sql: string; params: string[] } 
  */
 function deleteUnitQuestions(
   b: Batch,
-  db: AppDatabase,
+  db: DatabaseSession,
   subject: string,
   unit: string,
   keptIds: readonly string[] = [],
@@ -125,6 +121,10 @@ export class PackServiceImpl implements PackService {
   private readonly channels = new Map<string, Subject<number | null>>();
 
   constructor(private readonly deps: PackServiceDeps) {}
+
+  in(session: DatabaseSession): PackWrites {
+    return new PackServiceImpl({ ...this.deps, db: session });
+  }
 
   async installBundledFree(): Promise<void> {
     for (const path of this.deps.packAssetPaths) {
@@ -199,7 +199,7 @@ export class PackServiceImpl implements PackService {
       else this.writeContentPack(b, pack);
       b.upsert(db.packsInstalled, installed);
     });
-    this.deps.signal.emitLocalChange();
+    this.deps.signal.emitAfterWrite(db);
   }
 
   private writeMockPack(b: Batch, pack: MockPack): void {
@@ -246,7 +246,7 @@ export class PackServiceImpl implements PackService {
       deleteUnitQuestions(b, db, subjectId, unitId);
       b.delete(db.packsInstalled, db.packsInstalled.col('packId').isIn([packId, `${packId}.sample`]));
     });
-    this.deps.signal.emitLocalChange();
+    this.deps.signal.emitAfterWrite(db);
   }
 
   progressOf(subjectId: string): Observable<number | null> {

@@ -17,15 +17,16 @@ import {
   type JsonObject,
 } from './contentFormat';
 
-export enum Difficulty {
-  e = 'e',
-  m = 'm',
-  h = 'h',
-}
+export const Difficulty = {
+  e: 'e',
+  m: 'm',
+  h: 'h',
+} as const;
+export type Difficulty = (typeof Difficulty)[keyof typeof Difficulty];
 
 export const difficultyText = (difficulty: Difficulty): string => `Difficulty.${difficulty}`;
 
-export function difficultyFromName(name: string, path = 'difficulty'): Difficulty {
+function difficultyFromName(name: string, path = 'difficulty'): Difficulty {
   if (name === 'e' || name === 'm' || name === 'h') return Difficulty[name];
   throw new ContentFormatError(`${path}: "${name}" is not a difficulty (e, m or h)`);
 }

@@ -7,7 +7,7 @@ import { catalogRepositoryProvider, packServiceProvider } from './slots';
 import { overrideWithValue, Registry } from '../core/registry';
 import { testProfile } from '../test/testRegistry';
 import { SubjectCacheCompanion, wipeAllTables, type AppDatabase } from '../data/local';
-import { testFolder, type TestFolder } from '../data/local/testing.node';
+import { testFolder, type TestFolder } from '../test/database.node';
 import { UnavailableCloud } from '../platform/cloud/unavailable';
 import { MemoryFiles } from '../platform/files/memory';
 import { UnitAvailability } from './catalog';

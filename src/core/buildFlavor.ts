@@ -1,15 +1,17 @@
 import { appSettings } from './settings';
 import { slot } from './registry';
 
-export enum Dist {
-  play = 'play',
-  direct = 'direct',
-}
+export const Dist = {
+  play: 'play',
+  direct: 'direct',
+} as const;
+export type Dist = (typeof Dist)[keyof typeof Dist];
 
-export enum Env {
-  dev = 'dev',
-  prod = 'prod',
-}
+export const Env = {
+  dev: 'dev',
+  prod: 'prod',
+} as const;
+export type Env = (typeof Env)[keyof typeof Env];
 
 /** Text forms as the rest of the system prints them: "Dist.play", "Env.prod". */
 export const distText = (dist: Dist): string => `Dist.${dist}`;

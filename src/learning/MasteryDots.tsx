@@ -65,7 +65,7 @@ export function MasteryDots({ level, tappable = false, size = 10, gap = 4 }: Mas
 }
 
 /** "How mastery grows": the five levels and the streak rule, as a bottom sheet. */
-export function MasteryExplainerSheet({ open, onClose }: { open: boolean; onClose: () => void }) {
+function MasteryExplainerSheet({ open, onClose }: { open: boolean; onClose: () => void }) {
   const l10n = useAppLocalizations();
   const lang = langOf(l10n);
   const { colorScheme } = useTheme();

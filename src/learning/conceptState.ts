@@ -24,7 +24,7 @@ export const newConceptState = (conceptId: string): ConceptState => ({
 });
 
 /** Days to wait after a rise before a correct answer can raise the level again, by level. */
-export const masteryIntervals: readonly number[] = [0, 1, 3, 7, 21];
+const masteryIntervals: readonly number[] = [0, 1, 3, 7, 21];
 
 const MASTERED = 4;
 
@@ -67,11 +67,12 @@ export const ConceptState = {
   afterAnswer,
 } as const;
 
-export enum NextStepUnit {
-  today = 'today',
-  tomorrow = 'tomorrow',
-  days = 'days',
-}
+export const NextStepUnit = {
+  today: 'today',
+  tomorrow: 'tomorrow',
+  days: 'days',
+} as const;
+export type NextStepUnit = (typeof NextStepUnit)[keyof typeof NextStepUnit];
 
 export class NextStepHint {
   /** `days` is the day count for the unit days, 0 otherwise. */

@@ -4,13 +4,7 @@ import { firstValueFrom, type Observable } from 'rxjs';
 import type { AnalyticsService } from '../cloud/analyticsService';
 import type { CatalogRepository } from '../content/catalogRepository';
 import { debugLog, errorText } from '../core/log';
-import {
-  and,
-  BadgesCompanion,
-  type AppDatabase,
-  type DatabaseSession,
-  type LocalChangeSignal,
-} from '../data/local';
+import { and, BadgesCompanion, type DatabaseSession, type LocalChangeSignal } from '../data/local';
 import type { ProfileRepository } from '../onboarding/profileRepository';
 import type { BadgeService } from './badgeService';
 import {
@@ -28,7 +22,7 @@ import { clampLevel } from './masteryLevels';
 import type { StreakInfo } from './streak';
 
 export interface LocalBadgeDeps {
-  readonly db: AppDatabase;
+  readonly db: DatabaseSession;
   /** The streak read on the evaluation's own transaction. */
   readonly progress: { loadStreak(session?: DatabaseSession): Promise<StreakInfo> };
   readonly catalog: Pick<CatalogRepository, 'catalog' | 'watchUnits'>;
@@ -40,12 +34,9 @@ export interface LocalBadgeDeps {
 
 const noSets: BadgeConceptSets = { unitSets: [], cdpSets: [] };
 
-export async function loadEarnedBadges(
-  session: DatabaseSession,
-  db: AppDatabase,
-): Promise<Map<BadgeId, Date>> {
+export async function loadEarnedBadges(session: DatabaseSession): Promise<Map<BadgeId, Date>> {
   const earned = new Map<BadgeId, Date>();
-  for (const row of await session.select(db.badges)) {
+  for (const row of await session.select(session.badges)) {
     const badge = badgeFromWireId(row.id);
     if (badge) earned.set(badge, row.earnedAt);
   }
@@ -66,7 +57,7 @@ export class LocalBadgeService implements BadgeService {
   }
 
   loadEarned(): Promise<Map<BadgeId, Date>> {
-    return loadEarnedBadges(this.deps.db, this.deps.db);
+    return loadEarnedBadges(this.deps.db);
   }
 
   evaluate(): Promise<BadgeId[]> {
@@ -81,13 +72,13 @@ export class LocalBadgeService implements BadgeService {
     const sets = await this.loadBadgeConceptSets();
     const earnedNow = await db.transaction(async (tx) => {
       const stats = await this.loadBadgeStats(tx, sets);
-      const earned = await loadEarnedBadges(tx, db);
+      const earned = await loadEarnedBadges(tx);
       const fresh = earnedBadgeRules(stats).filter((badge) => !earned.has(badge));
       if (fresh.length === 0) return fresh;
       const at = this.clock();
       await tx.batch((b) =>
         b.insertAll(
-          db.badges,
+          tx.badges,
           fresh.map((badge) => BadgesCompanion.insert({ id: badgeWireId(badge), earnedAt: at })),
           'insertOrIgnore',
         ),
@@ -111,7 +102,7 @@ export class LocalBadgeService implements BadgeService {
 
   /** The rules' inputs, every read on the evaluation's transaction. */
   async loadBadgeStats(tx: DatabaseSession, sets: BadgeConceptSets): Promise<BadgeStats> {
-    const { db } = this.deps;
+    const db = tx;
     const answerRows = await tx.count(db.answers);
     const q = db.qStates;
     const mended = await tx.count(q, and(q.col('wrong').greaterThan(0), q.col('box').greaterOrEqual(2)));

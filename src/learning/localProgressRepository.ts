@@ -2,26 +2,28 @@
 // view follows (each stream re-reads after every local change).
 import type { Observable } from 'rxjs';
 import { EXAM_ID } from '../content/catalog';
-import type { CatalogRepository } from '../content/catalogRepository';
+import type { CatalogRepository, CatalogStore } from '../content/catalogRepository';
 import { Concept } from '../content/records';
-import { and, type AppDatabase, type DatabaseSession, type LocalChangeSignal } from '../data/local';
+import { and, type DatabaseSession, type LocalChangeSignal } from '../data/local';
 import { Category, categoryCode } from '../onboarding/profile';
 import type { AnswerEvent } from './answerEvent';
 import { ConceptState } from './conceptState';
 import { dayIndexOf } from './dayIndex';
-import type { ProgressRecorder, ProgressRepository } from './progressRepository';
+import type { ProgressRepository } from './progressRepository';
 import { applyAnswerEvents } from './recording';
 import { ReviewSchedule } from './reviewState';
 import { ScorePredictor, type PredictedScore, type WeightedConcept } from './scorePredictor';
 import { isActiveDay, StreakCalculator, type StreakInfo } from './streak';
 
 export interface LocalProgressDeps {
-  readonly db: AppDatabase;
+  /** The database, or the session of a caller's transaction (see `in`). */
+  readonly db: DatabaseSession;
   readonly signal: LocalChangeSignal;
   readonly schedule?: ReviewSchedule;
   readonly streaks?: StreakCalculator;
   readonly predictor?: ScorePredictor;
-  readonly catalog: Pick<CatalogRepository, 'catalog'>;
+  /** The catalog; a caller's transaction reads it through `in` when it has one. */
+  readonly catalog: CatalogStore & Partial<Pick<CatalogRepository, 'in'>>;
   /** The learner's category, or null without a profile. */
   readonly profileCategory: () => Promise<Category | null>;
   readonly clock?: () => Date;
@@ -51,7 +53,7 @@ function textList(text: string): string[] {
 }
 
 export class LocalProgressRepository implements ProgressRepository {
-  private readonly db: AppDatabase;
+  private readonly db: DatabaseSession;
   private readonly signal: LocalChangeSignal;
   private readonly schedule: ReviewSchedule;
   private readonly streaks: StreakCalculator;
@@ -72,30 +74,30 @@ export class LocalProgressRepository implements ProgressRepository {
   }
 
   // The transaction is queued within the call (no await before it): an answer recorded without waiting
-  // reaches the database before the caller's next request.
+  // reaches the database before the caller's next request. On a caller's transaction the answers join
+  // it, behind a savepoint, and the caller emits after its commit.
   recordAnswers(events: readonly AnswerEvent[]): Promise<void> {
     if (events.length === 0) return Promise.resolve();
     const snapshot = [...events];
+    const callers = this.db.inTransaction;
     return this.db
       .transaction((tx) =>
-        applyAnswerEvents(this.db, tx, snapshot, { given: events, schedule: this.schedule }),
-      )
-      .then(() => this.signal.emitLocalChange());
-  }
-
-  in(session: DatabaseSession): ProgressRecorder {
-    const record = (events: readonly AnswerEvent[]): Promise<void> => {
-      if (events.length === 0) return Promise.resolve();
-      const snapshot = [...events];
-      return session.transaction((tx) =>
-        applyAnswerEvents(this.db, tx, snapshot, {
+        applyAnswerEvents(tx, snapshot, {
           given: events,
           schedule: this.schedule,
-          callersTransaction: true,
+          callersTransaction: callers,
         }),
-      );
-    };
-    return { recordAnswer: (event) => record([event]), recordAnswers: record };
+      )
+      .then(() => this.signal.emitAfterWrite(this.db));
+  }
+
+  /**
+   * The same repository on a caller's transaction: every read and write of the store on it, no change
+   * emitted. (The learner's category still comes from the profile outside it.)
+   */
+  in(session: DatabaseSession): LocalProgressRepository {
+    const catalog = this.deps.catalog.in?.(session) ?? this.deps.catalog;
+    return new LocalProgressRepository({ ...this.deps, db: session, catalog });
   }
 
   watchConceptStates(conceptIds: Iterable<string>): Observable<ReadonlyMap<string, ConceptState>> {

@@ -6,20 +6,16 @@ import type { ConceptState } from './conceptState';
 import type { PredictedScore } from './scorePredictor';
 import type { StreakInfo } from './streak';
 
-/** Records answers on a transaction of the caller's; emits nothing (the caller emits after its commit). */
-export interface ProgressRecorder {
-  recordAnswer(event: AnswerEvent): Promise<void>;
-  /** All events in list order; every event's data is checked before the first write. */
-  recordAnswers(events: readonly AnswerEvent[]): Promise<void>;
-}
-
 export interface ProgressRepository {
   /** Stores the answer in one transaction, then emits one local change. */
   recordAnswer(event: AnswerEvent): Promise<void>;
   /** The events in list order in one transaction, then one local change; an empty list does nothing. */
   recordAnswers(events: readonly AnswerEvent[]): Promise<void>;
-  /** The same recording on a transaction the caller holds (the session its transaction hands in). */
-  in(session: DatabaseSession): ProgressRecorder;
+  /**
+   * The repository on a transaction the caller holds (the session it hands in): answers recorded there
+   * commit with the caller's writes, and the caller emits the change after its commit.
+   */
+  in(session: DatabaseSession): ProgressRepository;
   /** One entry per requested id, in the ids' order (a concept without a row at level 0); follows every local change. */
   watchConceptStates(conceptIds: Iterable<string>): Observable<ReadonlyMap<string, ConceptState>>;
   /** The number of review questions due on the app day of `now`; follows every local change. */

@@ -318,6 +318,18 @@ describe('a list of answers', () => {
 });
 
 describe('order and composition', () => {
+  it("an answer recorded without waiting reaches the database before the caller's next request", async () => {
+    const { db } = fx;
+    await db.count(db.answers);
+    const event = answer('q1', true, on(4));
+    void repo.recordAnswer(event);
+    const seen = await db.select(db.answers);
+    expect(seen.map((row) => row.eventId)).toEqual([event.eventId]);
+    const list = [answer('q2', true, on(4)), answer('q3', true, on(4))];
+    void repo.recordAnswers(list);
+    expect(await db.count(db.answers)).toBe(3);
+  });
+
   it('two answers recorded without waiting, sharing a concept, are both in the states read next', async () => {
     const first = repo.recordAnswer(answer('q1', true, on(8, 9)));
     const second = repo.recordAnswer(answer('q2', true, on(9, 9)));

@@ -5,7 +5,6 @@ import {
   AnswersCompanion,
   DailyStatsCompanion,
   OutboxCompanion,
-  type AppDatabase,
   type Condition,
   type DatabaseSession,
   type TableDescriptor,
@@ -136,7 +135,8 @@ function inList<S extends TableSpec>(
   };
 }
 
-async function readState(db: AppDatabase, tx: DatabaseSession, events: readonly AnswerEvent[]) {
+async function readState(tx: DatabaseSession, events: readonly AnswerEvent[]) {
+  const db = tx;
   const qids = [...new Set(events.map((e) => e.qid))];
   const ids = events.map((e) => e.eventId);
   const taken = await tx.select(db.answers, { where: inList(db.answers, 'eventId', ids) });
@@ -209,14 +209,14 @@ export interface ApplyOptions {
  * data of every event is checked before the first write. Emits nothing: the caller emits after commit.
  */
 export async function applyAnswerEvents(
-  db: AppDatabase,
   tx: DatabaseSession,
   events: readonly AnswerEvent[],
   options: ApplyOptions = {},
 ): Promise<void> {
   const given = options.given ?? events;
   events.forEach(checkEvent);
-  const state = await readState(db, tx, events);
+  const state = await readState(tx, events);
+  const db = tx;
   for (const event of events) applyAnswerEvent(state, event, options.schedule);
   sameList(given, events);
 

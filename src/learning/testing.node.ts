@@ -12,7 +12,7 @@ import {
   SubjectCacheCompanion,
   type AppDatabase,
 } from '../data/local';
-import { KEY_A } from '../data/local/testing.node';
+import { KEY_A } from '../test/database.node';
 import { openAppDatabase } from '../data/local/openDatabase';
 import { nodeDirectories } from '../platform/files/node';
 import { SqliteException, type SqlEngine, type SqlExecutor } from '../platform/sqlite';

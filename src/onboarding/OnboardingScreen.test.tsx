@@ -16,6 +16,7 @@ import { LocalizationScope } from '../ui/LocalizationScope';
 import type { AuthUser } from '../cloud/authService';
 import { calendarDay, Category, type Profile } from './profile';
 import { OnboardingScreen } from './OnboardingScreen';
+import type { SessionRepository } from '../practice/sessionRepository';
 
 afterEach(() => cleanup());
 
@@ -59,6 +60,14 @@ function setup(options: {
   const saved: Profile[] = [];
   const events: [string, unknown][] = [];
   const started: [string, unknown][] = [];
+  const sessions: SessionRepository = {
+    startPracticeSession: (subject: string, opts: unknown) => {
+      started.push([subject, opts]);
+      return Promise.resolve({ id: 's1' } as never);
+    },
+    saveSession: () => Promise.resolve(),
+    in: () => sessions,
+  };
   const registry = new Registry([
     overrideWithValue(catalogRepositoryProvider, {
       catalog: () => Promise.resolve(catalogOf(options.subjects ?? ['cdp1'])),
@@ -71,6 +80,9 @@ function setup(options: {
         return Promise.resolve();
       },
       setExamDate: () => Promise.resolve(),
+      in: () => {
+        throw new Error('onboarding writes the profile on its own');
+      },
     }),
     overrideWithValue(authServiceProvider, {
       userChanges: () => of(options.user ?? null),
@@ -88,13 +100,7 @@ function setup(options: {
       requestPermission: () => Promise.resolve(true),
       scheduleStudyReminders: () => Promise.resolve(),
     }),
-    overrideWithValue(sessionRepositoryProvider, {
-      startPracticeSession: (subject: string, opts: unknown) => {
-        started.push([subject, opts]);
-        return Promise.resolve({ id: 's1' } as never);
-      },
-      saveSession: () => Promise.resolve(),
-    }),
+    overrideWithValue(sessionRepositoryProvider, sessions),
   ]);
   const start = options.editMode ? '/settings/exam' : '/onboarding';
   const router = createMemoryRouter(

@@ -384,7 +384,7 @@ export function OnboardingScreen({ editMode }: { editMode: boolean }) {
         )}
         <Box
           sx={{ flex: 1, overflowY: 'auto', px: 2, py: 2, display: 'flex', flexDirection: 'column' }}
-          data-step={OnboardingStep[step]}
+          data-step={step}
         >
           {
             <OnboardingStepContent

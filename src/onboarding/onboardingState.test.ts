@@ -253,6 +253,14 @@ describe('exam date', () => {
     expect(estimatedExamDate(remote, catalog, now)).toEqual(expected);
   });
 
+  it('90 days out is a calendar count over the clock changes, at local midnight', () => {
+    const winter = new Date(2026, 0, 20, 0, 30);
+    expect(estimatedExamDate(null, twoSpecialisations, winter)).toEqual(calendarDay(2026, 4, 20));
+    const autumn = new Date(2026, 9, 1, 23, 45);
+    expect(estimatedExamDate(null, twoSpecialisations, autumn)).toEqual(calendarDay(2026, 12, 30));
+    expect(calendarDay(2026, 4, 20).getHours()).toBe(0);
+  });
+
   it('the picker opens at the chosen date, within today … today + 730 days', () => {
     expect(pickerDates(state({ examDate: calendarDay(2026, 7, 1) }), null, withDate, now)).toEqual({
       first: calendarDay(2026, 6, 10),

@@ -3,19 +3,20 @@
 import type { Catalog, Track } from '../content/catalog';
 import { calendarDay, Category, categoryCode as categoryCodeOf, startOfDay, type Profile } from './profile';
 
-/** The steps, by index. */
-export enum OnboardingStep {
-  signIn = 0,
-  papers = 1,
-  language = 2,
-  specialisation = 3,
-  category = 4,
-  examDate = 5,
-  goal = 6,
-  diagnostic = 7,
-}
+/** The steps a flow can show; stepsFor lists them in the order shown. */
+export const OnboardingStep = {
+  signIn: 'signIn',
+  papers: 'papers',
+  language: 'language',
+  specialisation: 'specialisation',
+  category: 'category',
+  examDate: 'examDate',
+  goal: 'goal',
+  diagnostic: 'diagnostic',
+} as const;
+export type OnboardingStep = (typeof OnboardingStep)[keyof typeof OnboardingStep];
 
-export const stepText = (step: OnboardingStep): string => `_Step.${OnboardingStep[step]}`;
+export const stepText = (step: OnboardingStep): string => `_Step.${step}`;
 
 export interface TimeOfDay {
   readonly hour: number;

@@ -1,12 +1,13 @@
-export enum Category {
-  oc = 'oc',
-  ews = 'ews',
-  bc = 'bc',
-  sc = 'sc',
-  st = 'st',
-  pwbd = 'pwbd',
-  exs = 'exs',
-}
+export const Category = {
+  oc: 'oc',
+  ews: 'ews',
+  bc: 'bc',
+  sc: 'sc',
+  st: 'st',
+  pwbd: 'pwbd',
+  exs: 'exs',
+} as const;
+export type Category = (typeof Category)[keyof typeof Category];
 
 const codes: Record<Category, string> = {
   [Category.oc]: 'OC',

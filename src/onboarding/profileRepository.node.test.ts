@@ -10,7 +10,7 @@ import { setLogSink } from '../core/log';
 import type { AppDatabase } from '../data/local/appDatabase';
 import { LocalChangeSignal } from '../data/local/changeSignal';
 import { ProfileRowsCompanion } from '../data/local/tables';
-import { testFolder, type TestFolder } from '../data/local/testing.node';
+import { testFolder, type TestFolder } from '../test/database.node';
 import type { DocumentData } from '../platform/cloud';
 import { LocalCloudBackend, MemoryKeyValueStorage } from '../platform/cloud/local';
 import { calendarDay, Category, type Profile } from './profile';
@@ -215,7 +215,7 @@ describe('setExamDate', () => {
     changes.stop();
     expect(await firstValueFrom(repo.watchProfile())).toEqual(profile({ examDate: calendarDay(2026, 9, 1) }));
     await mirror.settled();
-    expect(cloud.adminRead(`users/${uid}`)).toMatchObject({
+    expect(cloud.documents.adminRead(`users/${uid}`)).toMatchObject({
       uiLang: 'en',
       onboarding: { examId: 'ap-tet', examDate: '2026-09-01', goalMin: 20, category: 'BC' },
     });
@@ -235,7 +235,7 @@ describe('the cloud mirror', () => {
     const uid = await signIn();
     await repo.saveProfile(profile());
     await mirror.settled();
-    expect(cloud.adminRead(`users/${uid}`)).toEqual({
+    expect(cloud.documents.adminRead(`users/${uid}`)).toEqual({
       uiLang: 'en',
       onboarding: {
         examId: 'ap-tet',
@@ -257,7 +257,7 @@ describe('the cloud mirror', () => {
     const { repo, mirror } = repository();
     await repo.saveProfile(profile({ examDate: null }));
     await mirror.settled();
-    expect(cloud.adminRead(`users/${uid}`)).toEqual({
+    expect(cloud.documents.adminRead(`users/${uid}`)).toEqual({
       groupIds: ['g1'],
       notif: { social: true },
       uiLang: 'en',
@@ -304,5 +304,37 @@ describe('the cloud mirror', () => {
     expect(changes.count).toBe(0);
     changes.stop();
     expect(mirror.pending).toHaveLength(0);
+  });
+});
+
+describe('inside a caller transaction', () => {
+  it('emits nothing itself and sends the cloud copy only after the commit, none after a rollback', async () => {
+    const uid = await signIn();
+    const { repo, mirror } = repository();
+    const changes = countChanges();
+    await expect(
+      db.transaction(async (tx) => {
+        await repo.in(tx).saveProfile(profile({ goalMin: 45 }));
+        throw new Error('stop');
+      }),
+    ).rejects.toThrow('stop');
+    await flush();
+    expect([await db.count(db.profileRows), mirror.pending.length]).toEqual([0, 0]);
+
+    await db.transaction(async (tx) => {
+      await repo.in(tx).saveProfile(profile({ examDate: null }));
+      await repo.in(tx).setExamDate(calendarDay(2026, 9, 1));
+      await flush();
+      expect(mirror.pending).toHaveLength(0);
+    });
+    await flush();
+    expect(mirror.pending).toHaveLength(2);
+    expect(changes.count).toBe(0);
+    changes.stop();
+    await mirror.settled();
+    expect(cloud.documents.adminRead(`users/${uid}`)).toMatchObject({
+      onboarding: { examDate: '2026-09-01' },
+    });
+    expect(await firstValueFrom(repo.watchProfile())).toEqual(profile({ examDate: calendarDay(2026, 9, 1) }));
   });
 });

@@ -1,6 +1,6 @@
 import type { Observable } from 'rxjs';
 import { debugLog, errorText } from '../core/log';
-import type { AppDatabase } from '../data/local/appDatabase';
+import type { DatabaseSession } from '../data/local/session';
 import type { LocalChangeSignal } from '../data/local/changeSignal';
 import { ProfileRowsCompanion, type ProfileRow } from '../data/local/tables';
 import type { DocumentData } from '../platform/cloud';
@@ -21,7 +21,14 @@ export interface ProfileRepository {
   saveProfile(profile: Profile): Promise<void>;
   /** Changes only the exam date of a stored profile; without one it does nothing. */
   setExamDate(date: Date): Promise<void>;
+  /**
+   * The writes inside the caller's transaction: they do not emit (the caller does, after the commit) and
+   * the cloud copy follows only once the transaction has committed.
+   */
+  in(session: DatabaseSession): ProfileWrites;
 }
+
+export type ProfileWrites = Pick<ProfileRepository, 'saveProfile' | 'setExamDate'>;
 
 const PROFILE_ID = 0;
 
@@ -77,11 +84,15 @@ export const examDatePayload = (date: Date): DocumentData => ({
 
 export class LocalProfileRepository implements ProfileRepository {
   constructor(
-    private readonly database: AppDatabase,
+    private readonly database: DatabaseSession,
     private readonly mirror: ProfileMirror,
     private readonly currentUserId: () => string | null,
     private readonly signal: LocalChangeSignal,
   ) {}
+
+  in(session: DatabaseSession): ProfileWrites {
+    return new LocalProfileRepository(session, this.mirror, this.currentUserId, this.signal);
+  }
 
   watchProfile(): Observable<Profile | null> {
     return this.signal.watchOnChange(() => this.loadProfile());
@@ -103,9 +114,8 @@ export class LocalProfileRepository implements ProfileRepository {
         questionLang: profile.questionLang,
       }),
     );
-    this.signal.emitLocalChange();
-    const uid = this.currentUserId();
-    if (uid) this.mirrorProfileToCloud(uid, saveProfilePayload(profile));
+    this.signal.emitAfterWrite(db);
+    this.mirrorAfterCommit(saveProfilePayload(profile));
   }
 
   async setExamDate(date: Date): Promise<void> {
@@ -113,15 +123,20 @@ export class LocalProfileRepository implements ProfileRepository {
     const byId = db.profileRows.col('id').equals(PROFILE_ID);
     if (!(await db.selectOne(db.profileRows, { where: byId }))) return;
     await db.update(db.profileRows, ProfileRowsCompanion.create({ examDate: isoDateString(date) }), byId);
-    this.signal.emitLocalChange();
-    const uid = this.currentUserId();
-    if (uid) this.mirrorProfileToCloud(uid, examDatePayload(date));
+    this.signal.emitAfterWrite(db);
+    this.mirrorAfterCommit(examDatePayload(date));
   }
 
   private async loadProfile(): Promise<Profile | null> {
     const db = this.database;
     const row = await db.selectOne(db.profileRows, { where: db.profileRows.col('id').equals(PROFILE_ID) });
     return row ? profileFromRow(row) : null;
+  }
+
+  /** The cloud copy of a committed write, for the user signed in at the moment of the write. */
+  private mirrorAfterCommit(payload: DocumentData): void {
+    const uid = this.currentUserId();
+    if (uid) this.database.afterCommit(() => this.mirrorProfileToCloud(uid, payload));
   }
 
   private mirrorProfileToCloud(uid: string, payload: DocumentData): void {

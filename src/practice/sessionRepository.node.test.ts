@@ -1,10 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { AppDatabase } from '../data/local/appDatabase';
 import { LocalChangeSignal } from '../data/local/changeSignal';
+import { readKeyValue, writeKeyValue } from '../data/local/keyValue';
 import { QStatesCompanion, QuestionsCompanion } from '../data/local/tables';
-import { testFolder, type TestFolder } from '../data/local/testing.node';
+import { testFolder, type TestFolder } from '../test/database.node';
 import {
   SessionKind,
+  sessionKindText,
   SessionRepositoryImpl,
   sessionRoute,
   type PracticeSessionOptions,
@@ -120,5 +122,58 @@ describe('startPracticeSession', () => {
     ]);
     expect(row.startedAt.getTime()).toBe(new Date(2026, 5, 10, 9, 30, 15).getTime());
     expect(sessionRoute(session.id)).toBe(`/session/${session.id}`);
+  });
+});
+
+describe('inside a caller transaction', () => {
+  it('saves with the other writes of the caller, all or nothing, seen after the commit, with no event of its own', async () => {
+    const repo = repository();
+    let heard = 0;
+    const subscription = signal.changes.subscribe(() => heard++);
+    const review = {
+      id: 'r1',
+      kind: SessionKind.review,
+      plan: ['q1'],
+      newConceptId: null,
+      cursor: 0,
+      minutes: 5,
+    };
+    await expect(
+      db.transaction(async (tx) => {
+        await repo.in(tx).saveSession(review);
+        await writeKeyValue(tx, 'last.session', 'r1');
+        throw new Error('stop');
+      }),
+    ).rejects.toThrow('stop');
+    expect([await db.count(db.sessions), await readKeyValue(db, 'last.session')]).toEqual([0, null]);
+
+    const started = await db.transaction(async (tx) => {
+      const practice = await repo.in(tx).startPracticeSession('none');
+      await repo.in(tx).saveSession({ ...review, cursor: 1 });
+      await writeKeyValue(tx, 'last.session', practice.id);
+      return practice;
+    });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    subscription.unsubscribe();
+    expect(heard).toBe(0);
+    const rows = await db.select(db.sessions, { orderBy: [db.sessions.col('kind').asc()] });
+    expect(rows.map((r) => [r.id, r.kind, r.cursor])).toEqual([
+      [started.id, 'practice', 0],
+      ['r1', 'review', 1],
+    ]);
+    expect(await readKeyValue(db, 'last.session')).toBe(started.id);
+  });
+});
+
+describe('SessionKind', () => {
+  it('text forms, members in order', () => {
+    expect(Object.values(SessionKind).map(sessionKindText)).toEqual([
+      'SessionKind.today',
+      'SessionKind.practice',
+      'SessionKind.review',
+      'SessionKind.concept',
+      'SessionKind.diagnostic',
+      'SessionKind.challenge',
+    ]);
   });
 });

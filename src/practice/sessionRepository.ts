@@ -1,18 +1,19 @@
 import { v4 as uuidv4 } from 'uuid';
-import type { AppDatabase } from '../data/local/appDatabase';
+import type { DatabaseSession } from '../data/local/session';
 import type { LocalChangeSignal } from '../data/local/changeSignal';
 import { and } from '../data/local/descriptors';
 import { SessionsCompanion } from '../data/local/tables';
 import { dayIndexOf } from '../learning/dayIndex';
 
-export enum SessionKind {
-  today = 'today',
-  practice = 'practice',
-  review = 'review',
-  concept = 'concept',
-  diagnostic = 'diagnostic',
-  challenge = 'challenge',
-}
+export const SessionKind = {
+  today: 'today',
+  practice: 'practice',
+  review: 'review',
+  concept: 'concept',
+  diagnostic: 'diagnostic',
+  challenge: 'challenge',
+} as const;
+export type SessionKind = (typeof SessionKind)[keyof typeof SessionKind];
 
 export const sessionKindText = (kind: SessionKind): string => `SessionKind.${kind}`;
 
@@ -39,6 +40,8 @@ export interface SessionRepository {
   startPracticeSession(subjectId: string, options?: PracticeSessionOptions): Promise<StudySession>;
   /** Inserts or replaces the session's row, then emits the change signal. */
   saveSession(session: StudySession): Promise<void>;
+  /** The same operations inside the caller's transaction; they do not emit (the caller does, after it). */
+  in(session: DatabaseSession): SessionRepository;
 }
 
 export const sessionRoute = (sessionId: string): string => `/session/${sessionId}`;
@@ -68,10 +71,14 @@ export function shuffle<T>(items: T[], next: (bound: number) => number): void {
 
 export class SessionRepositoryImpl implements SessionRepository {
   constructor(
-    private readonly database: AppDatabase,
+    private readonly database: DatabaseSession,
     private readonly signal: LocalChangeSignal,
     private readonly clock: () => Date = () => new Date(),
   ) {}
+
+  in(session: DatabaseSession): SessionRepository {
+    return new SessionRepositoryImpl(session, this.signal, this.clock);
+  }
 
   async startPracticeSession(subjectId: string, options: PracticeSessionOptions = {}): Promise<StudySession> {
     const { count = 20, unitId, conceptId, newOnly = false, mistakesOnly = false } = options;
@@ -118,6 +125,6 @@ export class SessionRepositoryImpl implements SessionRepository {
       }),
       'insertOrReplace',
     );
-    this.signal.emitLocalChange();
+    this.signal.emitAfterWrite(db);
   }
 }

@@ -63,6 +63,9 @@ function setup(profile: Profile | null, options: { env?: Env; dist?: Dist; reque
       return Promise.resolve();
     },
     setExamDate: (date) => (calls.push(`examDate ${date.toDateString()}`), Promise.resolve()),
+    in: () => {
+      throw new Error('settings writes the profile on its own');
+    },
   };
   const reminders = {
     onAppOpened: () => Promise.resolve(),

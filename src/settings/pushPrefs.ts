@@ -4,14 +4,14 @@ import { messagingServiceProvider } from '../cloud/slots';
 import { slot } from '../core/registry';
 import type { MessagingService } from '../cloud/messagingService';
 
-export enum PushPref {
-  social = 0,
-  news = 1,
-}
+export const PushPref = {
+  social: 'social',
+  news: 'news',
+} as const;
+export type PushPref = (typeof PushPref)[keyof typeof PushPref];
 
-export const pushPrefName = (pref: PushPref): string => PushPref[pref];
-export const pushPrefText = (pref: PushPref): string => `PushPref.${pushPrefName(pref)}`;
-export const pushPrefKey = (pref: PushPref): string => `push.pref.${pushPrefName(pref)}`;
+export const pushPrefText = (pref: PushPref): string => `PushPref.${pref}`;
+export const pushPrefKey = (pref: PushPref): string => `push.pref.${pref}`;
 
 export interface PushPrefControl {
   /** True unless the preference holds "0". */

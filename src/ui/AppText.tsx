@@ -64,7 +64,7 @@ export function AppText({
     ...lineLimit(maxLines, overflow),
   };
   return (
-    <Component lang={langAttribute(lang)} style={style} id={id} data-role={TextRole[role]}>
+    <Component lang={langAttribute(lang)} style={style} id={id} data-role={role}>
       {tree.children
         ? tree.children.map((child, i) => (
             <span key={i} style={spanCss(child.style)}>

@@ -12,7 +12,7 @@ export function useBack(fallback: string): () => void {
   const navigate = useNavigate();
   const location = useLocation();
   // The first location of a run has the key "default": nothing of ours lies behind it.
-  return () => (location.key === 'default' ? navigate(fallback, { replace: true }) : navigate(-1));
+  return () => void (location.key === 'default' ? navigate(fallback, { replace: true }) : navigate(-1));
 }
 
 export interface ScreenFrameProps {

@@ -1,11 +1,12 @@
-/** The role of a piece of text; the member's position selects its row of the typography table. */
-export enum TextRole {
-  display = 0,
-  title = 1,
-  question = 2,
-  body = 3,
-  label = 4,
-  caption = 5,
-}
+/** The role of a piece of text; each role has its row of the typography table (kept in this order). */
+export const TextRole = {
+  display: 'display',
+  title: 'title',
+  question: 'question',
+  body: 'body',
+  label: 'label',
+  caption: 'caption',
+} as const;
+export type TextRole = (typeof TextRole)[keyof typeof TextRole];
 
-export const textRoleText = (role: TextRole): string => `TextRole.${TextRole[role]}`;
+export const textRoleText = (role: TextRole): string => `TextRole.${role}`;

@@ -40,8 +40,16 @@ describe('textStyleFor', () => {
     });
   });
 
-  test('the table rows sit at their role index; text form of a role', () => {
-    typographyTable.forEach((row, index) => expect(row.role).toBe(index));
+  test('one table row per role, in member order; text form of a role', () => {
+    expect(typographyTable.map((row) => row.role)).toEqual([
+      'display',
+      'title',
+      'question',
+      'body',
+      'label',
+      'caption',
+    ]);
+    expect(Object.values(TextRole)).toEqual(typographyTable.map((row) => row.role));
     expect(textRoleText(TextRole.caption)).toBe('TextRole.caption');
   });
 });

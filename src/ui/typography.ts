@@ -51,7 +51,7 @@ export function textStyleFor(
   displayFace = false,
   weight?: FontWeight,
 ): AppTextStyle {
-  const row = typographyTable[role]!;
+  const row = typographyTable.find((r) => r.role === role)!;
   const english = isEnglish(lang);
   return {
     inherit: true,

@@ -53,7 +53,7 @@ export function questionJson(q: QuestionJson): object {
   };
 }
 
-export function unitPackJson(unit: UnitSource): object {
+function unitPackJson(unit: UnitSource): object {
   return {
     kind: 'content',
     packId: unitPackId(EXAM_ID, unit.subject, unit.id),
@@ -66,7 +66,7 @@ export function unitPackJson(unit: UnitSource): object {
 }
 
 /** A mock carries copies of the unit questions it uses, so it works without those units. */
-export function mockPackJson(mock: MockSource, library: Library): object {
+function mockPackJson(mock: MockSource, library: Library): object {
   const questions = new Map(library.units.flatMap((u) => u.questions.map((q) => [q.id, q] as const)));
   return {
     kind: 'mock',
@@ -77,7 +77,7 @@ export function mockPackJson(mock: MockSource, library: Library): object {
   };
 }
 
-export const storagePathOf = (packId: string, ver: number): string => `packs/${packId}@${ver}.kvpk`;
+const storagePathOf = (packId: string, ver: number): string => `packs/${packId}@${ver}.kvpk`;
 
 async function sameSealedPack(
   existing: Uint8Array | null,

@@ -6,8 +6,8 @@ import { appendFile, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { PackKeyring, bytesToHex } from '../../src/content/packSeal';
 
-export const KEYRING_SETTING = 'VITE_PACK_KEYRING';
-export const LOCAL_SETTINGS_FILE = '.env.local';
+const KEYRING_SETTING = 'VITE_PACK_KEYRING';
+const LOCAL_SETTINGS_FILE = '.env.local';
 
 /** The value of a setting in dotenv text; the last line that sets it wins. */
 export function settingIn(text: string, name: string): string | undefined {

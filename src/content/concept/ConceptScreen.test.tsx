@@ -18,7 +18,7 @@ import { Catalog } from '../catalog';
 import type { CatalogRepository } from '../catalogRepository';
 import type { ContentRepository } from '../contentRepository';
 import { Concept, Difficulty, Question } from '../records';
-import { renderScreen } from '../screenTesting';
+import { renderScreen } from '../../test/renderScreen';
 import { ConceptScreen } from './ConceptScreen';
 
 afterEach(cleanup);

@@ -9,7 +9,7 @@ import { BilingualText } from '../bilingualText';
 import { UnitAvailability, type Unit } from '../catalog';
 import type { CatalogRepository } from '../catalogRepository';
 import type { PackService } from '../packService';
-import { renderScreen } from '../screenTesting';
+import { renderScreen } from '../../test/renderScreen';
 import { DownloadHostProvider, useDownloadUnitsWithDialog } from './DownloadHost';
 
 afterEach(cleanup);

@@ -20,7 +20,11 @@ import {
 const en = new AppLocalizationsEn();
 const te = new AppLocalizationsTe();
 
-const unit = (id: string, availability = UnitAvailability.downloadable, bytes = 1536): Unit => ({
+const unit = (
+  id: string,
+  availability: UnitAvailability = UnitAvailability.downloadable,
+  bytes = 1536,
+): Unit => ({
   subjectId: 's',
   id,
   name: new BilingualText(id, id),

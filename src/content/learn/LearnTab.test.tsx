@@ -14,7 +14,7 @@ import { Catalog, UnitAvailability, type Track, type Unit } from '../catalog';
 import type { CatalogRepository } from '../catalogRepository';
 import type { ContentRepository } from '../contentRepository';
 import { Concept } from '../records';
-import { renderScreen } from '../screenTesting';
+import { renderScreen } from '../../test/renderScreen';
 import { LearnTab } from './LearnTab';
 
 afterEach(cleanup);

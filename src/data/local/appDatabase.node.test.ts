@@ -1,7 +1,7 @@
 import { existsSync, mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import Database from 'better-sqlite3-multiple-ciphers';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setLogSink } from '../../core/log';
 import { keyStatement } from '../../platform/sqlite/key';
 import type { AppDatabase } from './appDatabase';
@@ -24,7 +24,7 @@ import {
   SessionsCompanion,
   SyncStateCompanion,
 } from './tables';
-import { KEY_A, KEY_B, testFolder, type TestFolder } from './testing.node';
+import { KEY_A, KEY_B, testFolder, type TestFolder } from '../../test/database.node';
 
 const TABLE_ORDER = [
   'catalog_cache',
@@ -477,6 +477,43 @@ describe('transactions and batches', () => {
     });
     expect((await db.select(db.keyValueRows)).length).toBe(2);
     await db.close();
+  });
+});
+
+describe('a call on the database from inside its own transaction', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('waits for the transaction, and after 2 s the debug log names its first statement', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const lines: string[] = [];
+    const restore = setLogSink((line) => lines.push(line));
+    const db = folder.open();
+    try {
+      await writeKeyValue(db, 'n', '0');
+      let give!: () => void;
+      const givenUp = new Promise<'gave up'>((resolve) => (give = () => resolve('gave up')));
+      let outer!: Promise<string | null>;
+      const tx = db.transaction(async (session) => {
+        await writeKeyValueIn(session, db, 'n', 'a-bound-value');
+        // The mistake this guards against: the outer database, not the session.
+        outer = readKeyValue(db, 'n');
+        return Promise.race([outer, givenUp]);
+      });
+      await vi.advanceTimersByTimeAsync(2_001);
+      expect(lines).toEqual([
+        'a database request has waited more than 2 s behind a transaction (is the outer database ' +
+          'called inside it?); its first statement: INSERT INTO "key_value_rows" ("k", "v") VALUES (?, ?) ' +
+          'ON CONFLICT ("k") DO UPDATE SET "k" = "excluded"."k", "v" = "excluded"."v"',
+      ]);
+      give();
+      expect(await tx).toBe('gave up');
+      expect(await outer).toBe('a-bound-value');
+    } finally {
+      setLogSink(restore);
+      await db.close();
+    }
   });
 });
 

@@ -3,9 +3,8 @@
 import type { SqlEngine, SqlExecutor } from '../../platform/sqlite';
 import { TableDescriptor, type DescriptorOwner } from './descriptors';
 import { DatabaseVersionException } from './errors';
-import { DatabaseSession } from './session';
+import { DatabaseSession, runAfterCommit } from './session';
 import type { TableSchema, TableSpec } from './schema';
-import * as t from './tables';
 
 /** Performs schema changes during opening. */
 export class Migrator {
@@ -24,20 +23,36 @@ export interface MigrationStrategy {
 
 let nextIdentity = 1;
 
+type DescriptorOf = <S extends TableSpec>(schema: TableSchema<S>) => TableDescriptor<S>;
+
+/** One transaction's session: its statements run on the held connection; it keeps no way to the database. */
 class TransactionSession extends DatabaseSession {
-  constructor(private readonly tx: SqlExecutor) {
+  readonly inTransaction = true;
+
+  constructor(
+    private readonly tx: SqlExecutor,
+    private readonly tables: DescriptorOf,
+    private readonly committed: (() => void)[],
+  ) {
     super();
   }
   protected executor(): Promise<SqlExecutor> {
     return Promise.resolve(this.tx);
   }
+  protected descriptor<S extends TableSpec>(schema: TableSchema<S>): TableDescriptor<S> {
+    return this.tables(schema);
+  }
   transaction<T>(action: (tx: DatabaseSession) => Promise<T>): Promise<T> {
     return action(this);
+  }
+  afterCommit(task: () => void): void {
+    this.committed.push(task);
   }
 }
 
 export class AppDatabase extends DatabaseSession implements DescriptorOwner {
   static readonly schemaVersion = 1;
+  readonly inTransaction = false;
   readonly identityHash = nextIdentity++;
   private opening: Promise<SqlEngine> | null = null;
   private readonly descriptors = new Map<TableSchema, TableDescriptor>();
@@ -67,76 +82,13 @@ export class AppDatabase extends DatabaseSession implements DescriptorOwner {
     for (const table of entities) await migrator.createTable(table);
   }
 
-  private descriptor<S extends TableSpec>(schema: TableSchema<S>): TableDescriptor<S> {
+  protected descriptor<S extends TableSpec>(schema: TableSchema<S>): TableDescriptor<S> {
     let found = this.descriptors.get(schema as unknown as TableSchema);
     if (!found) {
       found = new TableDescriptor(this, schema) as unknown as TableDescriptor;
       this.descriptors.set(schema as unknown as TableSchema, found);
     }
     return found as unknown as TableDescriptor<S>;
-  }
-
-  get catalogCache(): t.CatalogCacheTable {
-    return this.descriptor(t.catalogCache);
-  }
-  get concepts(): t.ConceptsTable {
-    return this.descriptor(t.concepts);
-  }
-  get questions(): t.QuestionsTable {
-    return this.descriptor(t.questions);
-  }
-  get packsInstalled(): t.PacksInstalledTable {
-    return this.descriptor(t.packsInstalled);
-  }
-  get answers(): t.AnswersTable {
-    return this.descriptor(t.answers);
-  }
-  get qStates(): t.QStatesTable {
-    return this.descriptor(t.qStates);
-  }
-  get conceptStates(): t.ConceptStatesTable {
-    return this.descriptor(t.conceptStates);
-  }
-  get sessions(): t.SessionsTable {
-    return this.descriptor(t.sessions);
-  }
-  get mocks(): t.MocksTable {
-    return this.descriptor(t.mocks);
-  }
-  get outbox(): t.OutboxTable {
-    return this.descriptor(t.outbox);
-  }
-  get profileRows(): t.ProfileRowsTable {
-    return this.descriptor(t.profileRows);
-  }
-  get dailyStats(): t.DailyStatsTable {
-    return this.descriptor(t.dailyStats);
-  }
-  get metaStats(): t.MetaStatsTable {
-    return this.descriptor(t.metaStats);
-  }
-  get badges(): t.BadgesTable {
-    return this.descriptor(t.badges);
-  }
-  get syncState(): t.SyncStateTable {
-    return this.descriptor(t.syncState);
-  }
-  get subjectCache(): t.SubjectCacheTable {
-    return this.descriptor(t.subjectCache);
-  }
-  get keyValueRows(): t.KeyValueRowsTable {
-    return this.descriptor(t.keyValueRows);
-  }
-
-  /** The seventeen descriptors in creation order; a new list on each access. */
-  get allSchemaEntities(): TableDescriptor[] {
-    return t.ALL_SCHEMAS.map((schema) => this.descriptor(schema as unknown as TableSchema));
-  }
-
-  /** Every table (all seventeen), such as for wiping all local data. */
-  get allTables(): readonly TableDescriptor[] {
-    // Every schema entity is a table: there are no views or indices.
-    return this.allSchemaEntities;
   }
 
   private open(): Promise<SqlEngine> {
@@ -165,7 +117,16 @@ export class AppDatabase extends DatabaseSession implements DescriptorOwner {
 
   async transaction<T>(action: (tx: DatabaseSession) => Promise<T>): Promise<T> {
     const engine = await this.open();
-    return engine.transaction((tx) => action(new TransactionSession(tx)));
+    const committed: (() => void)[] = [];
+    const result = await engine.transaction((tx) =>
+      action(new TransactionSession(tx, (schema) => this.descriptor(schema), committed)),
+    );
+    runAfterCommit(committed);
+    return result;
+  }
+
+  afterCommit(task: () => void): void {
+    runAfterCommit([task]);
   }
 
   /** Only for tests and tools: the app keeps its database open for the whole run. */

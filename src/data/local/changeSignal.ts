@@ -1,6 +1,7 @@
 // One coarse change signal for all local data: writers emit after a committed write, and every live view
 // is a watch that reloads after each event, one load at a time.
 import { Observable, Subject } from 'rxjs';
+import type { DatabaseSession } from './session';
 
 export class LocalChangeSignal {
   private readonly subject = new Subject<void>();
@@ -11,6 +12,14 @@ export class LocalChangeSignal {
   /** Adds one event; listeners hear it on a later turn, after the writer has moved on. Never fails. */
   emitLocalChange(): void {
     queueMicrotask(() => this.subject.next());
+  }
+
+  /**
+   * What a store operation calls after its write on `session`: one event when it wrote to the database
+   * itself; none inside a caller's transaction, whose opener emits once after the commit.
+   */
+  emitAfterWrite(session: DatabaseSession): void {
+    if (!session.inTransaction) this.emitLocalChange();
   }
 
   /**

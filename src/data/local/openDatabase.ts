@@ -46,6 +46,7 @@ export function openAppDatabase(key: string, platform: DatabasePlatform): AppDat
       key,
       temporaryDirectory: temporary.path,
       onUnreadable: logUnreadableFile,
+      log: debugLog,
     });
   };
   return new AppDatabase(open);

@@ -1,5 +1,14 @@
 // The typed operations on the tables: selects, inserts, upserts, updates, deletes, batches, raw bound
 // statements. The same operations run on the database and inside one of its transactions.
+//
+// Composing store operations: a transaction holds the one connection until it ends, so a statement sent
+// to the outer database from inside it waits for ever. Work that has to be atomic therefore runs on the
+// `DatabaseSession` the transaction hands in, never on the database: repositories hold a session, and
+// `repository.in(tx)` gives a copy bound to the transaction (functions such as `writeKeyValue` take the
+// session as their first argument). A session names the tables itself (`tx.questions`), so the bound
+// copy keeps no path to the outer database. Operations bound to a transaction do not emit the change
+// signal: the code that opened the transaction emits once after it has committed. Their other
+// after-effects (a cloud mirror) wait for the commit through `afterCommit` and are dropped on rollback.
 import type { ExecResult, SqlExecutor, SqlRow, SqlStatement, SqlValue } from '../../platform/sqlite';
 import { and, type Condition, type OrderingTerm, type TableDescriptor } from './descriptors';
 import {
@@ -8,8 +17,10 @@ import {
   type Companion,
   type CompanionInternals,
   type Row,
+  type TableSchema,
   type TableSpec,
 } from './schema';
+import * as t from './tables';
 
 export type InsertMode = 'insert' | 'insertOrIgnore' | 'insertOrReplace' | 'insertOrUpdate';
 
@@ -151,11 +162,87 @@ export abstract class DatabaseSession {
   /** The executor every statement of this session runs on (opening the file first when needed). */
   protected abstract executor(): Promise<SqlExecutor>;
 
+  /** The database's kept descriptor of a table: the same object on the database and in its transactions. */
+  protected abstract descriptor<S extends TableSpec>(schema: TableSchema<S>): TableDescriptor<S>;
+
+  /** Whether this session is one transaction's (its writes are seen by others only after the commit). */
+  abstract readonly inTransaction: boolean;
+
   /**
    * Runs the action in one transaction; inside a transaction it joins the one in progress. The action
    * must use the session it is given: the database itself waits until the transaction has ended.
    */
   abstract transaction<T>(action: (tx: DatabaseSession) => Promise<T>): Promise<T>;
+
+  /**
+   * Runs the task once this session's writes are committed: at once on the database, after the commit in
+   * a transaction (never when it rolls back). A task that throws is reported as an uncaught error; the
+   * commit stands.
+   */
+  abstract afterCommit(task: () => void): void;
+
+  get catalogCache(): t.CatalogCacheTable {
+    return this.descriptor(t.catalogCache);
+  }
+  get concepts(): t.ConceptsTable {
+    return this.descriptor(t.concepts);
+  }
+  get questions(): t.QuestionsTable {
+    return this.descriptor(t.questions);
+  }
+  get packsInstalled(): t.PacksInstalledTable {
+    return this.descriptor(t.packsInstalled);
+  }
+  get answers(): t.AnswersTable {
+    return this.descriptor(t.answers);
+  }
+  get qStates(): t.QStatesTable {
+    return this.descriptor(t.qStates);
+  }
+  get conceptStates(): t.ConceptStatesTable {
+    return this.descriptor(t.conceptStates);
+  }
+  get sessions(): t.SessionsTable {
+    return this.descriptor(t.sessions);
+  }
+  get mocks(): t.MocksTable {
+    return this.descriptor(t.mocks);
+  }
+  get outbox(): t.OutboxTable {
+    return this.descriptor(t.outbox);
+  }
+  get profileRows(): t.ProfileRowsTable {
+    return this.descriptor(t.profileRows);
+  }
+  get dailyStats(): t.DailyStatsTable {
+    return this.descriptor(t.dailyStats);
+  }
+  get metaStats(): t.MetaStatsTable {
+    return this.descriptor(t.metaStats);
+  }
+  get badges(): t.BadgesTable {
+    return this.descriptor(t.badges);
+  }
+  get syncState(): t.SyncStateTable {
+    return this.descriptor(t.syncState);
+  }
+  get subjectCache(): t.SubjectCacheTable {
+    return this.descriptor(t.subjectCache);
+  }
+  get keyValueRows(): t.KeyValueRowsTable {
+    return this.descriptor(t.keyValueRows);
+  }
+
+  /** The seventeen descriptors in creation order; a new list on each access. */
+  get allSchemaEntities(): TableDescriptor[] {
+    return t.ALL_SCHEMAS.map((schema) => this.descriptor(schema as unknown as TableSchema));
+  }
+
+  /** Every table (all seventeen), such as for wiping all local data. */
+  get allTables(): readonly TableDescriptor[] {
+    // Every schema entity is a table: there are no views or indices.
+    return this.allSchemaEntities;
+  }
 
   /** Inserts one row; gives SQLite's row number of it. */
   async insert<S extends TableSpec>(
@@ -232,5 +319,18 @@ export abstract class DatabaseSession {
     build(batch);
     if (batch.statements.length === 0) return;
     await (await this.executor()).batch(batch.statements);
+  }
+}
+
+/** Runs after-commit tasks; one that throws cannot undo the commit, so its error goes to the uncaught handlers. */
+export function runAfterCommit(tasks: readonly (() => void)[]): void {
+  for (const task of tasks) {
+    try {
+      task();
+    } catch (error) {
+      queueMicrotask(() => {
+        throw error;
+      });
+    }
   }
 }

@@ -150,7 +150,8 @@ export interface DocumentStore {
   batch(): WriteBatch;
   /**
    * Runs the body against the documents it reads and commits its writes only when none of them changed
-   * meanwhile; otherwise runs it again (at most five runs). Gives the result of the run that committed.
+   * meanwhile; otherwise runs it again (at most five runs, each after a longer wait with some jitter).
+   * Gives the result of the run that committed.
    */
   runTransaction<T>(body: (transaction: Transaction) => Promise<T>): Promise<T>;
 }

@@ -6,46 +6,103 @@ import { CloudError, FieldValue, Timestamp, type DocumentData, type DocumentValu
 export type WireValue = null | boolean | number | string | WireValue[] | { [key: string]: WireValue };
 export type WireMap = { [key: string]: WireValue };
 
-export function encodeValue(value: DocumentValue): WireValue {
+/** How deep maps and arrays may nest below a document's own fields, as in the real store. */
+export const MAX_DEPTH = 20;
+
+/** The store's range of times: 0001-01-01T00:00:00Z to 9999-12-31T23:59:59.999Z. */
+export const MIN_TIME_MS = -62_135_596_800_000;
+export const MAX_TIME_MS = 253_402_300_799_999;
+
+// Names that an object in JavaScript would take for its prototype machinery.
+const FORBIDDEN_NAMES = new Set(['__proto__', 'constructor', 'prototype']);
+
+/** Fails "invalid-argument" on a field name that could reach an object's prototype. */
+export function checkFieldName(name: string): void {
+  if (FORBIDDEN_NAMES.has(name)) throw new CloudError('invalid-argument', `field name not allowed: ${name}`);
+}
+
+/** The names of a dotted field path; fails on an empty name or one that could reach a prototype. */
+export function fieldPathNames(fieldPath: string): string[] {
+  const names = fieldPath.split('.');
+  if (names.length > MAX_DEPTH + 1 || names.some((name) => name === '')) {
+    throw new CloudError('invalid-argument', `bad field path ${fieldPath}`);
+  }
+  names.forEach(checkFieldName);
+  return names;
+}
+
+/** A map without a prototype, so no field name reaches inherited properties. */
+export function emptyMap<T>(): Record<string, T> {
+  return Object.create(null) as Record<string, T>;
+}
+
+function checkDepth(depth: number): void {
+  if (depth > MAX_DEPTH) {
+    throw new CloudError('invalid-argument', `maps and arrays nest deeper than ${MAX_DEPTH} levels`);
+  }
+}
+
+function checkTime(millis: number): void {
+  if (!Number.isFinite(millis) || millis < MIN_TIME_MS || millis > MAX_TIME_MS) {
+    throw new CloudError('invalid-argument', `time outside the store's range: ${millis}`);
+  }
+}
+
+export function encodeValue(value: DocumentValue, depth = 1): WireValue {
   if (value === null || typeof value === 'boolean' || typeof value === 'string') return value;
   if (typeof value === 'number') {
     if (!Number.isFinite(value)) throw new CloudError('invalid-argument', `not a finite number: ${value}`);
     return value;
   }
-  if (value instanceof Timestamp) return { $ts: value.millis };
+  if (value instanceof Timestamp) {
+    checkTime(value.millis);
+    return { $ts: value.millis };
+  }
   if (value instanceof FieldValue) return { $sv: value.kind };
-  if (Array.isArray(value)) return value.map((item: DocumentValue) => encodeValue(item));
-  if (typeof value === 'object') return encodeMap(value as DocumentData);
+  checkDepth(depth);
+  if (Array.isArray(value)) return value.map((item: DocumentValue) => encodeValue(item, depth + 1));
+  if (typeof value === 'object') return encodeMap(value as DocumentData, depth);
   throw new CloudError('invalid-argument', `unsupported value of type ${typeof value}`);
 }
 
-export function encodeMap(data: DocumentData): WireMap {
-  const out: WireMap = {};
+/** `depth` is the level of the map's own fields: 0 for a document's. */
+export function encodeMap(data: DocumentData, depth = 0): WireMap {
+  const out = emptyMap<WireValue>();
   for (const [key, item] of Object.entries(data)) {
+    checkFieldName(key);
     if (item === undefined) throw new CloudError('invalid-argument', `field ${key} is undefined`);
-    out[key.startsWith('$') ? `$${key}` : key] = encodeValue(item);
+    out[key.startsWith('$') ? `$${key}` : key] = encodeValue(item, depth + 1);
   }
   return out;
 }
 
-export function decodeValue(wire: WireValue): DocumentValue {
+export function decodeValue(wire: WireValue, depth = 1): DocumentValue {
   if (wire === null || typeof wire !== 'object') return wire;
-  if (Array.isArray(wire)) return wire.map(decodeValue);
-  const keys = Object.keys(wire);
-  if (keys.length === 1) {
-    if (keys[0] === '$ts' && typeof wire.$ts === 'number') return new Timestamp(wire.$ts);
-    if (keys[0] === '$sv' && wire.$sv === 'serverTimestamp') return FieldValue.serverTimestamp();
+  if (!Array.isArray(wire)) {
+    const keys = Object.keys(wire);
+    if (keys.length === 1) {
+      if (keys[0] === '$ts' && typeof wire.$ts === 'number') {
+        checkTime(wire.$ts);
+        return new Timestamp(wire.$ts);
+      }
+      if (keys[0] === '$sv' && wire.$sv === 'serverTimestamp') return FieldValue.serverTimestamp();
+    }
   }
-  return decodeMap(wire);
+  checkDepth(depth);
+  if (Array.isArray(wire)) return wire.map((item) => decodeValue(item, depth + 1));
+  return decodeMap(wire, depth);
 }
 
-export function decodeMap(wire: WireMap): DocumentData {
-  const out: Record<string, DocumentValue> = {};
+/** `depth` is the level of the map's own fields: 0 for a document's. */
+export function decodeMap(wire: WireMap, depth = 0): DocumentData {
+  const out = emptyMap<DocumentValue>();
   for (const [key, item] of Object.entries(wire)) {
     if (key.startsWith('$') && !key.startsWith('$$')) {
       throw new CloudError('invalid-argument', `malformed field ${key}`);
     }
-    out[key.startsWith('$$') ? key.slice(1) : key] = decodeValue(item);
+    const name = key.startsWith('$$') ? key.slice(1) : key;
+    checkFieldName(name);
+    out[name] = decodeValue(item, depth + 1);
   }
   return out;
 }

@@ -1,12 +1,26 @@
 // Secure storage in the browser: each value sealed with AES-GCM under a non-extractable key that lives
-// only in IndexedDB (the page can use it but never read it out). A value that no longer opens, because
-// the key was lost or the record damaged, is erased and reads as absent.
+// only in IndexedDB (the page can use it but never read it out). A value that no longer opens (sealed
+// under a key that is gone, or damaged) is erased and reads as absent. A failure to reach the storage
+// or the sealing key is not such a value: it goes to the caller and nothing is erased, since erasing
+// the database key for a passing error would leave the learner's database unreadable for good.
 import type { SecureStorage } from './index';
 
 const DB_NAME = 'kelvora-secure-storage';
 const VALUES = 'values';
 const KEYS = 'keys';
 const SEAL_KEY = 'seal.v1';
+
+type StoreName = typeof VALUES | typeof KEYS;
+
+/** The records under the sealed values: IndexedDB in the browser, a stand-in in tests. */
+export interface SealedRecords {
+  get(store: StoreName, key: string): Promise<unknown>;
+  /** Stores a record that must not exist yet; fails when it does. Resolves once it is committed. */
+  add(store: StoreName, key: string, value: unknown): Promise<void>;
+  /** Stores or replaces a record; resolves once it is committed. */
+  put(store: StoreName, key: string, value: unknown): Promise<void>;
+  delete(store: StoreName, key: string): Promise<void>;
+}
 
 interface Sealed {
   readonly iv: Uint8Array;
@@ -19,86 +33,128 @@ const promised = <T>(request: IDBRequest<T>): Promise<T> =>
     request.onerror = () => reject(request.error ?? new Error('IndexedDB request failed'));
   });
 
-function openStore(): Promise<IDBDatabase> {
-  const request = indexedDB.open(DB_NAME, 1);
-  request.onupgradeneeded = () => {
-    request.result.createObjectStore(VALUES);
-    request.result.createObjectStore(KEYS);
-  };
-  return promised(request);
-}
+const committed = (transaction: IDBTransaction): Promise<void> =>
+  new Promise((resolve, reject) => {
+    transaction.oncomplete = () => resolve();
+    transaction.onerror = () => reject(transaction.error ?? new Error('IndexedDB write failed'));
+    transaction.onabort = () => reject(transaction.error ?? new Error('IndexedDB write aborted'));
+  });
 
-export class WebSecureStorage implements SecureStorage {
+export class IndexedDbRecords implements SealedRecords {
   private db: Promise<IDBDatabase> | null = null;
-  private sealKey: Promise<CryptoKey> | null = null;
 
   private database(): Promise<IDBDatabase> {
-    this.db ??= openStore();
+    if (!this.db) {
+      const request = indexedDB.open(DB_NAME, 1);
+      request.onupgradeneeded = () => {
+        request.result.createObjectStore(VALUES);
+        request.result.createObjectStore(KEYS);
+      };
+      this.db = promised(request);
+      // A failed open is tried again at the next call.
+      this.db.catch(() => (this.db = null));
+    }
     return this.db;
   }
 
-  private async store(name: string, mode: IDBTransactionMode): Promise<IDBObjectStore> {
+  private async store(name: StoreName, mode: IDBTransactionMode): Promise<IDBObjectStore> {
     return (await this.database()).transaction(name, mode).objectStore(name);
   }
 
-  private key(): Promise<CryptoKey> {
-    this.sealKey ??= (async () => {
-      const existing = (await promised((await this.store(KEYS, 'readonly')).get(SEAL_KEY))) as
-        CryptoKey | undefined;
-      if (existing) return existing;
-      const made = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
-        'encrypt',
-        'decrypt',
-      ]);
-      // add, not put: of two tabs making a key at once, the first one stored wins.
-      try {
-        await promised((await this.store(KEYS, 'readwrite')).add(made, SEAL_KEY));
-        return made;
-      } catch {
-        return (await promised((await this.store(KEYS, 'readonly')).get(SEAL_KEY))) as CryptoKey;
-      }
-    })();
-    this.sealKey.catch(() => (this.sealKey = null));
+  async get(store: StoreName, key: string): Promise<unknown> {
+    return promised((await this.store(store, 'readonly')).get(key));
+  }
+
+  private async write(store: StoreName, change: (objects: IDBObjectStore) => IDBRequest): Promise<void> {
+    const objects = await this.store(store, 'readwrite');
+    await Promise.all([promised(change(objects)), committed(objects.transaction)]);
+  }
+
+  add(store: StoreName, key: string, value: unknown): Promise<void> {
+    return this.write(store, (objects) => objects.add(value, key));
+  }
+
+  put(store: StoreName, key: string, value: unknown): Promise<void> {
+    return this.write(store, (objects) => objects.put(value, key));
+  }
+
+  delete(store: StoreName, key: string): Promise<void> {
+    return this.write(store, (objects) => objects.delete(key));
+  }
+}
+
+const additionalData = (name: string) => new TextEncoder().encode(name);
+
+/** The value, or null when the record does not open under the key (wrong key, damaged record). */
+async function unseal(record: unknown, key: CryptoKey, name: string): Promise<string | null> {
+  try {
+    const sealed = record as Sealed;
+    const plain = await crypto.subtle.decrypt(
+      { name: 'AES-GCM', iv: sealed.iv as Uint8Array<ArrayBuffer>, additionalData: additionalData(name) },
+      key,
+      sealed.data,
+    );
+    return new TextDecoder().decode(plain);
+  } catch {
+    return null;
+  }
+}
+
+export class WebSecureStorage implements SecureStorage {
+  private sealKey: CryptoKey | null = null;
+
+  constructor(private readonly records: SealedRecords = new IndexedDbRecords()) {}
+
+  /** The stored sealing key, or null when there is none; a failed read is thrown, never taken for none. */
+  private async storedKey(): Promise<CryptoKey | null> {
+    if (this.sealKey) return this.sealKey;
+    const found = (await this.records.get(KEYS, SEAL_KEY)) as CryptoKey | undefined;
+    this.sealKey = found ?? null;
     return this.sealKey;
   }
 
-  async read(name: string): Promise<string | null> {
-    const sealed = (await promised((await this.store(VALUES, 'readonly')).get(name))) as Sealed | undefined;
-    if (!sealed) return null;
+  /** The sealing key, made and stored first when there is none. */
+  private async keyForWriting(): Promise<CryptoKey> {
+    const stored = await this.storedKey();
+    if (stored) return stored;
+    const made = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+      'encrypt',
+      'decrypt',
+    ]);
     try {
-      const plain = await crypto.subtle.decrypt(
-        {
-          name: 'AES-GCM',
-          iv: sealed.iv as Uint8Array<ArrayBuffer>,
-          additionalData: new TextEncoder().encode(name),
-        },
-        await this.key(),
-        sealed.data,
-      );
-      return new TextDecoder().decode(plain);
-    } catch {
-      await this.delete(name);
-      return null;
+      // add, not put: of two tabs making a key at once, the first one stored wins.
+      await this.records.add(KEYS, SEAL_KEY, made);
+      this.sealKey = made;
+      return made;
+    } catch (error) {
+      const winner = await this.storedKey();
+      if (!winner) throw error;
+      return winner;
     }
+  }
+
+  async read(name: string): Promise<string | null> {
+    const record = await this.records.get(VALUES, name);
+    if (record === undefined) return null;
+    const key = await this.storedKey();
+    const value = key ? await unseal(record, key, name) : null;
+    if (value !== null) return value;
+    // Sealed under a key that is gone, or damaged: it can never open again.
+    await this.records.delete(VALUES, name);
+    return null;
   }
 
   async write(name: string, value: string): Promise<void> {
     const iv = crypto.getRandomValues(new Uint8Array(12));
     const data = await crypto.subtle.encrypt(
-      { name: 'AES-GCM', iv, additionalData: new TextEncoder().encode(name) },
-      await this.key(),
+      { name: 'AES-GCM', iv, additionalData: additionalData(name) },
+      await this.keyForWriting(),
       new TextEncoder().encode(value),
     );
-    const store = await this.store(VALUES, 'readwrite');
-    await promised(store.put({ iv, data } satisfies Sealed, name));
-    await new Promise<void>((resolve, reject) => {
-      store.transaction.oncomplete = () => resolve();
-      store.transaction.onerror = () =>
-        reject(store.transaction.error ?? new Error('IndexedDB write failed'));
-    });
+    await this.records.put(VALUES, name, { iv, data } satisfies Sealed);
   }
 
   async delete(name: string): Promise<void> {
-    await promised((await this.store(VALUES, 'readwrite')).delete(name));
+    await this.records.delete(VALUES, name);
   }
 }

@@ -37,6 +37,8 @@ export interface OpenEngineOptions {
   readonly temporaryDirectory?: string;
   /** Told when a file the key cannot read was kept under another name and a fresh one started. */
   readonly onUnreadable?: (keptAs: string) => void;
+  /** Where the engine's own warnings go (the app's debug log). */
+  readonly log?: (line: string) => void;
 }
 
 /** Opens the file, runs the key statement first and checks that the key fits. */

@@ -35,3 +35,12 @@ export function applyDatabaseKey(connection: KeyTarget, key: string): void | Pro
   const statement = keyStatement(key);
   return connection.exec(statement);
 }
+
+/** Enough of a file for its first page, whatever the page size. */
+export const KEY_CHECK_BYTES = 65_536;
+
+/**
+ * Run after the key on a copy of a file's first page: whether the key reads the file, from page 1 alone.
+ * The copy is shorter than the page count in its header, which SQLite accepts only with a writable schema.
+ */
+export const KEY_CHECK_STATEMENTS = ['PRAGMA writable_schema = ON', 'PRAGMA user_version'] as const;

@@ -1,9 +1,25 @@
 // The engine in Node: better-sqlite3 built with SQLite3 Multiple Ciphers, in-process and synchronous,
 // behind the same asynchronous interface as the browser's worker.
-import { existsSync, mkdirSync, renameSync } from 'node:fs';
+import {
+  closeSync,
+  existsSync,
+  mkdirSync,
+  openSync,
+  readSync,
+  renameSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3-multiple-ciphers';
-import { applyDatabaseKey, InvalidDatabaseKey, isDatabaseKey } from './key';
+import {
+  keyStatement,
+  InvalidDatabaseKey,
+  isDatabaseKey,
+  KEY_CHECK_BYTES,
+  KEY_CHECK_STATEMENTS,
+} from './key';
 import {
   SqliteException,
   unreadableFileName,
@@ -119,7 +135,7 @@ let temporaryDirectorySet = false;
 function openKeyed(path: string, key: string): Db {
   const db = new Database(path);
   try {
-    applyDatabaseKey({ exec: (sql) => void db.exec(sql) }, key);
+    db.exec(keyStatement(key));
     // The first read of the schema tells whether the key fits the file.
     db.prepare('SELECT count(*) FROM sqlite_master').get();
     return db;
@@ -131,6 +147,52 @@ function openKeyed(path: string, key: string): Db {
 
 const RELATED_SUFFIXES = ['', '-journal', '-wal'];
 
+/** A journal (or log) beside the file: the first read of an open would roll it back into the file. */
+const hasJournal = (path: string): boolean =>
+  RELATED_SUFFIXES.slice(1).some((suffix) => existsSync(path + suffix) && statSync(path + suffix).size > 0);
+
+/**
+ * Whether the key reads the file, tried on a copy of its first page so that nothing touches the file or
+ * its journal: with a wrong key, rolling the journal back would rewrite the file with garbage. Failures
+ * other than "not a database" are thrown.
+ */
+function keyReadsFile(path: string, key: string): boolean {
+  const head = Buffer.alloc(KEY_CHECK_BYTES);
+  const fd = openSync(path, 'r');
+  let length: number;
+  try {
+    length = readSync(fd, head, 0, KEY_CHECK_BYTES, 0);
+  } finally {
+    closeSync(fd);
+  }
+  const copy = `${path}-keycheck`;
+  writeFileSync(copy, head.subarray(0, length));
+  const db = new Database(copy);
+  try {
+    // The copy is shorter than its header says; reading it needs the schema check off.
+    db.unsafeMode(true);
+    db.exec(keyStatement(key));
+    for (const sql of KEY_CHECK_STATEMENTS) db.exec(sql);
+    return true;
+  } catch (error) {
+    const failure = asSqliteException(error);
+    if (failure instanceof SqliteException && failure.code === 'SQLITE_NOTADB') return false;
+    throw failure;
+  } finally {
+    db.close();
+    for (const suffix of RELATED_SUFFIXES) rmSync(copy + suffix, { force: true });
+  }
+}
+
+/** Keeps the file and its journal under another name, untouched; gives that name. */
+function setAside(options: OpenEngineOptions, path: string): string {
+  const keptAs = unreadableFileName(options.fileName, new Date());
+  for (const suffix of RELATED_SUFFIXES) {
+    if (existsSync(path + suffix)) renameSync(path + suffix, join(options.directory, keptAs + suffix));
+  }
+  return keptAs;
+}
+
 /** Opens the encrypted file; a file the key cannot read is kept under another name and a fresh one starts. */
 export async function openNodeSqlEngine(options: OpenEngineOptions): Promise<SqlEngine> {
   // Checked before the file is touched: a file is never created without its key.
@@ -141,17 +203,17 @@ export async function openNodeSqlEngine(options: OpenEngineOptions): Promise<Sql
   }
   mkdirSync(options.directory, { recursive: true });
   const path = join(options.directory, options.fileName);
-  let db: Db;
-  try {
-    db = openKeyed(path, options.key);
-  } catch (error) {
-    if (!(error instanceof SqliteException) || error.code !== 'SQLITE_NOTADB') throw error;
-    const keptAs = unreadableFileName(options.fileName, new Date());
-    for (const suffix of RELATED_SUFFIXES) {
-      if (existsSync(path + suffix)) renameSync(path + suffix, join(options.directory, keptAs + suffix));
+  let db: Db | null = null;
+  if (!(existsSync(path) && hasJournal(path)) || keyReadsFile(path, options.key)) {
+    try {
+      db = openKeyed(path, options.key);
+    } catch (error) {
+      if (!(error instanceof SqliteException) || error.code !== 'SQLITE_NOTADB') throw error;
     }
-    options.onUnreadable?.(keptAs);
+  }
+  if (!db) {
+    options.onUnreadable?.(setAside(options, path));
     db = openKeyed(path, options.key);
   }
-  return new SerialSqlEngine(new NodeConnection(db));
+  return new SerialSqlEngine(new NodeConnection(db), options.log);
 }

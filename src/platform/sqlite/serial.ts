@@ -1,5 +1,7 @@
 // One connection, one request at a time, in the order received. A transaction holds the connection:
-// requests made meanwhile (outside it) wait until it has committed or rolled back.
+// requests made meanwhile (outside it) wait until it has committed or rolled back. A request sent to the
+// database from inside a transaction therefore waits for ever; a request that has waited more than
+// 2 s behind a transaction is logged once, with that transaction's first statement, to find such a call.
 import type { ExecResult, SqlEngine, SqlExecutor, SqlRow, SqlStatement, SqlValue } from './index';
 
 /** The bare connection an engine runs on: in-process in Node, behind a worker in the browser. */
@@ -13,23 +15,30 @@ export interface RawConnection {
 
 const NO_PARAMS: readonly SqlValue[] = [];
 
+/** How long a request may wait behind a transaction before the wait is logged. */
+export const SLOW_WAIT_MS = 2_000;
+
 class TransactionExecutor implements SqlExecutor {
   finished = false;
+  /** The SQL text of the first statement, for the slow-wait line; never its values. */
+  firstSql: string | null = null;
+  reported = false;
   constructor(private readonly raw: RawConnection) {}
 
-  private check(): void {
+  private check(sql: string | undefined): void {
     if (this.finished) throw new Error('the transaction has already ended');
+    if (this.firstSql === null && sql !== undefined) this.firstSql = sql;
   }
   query(sql: string, params: readonly SqlValue[] = NO_PARAMS): Promise<SqlRow[]> {
-    this.check();
+    this.check(sql);
     return this.raw.all(sql, params);
   }
   execute(sql: string, params: readonly SqlValue[] = NO_PARAMS): Promise<ExecResult> {
-    this.check();
+    this.check(sql);
     return this.raw.run(sql, params);
   }
   batch(statements: readonly SqlStatement[]): Promise<ExecResult[]> {
-    this.check();
+    this.check(statements[0]?.sql);
     return this.raw.runMany(statements, false);
   }
 }
@@ -37,16 +46,42 @@ class TransactionExecutor implements SqlExecutor {
 export class SerialSqlEngine implements SqlEngine {
   private tail: Promise<unknown> = Promise.resolve();
   private closed = false;
+  /** Transactions queued or running: only a request sent while there are some can wait behind one. */
+  private transactions = 0;
+  private held: TransactionExecutor | null = null;
 
-  constructor(private readonly raw: RawConnection) {}
+  /** `log` takes the slow-wait line (the app's debug log). */
+  constructor(
+    private readonly raw: RawConnection,
+    private readonly log: (line: string) => void = () => undefined,
+  ) {}
 
   private exclusive<T>(work: () => Promise<T>): Promise<T> {
+    let started = false;
+    const timer =
+      this.transactions > 0
+        ? setTimeout(() => {
+            if (!started) this.reportWait();
+          }, SLOW_WAIT_MS)
+        : undefined;
     const run = this.tail.then(() => {
+      started = true;
+      clearTimeout(timer);
       if (this.closed) throw new Error('the database connection is closed');
       return work();
     });
     this.tail = run.catch(() => undefined);
     return run;
+  }
+
+  private reportWait(): void {
+    const held = this.held;
+    if (!held || held.reported) return;
+    held.reported = true;
+    this.log(
+      `a database request has waited more than ${SLOW_WAIT_MS / 1000} s behind a transaction ` +
+        `(is the outer database called inside it?); its first statement: ${held.firstSql ?? 'none yet'}`,
+    );
   }
 
   query(sql: string, params: readonly SqlValue[] = NO_PARAMS): Promise<SqlRow[]> {
@@ -62,26 +97,39 @@ export class SerialSqlEngine implements SqlEngine {
   }
 
   transaction<T>(action: (tx: SqlExecutor) => Promise<T>): Promise<T> {
-    return this.exclusive(async () => {
+    const run = this.exclusive(async () => {
       await this.raw.run('BEGIN', NO_PARAMS);
       const tx = new TransactionExecutor(this.raw);
-      let result: T;
+      this.held = tx;
       try {
-        result = await action(tx);
-      } catch (error) {
-        tx.finished = true;
-        await this.raw.run('ROLLBACK', NO_PARAMS).catch(() => undefined);
-        throw error;
+        return await this.finish(tx, action);
+      } finally {
+        this.held = null;
       }
-      tx.finished = true;
-      try {
-        await this.raw.run('COMMIT', NO_PARAMS);
-      } catch (error) {
-        await this.raw.run('ROLLBACK', NO_PARAMS).catch(() => undefined);
-        throw error;
-      }
-      return result;
     });
+    this.transactions++;
+    const ended = () => void this.transactions--;
+    run.then(ended, ended);
+    return run;
+  }
+
+  private async finish<T>(tx: TransactionExecutor, action: (tx: SqlExecutor) => Promise<T>): Promise<T> {
+    let result: T;
+    try {
+      result = await action(tx);
+    } catch (error) {
+      tx.finished = true;
+      await this.raw.run('ROLLBACK', NO_PARAMS).catch(() => undefined);
+      throw error;
+    }
+    tx.finished = true;
+    try {
+      await this.raw.run('COMMIT', NO_PARAMS);
+    } catch (error) {
+      await this.raw.run('ROLLBACK', NO_PARAMS).catch(() => undefined);
+      throw error;
+    }
+    return result;
   }
 
   close(): Promise<void> {

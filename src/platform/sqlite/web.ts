@@ -91,5 +91,5 @@ export async function openWebSqlEngine(options: OpenEngineOptions): Promise<SqlE
   }
   // Ask the browser to keep the app's storage when space runs low; it may say no.
   void navigator.storage?.persist?.().catch(() => false);
-  return new SerialSqlEngine(connection);
+  return new SerialSqlEngine(connection, options.log);
 }

@@ -5,10 +5,11 @@ import * as SQLite from '@journeyapps/wa-sqlite';
 import SQLiteESMFactory from '@journeyapps/wa-sqlite/dist/mc-wa-sqlite.mjs';
 import { OPFSCoopSyncVFS } from '@journeyapps/wa-sqlite/src/examples/OPFSCoopSyncVFS.js';
 import { unreadableFileName, type ExecResult, type SqlStatement, type SqlValue } from './index';
-import { applyDatabaseKey } from './key';
+import { applyDatabaseKey, KEY_CHECK_BYTES, KEY_CHECK_STATEMENTS } from './key';
 import type { OpenResult, QueryResult, WorkerRequest, WorkerResponse, WorkerResult } from './protocol';
 
 const REAL_VFS = 'opfs-coop';
+const RELATED_SUFFIXES = ['', '-journal', '-wal'];
 const VFS = `multipleciphers-${REAL_VFS}`;
 
 type Api = ReturnType<typeof SQLite.Factory>;
@@ -137,10 +138,24 @@ async function folder(path: string): Promise<FileSystemDirectoryHandle> {
   return dir;
 }
 
+const pathIn = (directory: string, name: string): string => `${directory.replace(/\/+$/, '')}/${name}`;
+
+/** Makes the file hold exactly these bytes. */
+async function writeWhole(dir: FileSystemDirectoryHandle, name: string, bytes: Uint8Array): Promise<void> {
+  const target = await (await dir.getFileHandle(name, { create: true })).createSyncAccessHandle();
+  try {
+    target.truncate(0);
+    target.write(bytes, { at: 0 });
+    target.flush();
+  } finally {
+    target.close();
+  }
+}
+
 /** Copies the unreadable file (and its journal) under another name, then empties the original. */
 async function keepAside(directory: string, fileName: string, keptAs: string): Promise<void> {
   const dir = await folder(directory);
-  for (const suffix of ['', '-journal', '-wal']) {
+  for (const suffix of RELATED_SUFFIXES) {
     let source: FileSystemFileHandle;
     try {
       source = await dir.getFileHandle(fileName + suffix);
@@ -153,16 +168,7 @@ async function keepAside(directory: string, fileName: string, keptAs: string): P
       if (size === 0) continue;
       const bytes = new Uint8Array(size);
       handle.read(bytes, { at: 0 });
-      const target = await (
-        await dir.getFileHandle(keptAs + suffix, { create: true })
-      ).createSyncAccessHandle();
-      try {
-        target.truncate(0);
-        target.write(bytes, { at: 0 });
-        target.flush();
-      } finally {
-        target.close();
-      }
+      await writeWhole(dir, keptAs + suffix, bytes);
       handle.truncate(0);
       handle.flush();
     } finally {
@@ -185,19 +191,72 @@ async function openKeyed(path: string, key: string): Promise<void> {
   }
 }
 
-async function open(directory: string, fileName: string, key: string): Promise<OpenResult> {
-  const path = `${directory.replace(/\/+$/, '')}/${fileName}`;
+/** The size of a file of the folder; 0 when there is none. */
+async function sizeOf(dir: FileSystemDirectoryHandle, name: string): Promise<number> {
   try {
-    await openKeyed(path, key);
-    return { keptAs: null };
-  } catch (error) {
-    if (!(error instanceof SQLite.SQLiteError) || (error.code as number) !== SQLite.SQLITE_NOTADB)
-      throw error;
-    const keptAs = unreadableFileName(fileName, new Date());
-    await keepAside(directory, fileName, keptAs);
-    await openKeyed(path, key);
-    return { keptAs };
+    return (await (await dir.getFileHandle(name)).getFile()).size;
+  } catch {
+    return 0;
   }
+}
+
+const isNotADatabase = (error: unknown): boolean =>
+  error instanceof SQLite.SQLiteError && (error.code as number) === SQLite.SQLITE_NOTADB;
+
+/**
+ * Whether the key reads the file, tried on a copy of its first page so that nothing touches the file or
+ * its journal: with a wrong key, rolling the journal back would rewrite the file with garbage. Failures
+ * other than "not a database" are thrown.
+ */
+async function keyReadsFile(directory: string, fileName: string, key: string): Promise<boolean> {
+  const dir = await folder(directory);
+  const file = await (await dir.getFileHandle(fileName)).getFile();
+  const head = new Uint8Array(await file.slice(0, KEY_CHECK_BYTES).arrayBuffer());
+  const copyName = `${fileName}-keycheck`;
+  await writeWhole(dir, copyName, head);
+  const sqlite3 = await sqlite();
+  const probe = await sqlite3.open_v2(
+    pathIn(directory, copyName),
+    SQLite.SQLITE_OPEN_CREATE | SQLite.SQLITE_OPEN_READWRITE,
+    VFS,
+  );
+  try {
+    await applyDatabaseKey({ exec: async (sql) => void (await sqlite3.exec(probe, sql)) }, key);
+    for (const sql of KEY_CHECK_STATEMENTS) await sqlite3.exec(probe, sql);
+    return true;
+  } catch (error) {
+    if (isNotADatabase(error)) return false;
+    throw error;
+  } finally {
+    await sqlite3.close(probe).catch(() => undefined);
+    // The encrypting VFS made the copy's journal files too; none of them is needed again.
+    for (const suffix of RELATED_SUFFIXES) await dir.removeEntry(copyName + suffix).catch(() => undefined);
+  }
+}
+
+/** A journal (or log) beside a file that has content: the first read of an open would roll it back. */
+async function hasJournal(directory: string, fileName: string): Promise<boolean> {
+  const dir = await folder(directory);
+  if ((await sizeOf(dir, fileName)) === 0) return false;
+  for (const suffix of RELATED_SUFFIXES.slice(1)) if ((await sizeOf(dir, fileName + suffix)) > 0) return true;
+  return false;
+}
+
+async function open(directory: string, fileName: string, key: string): Promise<OpenResult> {
+  const path = pathIn(directory, fileName);
+  // Before the VFS first opens the file: it takes the journal's size only then.
+  if (!(await hasJournal(directory, fileName)) || (await keyReadsFile(directory, fileName, key))) {
+    try {
+      await openKeyed(path, key);
+      return { keptAs: null };
+    } catch (error) {
+      if (!isNotADatabase(error)) throw error;
+    }
+  }
+  const keptAs = unreadableFileName(fileName, new Date());
+  await keepAside(directory, fileName, keptAs);
+  await openKeyed(path, key);
+  return { keptAs };
 }
 
 async function close(): Promise<void> {

@@ -6,14 +6,15 @@ import { AppText } from '../AppText';
 import { parseInlineMarkup } from '../inlineMarkup';
 import { TextRole } from '../textRole';
 
-export enum OptionStatus {
-  none = 0,
-  selected = 1,
-  correct = 2,
-  wrong = 3,
-}
+export const OptionStatus = {
+  none: 'none',
+  selected: 'selected',
+  correct: 'correct',
+  wrong: 'wrong',
+} as const;
+export type OptionStatus = (typeof OptionStatus)[keyof typeof OptionStatus];
 
-export const optionStatusText = (status: OptionStatus): string => `OptionStatus.${OptionStatus[status]}`;
+export const optionStatusText = (status: OptionStatus): string => `OptionStatus.${status}`;
 
 export interface OptionTileProps {
   readonly text: string;
@@ -63,7 +64,7 @@ export function OptionTile({ text, leading, onTap, status, lang }: OptionTilePro
       onClick={onTap}
       disabled={!onTap}
       aria-label={plainText(text)}
-      data-status={OptionStatus[status]}
+      data-status={status}
       sx={{
         width: '100%',
         minHeight: 56,

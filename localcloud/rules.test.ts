@@ -1,0 +1,198 @@
+import { readFileSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
+import type { WireWrite } from '../src/platform/cloud/wire';
+import { OPERATIONS_OF, RULES, type Caller, type RuleOperation } from './rules';
+import { codeOf, setWrite as set, localCloudPerTest } from './testing';
+
+const t = localCloudPerTest();
+
+describe('access rules', () => {
+  it('allows and refuses requests as the rules say', () => {
+    const { cloud } = t;
+    const earlier = t.now;
+    t.now -= 2 * 3_600_000;
+    const expired = t.signIn('asha@example.com').idToken;
+    t.now = earlier;
+    const mine = t.signIn('asha@example.com').idToken;
+    const theirs = t.signIn('ravi@example.com').idToken;
+    const myUid = cloud.auth.callerOf(mine)!.uid;
+    const otherUid = cloud.auth.callerOf(theirs)!.uid;
+    const [header, payload, sig] = mine.split('.') as [string, string, string];
+    const claims = JSON.parse(Buffer.from(payload, 'base64url').toString()) as Record<string, unknown>;
+    const forged = `${header}.${Buffer.from(JSON.stringify({ ...claims, sub: otherUid })).toString('base64url')}.${sig}`;
+    cloud.documents.adminCommit([
+      { op: 'set', path: 'exams/ap-tet', data: { v: 1 }, merge: false },
+      { op: 'set', path: `users/${otherUid}`, data: { uiLang: 'en' }, merge: false },
+      { op: 'set', path: 'groups/g1', data: { name: 'G' }, merge: false },
+      { op: 'set', path: `groups/g1/members/${myUid}`, data: { role: 'member' }, merge: false },
+      { op: 'set', path: 'feedback/f-existing', data: { uid: myUid }, merge: false },
+    ]);
+    type Request = (caller: Caller) => unknown;
+    const read =
+      (path: string): Request =>
+      (caller) =>
+        cloud.documents.get(caller, path);
+    const list =
+      (path: string): Request =>
+      (caller) =>
+        cloud.documents.query(caller, path);
+    const write =
+      (w: WireWrite): Request =>
+      (caller) =>
+        cloud.documents.commit(caller, [w]);
+    const denied = 'permission-denied';
+    const cases: [string, string | null, Request, string | null][] = [
+      ['own profile read', mine, read(`users/${myUid}`), null],
+      ['own progress write', mine, write(set(`users/${myUid}/progress/s1`, { rev: 1 })), null],
+      ["another learner's profile read", mine, read(`users/${otherUid}`), denied],
+      [
+        "another learner's progress write",
+        mine,
+        write(set(`users/${otherUid}/progress/s1`, { rev: 1 })),
+        denied,
+      ],
+      ["another learner's profile delete", mine, write({ op: 'delete', path: `users/${otherUid}` }), denied],
+      ["list another learner's progress", mine, list(`users/${otherUid}/progress`), denied],
+      ['list every learner', mine, list('users'), denied],
+      ['own profile read without a token', null, read(`users/${myUid}`), denied],
+      ['own profile read with an expired token', expired, read(`users/${myUid}`), 'unauthenticated'],
+      [
+        "another learner's profile read with a forged token",
+        forged,
+        read(`users/${otherUid}`),
+        'unauthenticated',
+      ],
+      ['exam read without a token', null, read('exams/ap-tet'), null],
+      ['subject read', mine, read('subjects/s1'), null],
+      ['exam write', mine, write(set('exams/ap-tet', { v: 2 })), denied],
+      ['exam delete', mine, write({ op: 'delete', path: 'exams/ap-tet' }), denied],
+      ['subject write', mine, write(set('subjects/s1', { v: 2 })), denied],
+      ['feedback create as self', mine, write(set('feedback/f1', { uid: myUid, text: 'hi' })), null],
+      ['feedback create as another', mine, write(set('feedback/f2', { uid: otherUid })), denied],
+      ['feedback create without a token', null, write(set('feedback/f3', { uid: myUid })), denied],
+      ['feedback overwrite', mine, write(set('feedback/f-existing', { uid: myUid })), denied],
+      ['feedback read', mine, read('feedback/f-existing'), denied],
+      ['feedback two levels deep', mine, write(set('feedback/f4/x/y', { uid: myUid })), denied],
+      ['report create as self', mine, write(set('reports/r1', { uid: myUid, qid: 'q1' })), null],
+      ['report delete', mine, write({ op: 'delete', path: 'reports/r1' }), denied],
+      ['group read as member', mine, read('groups/g1'), null],
+      ['group members list as member', mine, list('groups/g1/members'), null],
+      ['group read as non-member', theirs, read('groups/g1'), denied],
+      ['list every group', mine, list('groups'), denied],
+      ['group write as member', mine, write(set('groups/g1', { name: 'X' })), denied],
+      ['own membership write', mine, write(set(`groups/g1/members/${myUid}`, { role: 'owner' })), denied],
+      ['unknown collection', mine, write(set('misc/x', { a: 1 })), denied],
+    ];
+    for (const [name, token, request, expected] of cases) {
+      expect(
+        codeOf(() => request(cloud.auth.callerOf(token))),
+        name,
+      ).toBe(expected);
+    }
+  });
+});
+
+describe('refusals and existence', () => {
+  it('refuse alike whether or not the document exists, so a refusal tells nothing about it', () => {
+    const { cloud } = t;
+    const me = t.callerFor('asha@example.com');
+    const other = t.callerFor('ravi@example.com')!.uid;
+    cloud.documents.adminCommit([{ op: 'set', path: `groups/g1/members/${other}`, data: {}, merge: false }]);
+    const update = (path: string): WireWrite => ({ op: 'update', path, fields: { a: 1 } });
+    const remove = (path: string): WireWrite => ({ op: 'delete', path });
+    type Attempt = (caller: Caller, path: string) => unknown;
+    const writing =
+      (write: (path: string) => WireWrite): Attempt =>
+      (caller, path) =>
+        cloud.documents.commit(caller, [write(path)]);
+    const reading: Attempt = (caller, path) => cloud.documents.get(caller, path);
+    // Each case runs on a document that exists and on one that does not; {id} names it.
+    const cases: [string, Caller, string, Attempt][] = [
+      ["update of another learner's document", me, `users/${other}/progress/{id}`, writing(update)],
+      [
+        "set of another learner's document",
+        me,
+        `users/${other}/progress/{id}`,
+        writing((p) => set(p, { rev: 1 })),
+      ],
+      ["delete of another learner's document", me, `users/${other}/progress/{id}`, writing(remove)],
+      ["read of another learner's document", me, `users/${other}/progress/{id}`, reading],
+      ['update without a token', null, `users/${other}/meta/{id}`, writing(update)],
+      ['update of a report', me, 'reports/{id}', writing(update)],
+      ['delete of a report', me, 'reports/{id}', writing(remove)],
+      ['read of a report', me, 'reports/{id}', reading],
+      ['update of a group member as a non-member', me, 'groups/g1/members/{id}', writing(update)],
+      ['delete of a group member as a non-member', me, 'groups/g1/members/{id}', writing(remove)],
+      ['read of a group member as a non-member', me, 'groups/g1/members/{id}', reading],
+      ['update of an exam', me, 'exams/{id}', writing(update)],
+      [
+        'a refused write beside a stale read of an own document',
+        me,
+        `users/${other}/progress/{id}`,
+        (caller, path) =>
+          cloud.documents.commit(
+            caller,
+            [update(path)],
+            [{ path: `users/${caller!.uid}/x/y`, version: 999 }],
+          ),
+      ],
+    ];
+    const outcome: Record<string, [string | null, string | null]> = {};
+    for (const [name, caller, template, attempt] of cases) {
+      const present = template.replace('{id}', `present-${Object.keys(outcome).length}`);
+      const absent = template.replace('{id}', `absent-${Object.keys(outcome).length}`);
+      cloud.documents.adminCommit([
+        { op: 'set', path: present, data: { uid: caller?.uid ?? 'x' }, merge: false },
+      ]);
+      outcome[name] = [codeOf(() => attempt(caller, present)), codeOf(() => attempt(caller, absent))];
+    }
+    const denied: [string, string] = ['permission-denied', 'permission-denied'];
+    expect(outcome).toEqual(Object.fromEntries(cases.map(([name]) => [name, denied])));
+  });
+
+  it('answers "not-found" for an update of a missing document only after the rules allowed it', () => {
+    const me = t.callerFor('asha@example.com');
+    const path = `users/${me!.uid}/progress/none`;
+    expect(codeOf(() => t.cloud.documents.commit(me, [{ op: 'update', path, fields: { a: 1 } }]))).toBe(
+      'not-found',
+    );
+  });
+});
+
+/** The match paths of a rules file (below /databases/{database}/documents) with what each allows. */
+function parseRulesFile(source: string): Record<string, string[]> {
+  const text = source.replace(/\/\/.*$/gm, '');
+  const stack: (string | null)[] = [];
+  const allowed: Record<string, Set<string>> = {};
+  const token = /match\s+(\S+)\s*\{|allow\s+([\w\s,]+?)\s*:\s*if\s+([^;]+);|\{|\}/g;
+  for (const [whole, match, operations, condition] of text.matchAll(token)) {
+    if (match) stack.push(match);
+    else if (whole === '{') stack.push(null);
+    else if (whole === '}') stack.pop();
+    else {
+      const path = stack
+        .filter((p) => p !== null)
+        .join('')
+        .replace('/databases/{database}/documents', '');
+      const set = (allowed[path] ??= new Set());
+      if (condition!.trim() === 'false') continue;
+      for (const op of operations!.split(',')) {
+        for (const granular of OPERATIONS_OF[op.trim() as RuleOperation]) set.add(granular);
+      }
+    }
+  }
+  return Object.fromEntries(Object.entries(allowed).map(([path, ops]) => [path, [...ops].sort()]));
+}
+
+describe('rules.ts and firestore.rules', () => {
+  it('state the same match paths and allow the same operations on each', () => {
+    const file = parseRulesFile(readFileSync(new URL('./firestore.rules', import.meta.url), 'utf8'));
+    const table = Object.fromEntries(
+      RULES.map((rule) => [
+        rule.match,
+        [...new Set(Object.keys(rule.allow).flatMap((op) => OPERATIONS_OF[op as RuleOperation]))].sort(),
+      ]),
+    );
+    expect(table).toEqual(file);
+  });
+});

@@ -1,0 +1,84 @@
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { crashMidTransaction } from './crashTesting.node';
+import { openNodeSqlEngine } from './node';
+
+const RIGHT = '0123456789abcdef'.repeat(4);
+const WRONG = 'fedcba9876543210'.repeat(4);
+const FILE = 'kelvora.sqlite';
+const COMMITTED = 5_000;
+
+let base: string;
+beforeEach(() => {
+  base = mkdtempSync(join(tmpdir(), 'kelvora-crash-'));
+});
+afterEach(() => rmSync(base, { recursive: true, force: true }));
+
+/** The bytes of the file and of its journal. */
+const filesAt = (dir: string, name: string) => ({
+  file: readFileSync(join(dir, name)),
+  journal: readFileSync(join(dir, `${name}-journal`)),
+});
+
+async function crashedFolder(): Promise<string> {
+  const dir = join(base, 'crashed');
+  mkdirSync(dir);
+  await crashMidTransaction(join(dir, FILE), RIGHT, {
+    committed: COMMITTED,
+    transactionRows: 100_000,
+    killedAfter: 60_000,
+  });
+  return dir;
+}
+
+async function committedRows(dir: string, key: string): Promise<unknown> {
+  const engine = await openNodeSqlEngine({ directory: dir, fileName: FILE, key });
+  try {
+    return (await engine.query('SELECT count(*) AS n, max(id) AS last FROM crash_rows'))[0];
+  } finally {
+    await engine.close();
+  }
+}
+
+describe('a file left with a hot journal by a crash in a large transaction', () => {
+  it('a wrong key sets the file and its journal aside untouched; with the right key they hold the last commit', async () => {
+    const dir = await crashedFolder();
+    const before = filesAt(dir, FILE);
+    expect(before.journal.length).toBeGreaterThan(0);
+
+    const kept: string[] = [];
+    const engine = await openNodeSqlEngine({
+      directory: dir,
+      fileName: FILE,
+      key: WRONG,
+      onUnreadable: (name) => kept.push(name),
+    });
+    // The fresh file works with the key it was opened with.
+    await engine.execute('CREATE TABLE fresh (x)');
+    expect(await engine.query('SELECT count(*) AS n FROM fresh')).toEqual([{ n: 0 }]);
+    await engine.close();
+
+    expect(kept).toHaveLength(1);
+    expect(readdirSync(dir).sort()).toEqual([FILE, kept[0], `${kept[0]}-journal`].sort());
+    const aside = filesAt(dir, kept[0]!);
+    expect(aside.file.equals(before.file)).toBe(true);
+    expect(aside.journal.equals(before.journal)).toBe(true);
+
+    // Put back under the app's name, they open with the right key: the journal rolls back.
+    const restored = join(base, 'restored');
+    mkdirSync(restored);
+    writeFileSync(join(restored, FILE), aside.file);
+    writeFileSync(join(restored, `${FILE}-journal`), aside.journal);
+    expect(await committedRows(restored, RIGHT)).toEqual({ n: COMMITTED, last: COMMITTED - 1 });
+    // The crash had left pages of the transaction in the file; the rollback took them out.
+    expect(statSync(join(restored, FILE)).size).toBeLessThan(before.file.length);
+  });
+
+  it('the right key rolls the journal back in place and leaves no copy behind', async () => {
+    const dir = await crashedFolder();
+    expect(await committedRows(dir, RIGHT)).toEqual({ n: COMMITTED, last: COMMITTED - 1 });
+    expect(readdirSync(dir)).toEqual([FILE]);
+  });
+});

@@ -1,0 +1,29 @@
+// Test helpers: a real encrypted file in a fresh folder, opened through the Node engine.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { nodeDirectories } from '../platform/files/node';
+import { openNodeSqlEngine } from '../platform/sqlite/node';
+import type { AppDatabase } from '../data/local/appDatabase';
+import { openAppDatabase } from '../data/local/openDatabase';
+
+export const KEY_A = '0123456789abcdef'.repeat(4);
+export const KEY_B = 'fedcba9876543210'.repeat(4);
+
+export interface TestFolder {
+  readonly base: string;
+  readonly documents: string;
+  open(key?: string): AppDatabase;
+  remove(): void;
+}
+
+export function testFolder(): TestFolder {
+  const base = mkdtempSync(join(tmpdir(), 'kelvora-store-'));
+  const directories = nodeDirectories(base);
+  return {
+    base,
+    documents: join(base, 'documents'),
+    open: (key = KEY_A) => openAppDatabase(key, { directories, openEngine: openNodeSqlEngine }),
+    remove: () => rmSync(base, { recursive: true, force: true }),
+  };
+}
