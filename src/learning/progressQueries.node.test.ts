@@ -121,6 +121,27 @@ describe('streak', () => {
   });
 });
 
+describe('streak across a clock change (run in New York too)', () => {
+  it('answers late on 7 March, early and late on 8 March and early on 9 March make three days', async () => {
+    const times = [new Date(2026, 2, 7, 23, 30), new Date(2026, 2, 8, 0, 30), new Date(2026, 2, 8, 23, 30)];
+    const nine = new Date(2026, 2, 9, 0, 10);
+    const repo = progressOver(fx, { clock: () => nine });
+    for (const at of [...times, nine]) await repo.recordAnswer(answer('q', true, at));
+    const days = (await fx.db.select(fx.db.dailyStats)).map((r) => [r.day, r.answered]);
+    expect(days).toEqual([
+      [65, 1],
+      [66, 2],
+      [67, 1],
+    ]);
+    expect(await repo.loadStreak()).toEqual({
+      current: 3,
+      best: 3,
+      freezeAvailable: true,
+      activeToday: true,
+    });
+  });
+});
+
 describe('predicted score', () => {
   const now = on(100);
   const mock = (id: string, daysAgo: number, result: unknown) =>
