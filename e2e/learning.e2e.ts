@@ -134,7 +134,7 @@ describe('recording in the browser', () => {
     const inspect = await browser.context.newPage();
     await expect
       .poll(async () => {
-        await inspect.goto(`${harness.url}/cloud/inspect`);
+        await inspect.goto(`${harness.url}/cloud/inspect?token=${harness.inspectionToken}`);
         return inspect.locator('body').textContent();
       })
       .toMatch(/badge_earned[\s\S]*questions_100|questions_100[\s\S]*badge_earned/);

@@ -10,7 +10,10 @@ import { servePage, type ServedPage } from '../servePage';
 
 export const LEARNING_PAGE = '/__learning/index.html';
 
-export type ServedLearningHarness = ServedPage;
+export interface ServedLearningHarness extends ServedPage {
+  /** Opens the local back end's inspection page (/cloud/inspect?token=…). */
+  readonly inspectionToken: string;
+}
 
 export async function serveLearningHarness(distDir = 'dist'): Promise<ServedLearningHarness> {
   if (!existsSync(join(distDir, 'index.html'))) throw new Error(`no app build in ${distDir} (npm run build)`);
@@ -23,7 +26,7 @@ export async function serveLearningHarness(distDir = 'dist'): Promise<ServedLear
     rmSync(dataDir, { recursive: true, force: true });
   };
   try {
-    return await servePage(root, 'learning', {
+    const served = await servePage(root, 'learning', {
       besideApp: distDir,
       vite: {
         publicDir: false,
@@ -34,6 +37,7 @@ export async function serveLearningHarness(distDir = 'dist'): Promise<ServedLear
       handlers: [cloud.handler],
       onStop: closeCloud,
     });
+    return { ...served, inspectionToken: cloud.cloud.inspectionToken };
   } catch (error) {
     closeCloud();
     throw error;
