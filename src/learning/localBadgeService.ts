@@ -102,11 +102,10 @@ export class LocalBadgeService implements BadgeService {
 
   /** The rules' inputs, every read on the evaluation's transaction. */
   async loadBadgeStats(tx: DatabaseSession, sets: BadgeConceptSets): Promise<BadgeStats> {
-    const db = tx;
-    const answerRows = await tx.count(db.answers);
-    const q = db.qStates;
+    const answerRows = await tx.count(tx.answers);
+    const q = tx.qStates;
     const mended = await tx.count(q, and(q.col('wrong').greaterThan(0), q.col('box').greaterOrEqual(2)));
-    const m = db.mocks;
+    const m = tx.mocks;
     const mockRows = await tx.select(m, {
       where: and(m.col('submittedAt').isNotNull(), m.col('score').isNotNull()),
     });
@@ -120,7 +119,7 @@ export class LocalBadgeService implements BadgeService {
       }
     }
     const levels = new Map(
-      (await tx.select(db.conceptStates)).map((row) => [row.conceptId, clampLevel(row.level)]),
+      (await tx.select(tx.conceptStates)).map((row) => [row.conceptId, clampLevel(row.level)]),
     );
     const streak = await this.deps.progress.loadStreak(tx);
     return {

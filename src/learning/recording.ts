@@ -136,10 +136,9 @@ function inList<S extends TableSpec>(
 }
 
 async function readState(tx: DatabaseSession, events: readonly AnswerEvent[]) {
-  const db = tx;
   const qids = [...new Set(events.map((e) => e.qid))];
   const ids = events.map((e) => e.eventId);
-  const taken = await tx.select(db.answers, { where: inList(db.answers, 'eventId', ids) });
+  const taken = await tx.select(tx.answers, { where: inList(tx.answers, 'eventId', ids) });
   const seen = new Set(taken.map((row) => row.eventId));
   for (const id of ids) {
     if (seen.has(id)) throw new AnswerRecordException('duplicate', `answer event ${id} is already recorded`);
@@ -147,12 +146,12 @@ async function readState(tx: DatabaseSession, events: readonly AnswerEvent[]) {
   }
 
   const reviews = new Map(
-    (await tx.select(db.qStates, { where: inList(db.qStates, 'qid', qids) })).map((row) => [
+    (await tx.select(tx.qStates, { where: inList(tx.qStates, 'qid', qids) })).map((row) => [
       row.qid,
       ReviewState.fromRow(row),
     ]),
   );
-  const q = db.questions;
+  const q = tx.questions;
   const rows = await tx.customSelect(
     `SELECT ${q.col('id').qualified} AS id, ${q.col('subject').qualified} AS subject, ` +
       `${q.col('conceptIds').qualified} AS concept_ids FROM ${JSON.stringify(q.tableName)} ` +
@@ -172,13 +171,13 @@ async function readState(tx: DatabaseSession, events: readonly AnswerEvent[]) {
   const concepts = new Map(
     conceptIds.length === 0
       ? []
-      : (await tx.select(db.conceptStates, { where: inList(db.conceptStates, 'conceptId', conceptIds) })).map(
+      : (await tx.select(tx.conceptStates, { where: inList(tx.conceptStates, 'conceptId', conceptIds) })).map(
           (row) => [row.conceptId, ConceptState.fromRow(row)],
         ),
   );
   const dayList = [...new Set(events.map((e) => dayIndexOf(new Date(answerInstantMs(e.at)))))];
   const days = new Map<number, DayStats>(
-    (await tx.select(db.dailyStats, { where: inList(db.dailyStats, 'day', dayList) })).map((row) => [
+    (await tx.select(tx.dailyStats, { where: inList(tx.dailyStats, 'day', dayList) })).map((row) => [
       row.day,
       { minutes: row.minutes, answered: row.answered, xp: row.xp },
     ]),
@@ -216,7 +215,6 @@ export async function applyAnswerEvents(
   const given = options.given ?? events;
   events.forEach(checkEvent);
   const state = await readState(tx, events);
-  const db = tx;
   for (const event of events) applyAnswerEvent(state, event, options.schedule);
   sameList(given, events);
 
@@ -252,11 +250,11 @@ export async function applyAnswerEvents(
   try {
     await tx.batch((b) => {
       if (wrap) b.customStatement(`SAVEPOINT ${SAVEPOINT}`);
-      b.insertAll(db.answers, answers);
-      for (const row of reviewRows) b.upsert(db.qStates, row);
-      for (const row of conceptRows) b.upsert(db.conceptStates, row);
-      for (const row of outboxRows) b.upsert(db.outbox, row);
-      for (const row of dayRows) b.upsert(db.dailyStats, row);
+      b.insertAll(tx.answers, answers);
+      for (const row of reviewRows) b.upsert(tx.qStates, row);
+      for (const row of conceptRows) b.upsert(tx.conceptStates, row);
+      for (const row of outboxRows) b.upsert(tx.outbox, row);
+      for (const row of dayRows) b.upsert(tx.dailyStats, row);
       if (wrap) b.customStatement(`RELEASE ${SAVEPOINT}`);
     });
   } catch (error) {
