@@ -15,6 +15,7 @@ import type { AppInfo } from '../platform/appinfo';
 import type { AssetBundle } from '../platform/assets';
 import type { CloudBackend } from '../platform/cloud';
 import type { AppDirectories, FileAccess } from '../platform/files';
+import type { Lifecycle } from '../platform/lifecycle';
 import type { LinkLauncher } from '../platform/links';
 import type { ShareSheet } from '../platform/share';
 import type { SecureStorage } from '../platform/securestorage';
@@ -56,6 +57,8 @@ export interface StartupPlatform {
   /** The link launcher and share sheet; their slots stay "not wired" without them. */
   readonly links?: LinkLauncher;
   readonly share?: ShareSheet;
+  /** The app's resumes and hides (the app day is checked again on each resume). */
+  readonly lifecycle?: Lifecycle;
   /** Loads or creates the database key and opens the local database with it. */
   openDatabase(secureStorage: SecureStorage): Promise<AppDatabase>;
   /** The key-value preferences and the wipe of the opened database. */
@@ -146,6 +149,7 @@ export async function buildServiceOverrides(
     packStorage: packStorageOver(cloud.storage(packsBucketName(flavor).replace(/^gs:\/\//, ''))),
     packKeyring: PackKeyring.parse(platform.packKeyring ?? appSettings.packKeyring),
     localData: { wipeAllTables: () => wipeAllTables(database) },
+    ...(platform.lifecycle ? { lifecycle: platform.lifecycle } : {}),
   };
 
   const analytics = new CloudAnalyticsService(cloud.analytics, store.readKeyValue, store.writeKeyValue);

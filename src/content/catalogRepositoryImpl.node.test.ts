@@ -196,6 +196,35 @@ describe('subject documents', () => {
   it('gives none without a copy and without a cloud document', async () => {
     expect(await repository().cachedSubjectDoc('s1')).toBeNull();
   });
+
+  it.each([
+    ['the stale copy', true, 'old'],
+    ['none without a copy', false, undefined],
+  ])(
+    'gives %s when the cloud does not answer in time, one read for callers meanwhile',
+    async (_, stored, copy) => {
+      if (stored) await write(25);
+      let reads = 0;
+      const silent = new CatalogRepositoryImpl({
+        db,
+        loadCatalogAsset: () => Promise.resolve(asset),
+        fetchExamDocument: () => Promise.resolve(null),
+        fetchSubjectDocument: () => {
+          reads++;
+          return new Promise<never>(() => undefined);
+        },
+        signal,
+        clock: () => now,
+        subjectFetchLimitMs: 50,
+      });
+      const docs = await Promise.all([silent.cachedSubjectDoc('s1'), silent.cachedSubjectDoc('s1')]);
+      expect(docs.map((doc) => doc?.copy)).toEqual([copy, copy]);
+      expect(reads).toBe(1);
+      // A later read tries the cloud again.
+      await silent.cachedSubjectDoc('s1');
+      expect(reads).toBe(2);
+    },
+  );
 });
 
 describe('units', () => {

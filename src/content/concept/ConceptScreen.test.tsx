@@ -120,6 +120,22 @@ describe('ConceptScreen', () => {
     expect(router.state.location.pathname).toBe('/session/sess-1');
   });
 
+  it('is busy while the session starts, so a second tap starts no second session', async () => {
+    const { registry, startPracticeSession } = setUp();
+    let started!: (value: { id: string }) => void;
+    startPracticeSession.mockImplementationOnce(() => new Promise((resolve) => (started = resolve)));
+    const { router } = renderScreen(<ConceptScreen conceptId="c1" />, registry, 'en', '/concept/c1');
+    await settle();
+    fireEvent.click(screen.getByRole('button', { name: 'Practice this (3)' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Practice this (3)' }));
+    await settle();
+    expect(startPracticeSession).toHaveBeenCalledTimes(1);
+    expect(screen.getByRole('button', { name: 'Practice this (3)' }).getAttribute('aria-busy')).toBe('true');
+    await act(async () => started({ id: 'sess-2' }));
+    await settle();
+    expect(router.state.location.pathname).toBe('/session/sess-2');
+  });
+
   it("the toggle switches the page and the note to Telugu through the run's override only", async () => {
     const { registry } = setUp();
     renderScreen(<ConceptScreen conceptId="c1" />, registry, 'en');

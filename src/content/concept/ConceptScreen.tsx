@@ -1,6 +1,6 @@
 import InboxOutlined from '@mui/icons-material/InboxOutlined';
 import { Box } from '@mui/material';
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { sessionRepositoryProvider } from '../../practice/slots';
 import { questionLanguageOverrideProvider, questionLanguageProvider } from '../../onboarding/languageSlots';
@@ -99,6 +99,8 @@ function PracticeButton({
   const questions = useConceptQuestions(conceptId);
   const concept = useConcept(conceptId);
   const track = useLive(trackSubjectIdsProvider);
+  // Busy while a session starts: a second tap would start a second session.
+  const [starting, setStarting] = useState(false);
   if (questions.state === 'loading') return <AppButton label="" lang="te" busy />;
   if (questions.state === 'error') return <AppButton label={noQuestions} lang={lang} />;
   const { subjectId, count } = choosePractice(
@@ -107,15 +109,21 @@ function PracticeButton({
     questions.value,
   );
   const start = async (subject: string) => {
-    const session = await registry
-      .read(sessionRepositoryProvider)
-      .startPracticeSession(subject, { conceptId, count });
-    if (mounted.current) void navigate(`/session/${encodeURIComponent(session.id)}`);
+    setStarting(true);
+    try {
+      const session = await registry
+        .read(sessionRepositoryProvider)
+        .startPracticeSession(subject, { conceptId, count });
+      if (mounted.current) void navigate(`/session/${encodeURIComponent(session.id)}`);
+    } finally {
+      if (mounted.current) setStarting(false);
+    }
   };
   return (
     <AppButton
       label={pickText(l10n, `దీన్ని సాధన చేయండి (${count})`, `Practice this (${count})`)}
       lang={lang}
+      busy={starting}
       // A failure to start goes to the app's handler of uncaught errors.
       onPressed={count > 0 && subjectId !== null ? () => void start(subjectId) : undefined}
     />
