@@ -12,6 +12,7 @@ import {
   type QuestionJson,
 } from '../../src/content/contentRules';
 import { checkMockMinutes } from '../../src/content/packJson';
+import { checkQuality } from './quality';
 
 export interface SourceFile {
   /** The path shown in messages, such as "content/units/cdp1/u1.json". */
@@ -314,6 +315,7 @@ export function checkLibrary(
       }
     }
   }
+  if (checked) checkQuality(units, checked.catalog, problems);
   const mocks: MockSource[] = [];
   const mockIds = new Set<string>();
   if (checked) {
