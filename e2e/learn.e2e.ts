@@ -22,6 +22,7 @@ const unitCard = (id: string) => page.locator(`[data-screen="LearnTab"] [data-un
 const availability = (id: string) => unitCard(id).getAttribute('data-availability');
 const conceptScreen = () => page.locator('[data-screen="ConceptScreen"]');
 const FAILED = 'డౌన్లోడ్ కాలేదు. ఇంటర్నెట్ కనెక్షన్ చూసి మళ్లీ ప్రయత్నించండి.';
+const FAILED_EN = "Couldn't download. Check your internet connection and try again.";
 
 async function openLearn() {
   await page.getByRole('navigation').getByRole('button', { name: 'నేర్చుకో' }).click();
@@ -185,5 +186,40 @@ describe('in English', () => {
     await snap(page, 'learn-en-dark');
     await page.emulateMedia({ colorScheme: 'light' });
     expect(app.errors).toEqual([]);
+  });
+});
+
+describe('leaving a download', () => {
+  test('back during "download everything": the dialog stays, the download ends, the message shows', async () => {
+    const EVERYTHING = 'Everything for your exam is downloaded.';
+    // Slow pack files, so the dialog is surely open when the learner goes back.
+    await page.route('**/cloud/storage/**', async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 1_500));
+      await route.continue();
+    });
+    try {
+      await page.goto(baseUrl() + '/learn');
+      await unitCard('u2').waitFor();
+      expect(await availability('u2')).toBe('downloadable');
+      await page.goto(baseUrl() + '/settings');
+      await page.getByText('Downloads', { exact: true }).click();
+      await page.locator('[data-screen="DownloadsScreen"]').waitFor();
+      const loadedAt = await page.evaluate(() => performance.timeOrigin);
+      await page.getByRole('button', { name: 'Download everything for my exam' }).click();
+      await page.getByRole('dialog').waitFor();
+      await page.goBack();
+      await page.waitForFunction(() => location.pathname === '/settings');
+      expect(await page.getByRole('dialog').count()).toBe(1);
+      await snap(page, 'downloads-en-dialog-after-back');
+      await page.getByText(EVERYTHING).waitFor({ timeout: 30_000 });
+      await page.getByRole('dialog').waitFor({ state: 'detached' });
+      expect(await page.getByText(FAILED_EN).count()).toBe(0);
+      expect(await page.evaluate(() => performance.timeOrigin)).toBe(loadedAt);
+      await page.goto(baseUrl() + '/learn');
+      await unitCard('u2').waitFor();
+      expect(await availability('u2')).toBe('installed');
+    } finally {
+      await page.unroute('**/cloud/storage/**');
+    }
   });
 });

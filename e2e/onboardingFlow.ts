@@ -25,6 +25,12 @@ export async function signInFromOnboarding(page: Page, name = 'Asha', email = 'a
 }
 
 export interface FirstRunChoices {
+  /** The paper chip to choose; 1A when not given. */
+  readonly paper?: '1A' | '2A';
+  /** For 2A: the Telugu name of the specialisation track to pick at its step. */
+  readonly specialisation?: string;
+  /** The account to sign in with; tests that must not meet another test's stored profile give their own. */
+  readonly email?: string;
   /** The category tile's code, as "BC". */
   readonly category: string;
   /** Day of the month the date picker opens at, to pick as the exam date. */
@@ -35,7 +41,9 @@ export interface FirstRunChoices {
   readonly onStep?: (step: string) => Promise<void>;
 }
 
-/** First-run onboarding, which is always in Telugu: paper 1A, then the given choices; gives the exam date. */
+export const PAPER_CHIPS = { '1A': '1A · 1–5 తరగతులు', '2A': '2A · 6–8 తరగతులు' } as const;
+
+/** First-run onboarding, which is always in Telugu: a paper (1A unless told), then the given choices; gives the exam date. */
 export async function completeFirstRun(page: Page, choices: FirstRunChoices): Promise<Date> {
   let picked = new Date(NaN);
   const step = async (name: string) => {
@@ -44,12 +52,16 @@ export async function completeFirstRun(page: Page, choices: FirstRunChoices): Pr
   };
   await page.locator('[data-screen="OnboardingScreen"]').waitFor();
   await step('signIn');
-  await signInFromOnboarding(page);
+  await signInFromOnboarding(page, 'Asha', choices.email);
   await step('papers');
-  await button(page, '1A · 1–5 తరగతులు').click();
+  await button(page, PAPER_CHIPS[choices.paper ?? '1A']).click();
   await button(page, 'కొనసాగించు').click();
   await step('language');
   await button(page, 'కొనసాగించు').click();
+  if (choices.specialisation !== undefined) {
+    await step('specialisation');
+    await button(page, choices.specialisation).click();
+  }
   await step('category');
   await page.getByRole('button', { name: new RegExp(`^${choices.category} · పాస్ \\d+$`) }).click();
   await step('examDate');

@@ -156,7 +156,7 @@ describe('a screen that fails while drawing', () => {
       await page.locator('[data-screen="TodayScreen"]').waitFor();
       expect(await shown()).toEqual(['TodayScreen']);
       await tab('నేర్చుకో').click();
-      expect(await shown()).toEqual(['LearnTab']);
+      await expect.poll(shown).toEqual(['LearnTab']);
       // Still exactly one report of it.
       expect(
         (await crashReports(app.context)).filter((c) => c.error.includes('ConceptScreen-')),

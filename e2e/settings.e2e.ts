@@ -13,6 +13,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import { startLocalCloud, type StartedLocalCloud } from '../localcloud/server';
 import { startAppServer } from '../server/appServer';
 import { PHONE } from './browser';
+import { completeFirstRun } from './onboardingFlow';
 
 const INSPECT = '/e2e-inspect/';
 const defaults = {
@@ -156,6 +157,14 @@ async function withProfile(opened: Opened, uiLang: 'te' | 'en'): Promise<void> {
   await inspect(opened.page, 'seedProfile', uiLang);
 }
 
+/** Opens a route inside the running app, as its own links do: no reload. */
+async function goInApp(page: Page, to: string): Promise<void> {
+  await page.evaluate((path) => {
+    history.pushState(null, '', path);
+    dispatchEvent(new PopStateEvent('popstate'));
+  }, to);
+}
+
 async function openSettings(page: Page): Promise<void> {
   await page.goto(baseUrl + '/settings');
   await page.waitForSelector('[data-screen="SettingsScreen"] h2');
@@ -186,6 +195,34 @@ describe('settings', () => {
     await page.getByRole('button', { name: 'Back', exact: true }).click();
     await page.getByRole('navigation').getByText('Today').waitFor();
     expect(await page.evaluate(() => (window as unknown as { marker?: number }).marker)).toBe(42);
+    expect(opened.errors).toEqual([]);
+  });
+
+  test('after an unreadable stored profile, onboarding and a switch to English turn the whole app English', async () => {
+    const opened = await launch();
+    const { page } = opened;
+    await page.goto(baseUrl + '/');
+    await page.waitForSelector('[data-screen]');
+    await inspect(page, 'seedProfile', 'en', 'not a list');
+    await page.goto(baseUrl + '/');
+    // The profile does not read: start-up opens onboarding, in Telugu.
+    await page.locator('[data-screen="OnboardingScreen"]').waitFor();
+    await page.evaluate(() => ((window as unknown as { marker: number }).marker = 7));
+    await completeFirstRun(page, { category: 'BC', day: 20, goal: 20, quickCheck: false });
+    await page.locator('[data-screen="TodayScreen"]').waitFor();
+    await page.getByRole('navigation').getByText('ఈరోజు').waitFor();
+    await goInApp(page, '/settings');
+    await page.waitForSelector('[data-screen="SettingsScreen"] h1');
+    await page.getByText('భాష', { exact: true }).click();
+    const sheet = page.getByRole('presentation');
+    await sheet.getByRole('group').first().getByText('EN').click();
+    await sheet.getByText('కొనసాగించు').click();
+    await page.getByText('App: English · Questions: తెలుగు').waitFor();
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe('en');
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
+    await page.getByRole('navigation').getByText('Today').waitFor();
+    await page.getByRole('navigation').getByText('Learn').waitFor();
+    expect(await page.evaluate(() => (window as unknown as { marker?: number }).marker)).toBe(7);
     expect(opened.errors).toEqual([]);
   });
 
@@ -273,6 +310,14 @@ describe('settings', () => {
     expect(await accessibilityProblems(page)).toEqual([]);
     await page.getByText(lang === 'te' ? 'రోజువారీ లక్ష్యం & రిమైండర్' : 'Daily goal & reminder').click();
     await page.getByRole('presentation').getByRole('switch').click();
+    // The sheet's shape comes from the theme: top corners 20, bottom corners square.
+    const corners = await page
+      .locator('.MuiDrawer-paper')
+      .evaluate((el) => [
+        getComputedStyle(el).borderTopLeftRadius,
+        getComputedStyle(el).borderBottomLeftRadius,
+      ]);
+    expect(corners).toEqual(['20px', '0px']);
     await screenshot(page, `goal-sheet-${colorScheme}-${lang}`);
     await page.goto(baseUrl + '/settings/about-content');
     await page.waitForSelector('[data-screen="AboutContentScreen"]');

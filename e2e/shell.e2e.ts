@@ -123,7 +123,8 @@ describe('home shell', () => {
     ] as const) {
       await tab(app.page, index).click();
       expect(await path(app.page)).toBe(route);
-      expect(await tab(app.page, index).getAttribute('aria-current')).toBe('page');
+      const page = app.page;
+      await expect.poll(() => tab(page, index).getAttribute('aria-current')).toBe('page');
     }
   });
 

@@ -1,6 +1,6 @@
 // Builds a harness page with Vite and serves it on 127.0.0.1 (OPFS needs a secure origin), with the
 // request handlers given; stop() closes the server and removes the build.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { cpSync, mkdtempSync, rmSync } from 'node:fs';
 import type { Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -18,18 +18,25 @@ export interface PageOptions {
   readonly handlers?: readonly RequestHandler[];
   /** Runs after the server has closed. */
   readonly onStop?: () => void;
+  /**
+   * An app build to serve at the origin's root, the page beside it under "/__" + name + "/": the page
+   * then shares the app's storage, and the app's bundle stays without it.
+   */
+  readonly besideApp?: string;
 }
 
 export async function servePage(root: string, name: string, options: PageOptions = {}): Promise<ServedPage> {
   const outDir = mkdtempSync(join(tmpdir(), `kelvora-${name}-page-`));
+  const base = options.besideApp ? `/__${name}/` : '/';
   try {
+    if (options.besideApp) cpSync(options.besideApp, outDir, { recursive: true });
     await build({
       ...options.vite,
       root,
       configFile: false,
       logLevel: 'warn',
-      base: '/',
-      build: { outDir, emptyOutDir: true, target: 'es2022' },
+      base,
+      build: { outDir: join(outDir, base), emptyOutDir: true, target: 'es2022' },
       worker: { format: 'es' },
     });
   } catch (error) {

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { of, Subject } from 'rxjs';
+import { liveOf } from '../core/live';
 import { afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
 import type { Profile } from '../onboarding/profile';
 import catalogAsset from '../../public/assets/catalog/ap-tet.exam.json';
@@ -59,6 +60,32 @@ const shownScreen = () =>
   [...document.querySelectorAll<HTMLElement>('[data-screen]')].filter((el) => !el.closest('[inert]'));
 const shownName = () => shownScreen().map((el) => el.dataset.screen);
 const go = (router: AppRouter, to: string | number) => act(() => void router.navigate(to as string));
+
+describe('a failed read of the profile', () => {
+  const learner = testProfile({ uiLang: 'en', trackIds: ['1a-tel'] });
+  test.each([
+    ['/settings', () => screen.findByText('App: English · Questions: తెలుగు')],
+    ['/learn', () => screen.findAllByRole('tab')],
+    ['/settings/downloads', () => screen.findByText('Download everything for my exam')],
+  ])('%s shows the failure, and its content comes back with the next value', async (path, content) => {
+    const { profiles } = renderApp({ profile: learner, requested: path });
+    await content();
+    await act(async () => profiles.fail(new Error('bad row')));
+    expect(await screen.findByText('Error: bad row')).toBeTruthy();
+    await act(async () => profiles.next(learner));
+    expect(await content()).toBeTruthy();
+    expect(screen.queryByText('Error: bad row')).toBeNull();
+  });
+
+  test('keeps the interface language shown until the next value', async () => {
+    const { profiles } = renderApp({ profile: learner });
+    await act(async () => profiles.fail(new Error('bad row')));
+    expect(document.documentElement.lang).toBe('en');
+    expect(within(nav()).getAllByRole('button')[0]!.textContent).toBe('Today');
+    await act(async () => profiles.next({ ...learner, uiLang: 'te' }));
+    expect(document.documentElement.lang).toBe('te');
+  });
+});
 
 describe('RootApp languages', () => {
   test('no profile: Telugu interface and title; a late profile leaves first-run onboarding', async () => {
@@ -194,7 +221,9 @@ describe('home shell', () => {
 
   test('the review count shows 0 while its service is not wired', () => {
     // No count override: the progress repository is "not wired".
-    const registry = new Registry([overrideWithValue(profileProvider, of(testProfile({ uiLang: 'en' })))]);
+    const registry = new Registry([
+      overrideWithValue(profileProvider, liveOf(of(testProfile({ uiLang: 'en' })))),
+    ]);
     const router = appRouter('/today', { history: 'memory' });
     render(<RootApp registry={registry} initialLocation="/today" router={router} />);
     expect(tab(/Review/).querySelector('.MuiBadge-badge')).toBeNull();

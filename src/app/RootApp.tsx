@@ -3,7 +3,7 @@ import { RouterProvider } from 'react-router';
 import { EMPTY, type Observable } from 'rxjs';
 import type { Profile } from '../onboarding/profile';
 import { useAppLocalizations, LocalizationScope } from '../ui/LocalizationScope';
-import { languageCodeOf } from '../ui/appLocalizations';
+import type { Lang } from '../core/lang';
 import { uiLanguageProvider } from '../onboarding/languageSlots';
 import type { Registry } from '../core/registry';
 import { RegistryProvider } from '../core/registryContext';
@@ -12,7 +12,9 @@ import { reportRouteError } from './router/RouteErrorPage';
 import type { InitialLocation } from './startup';
 import { appTitle } from '../ui/theme/appTitle';
 import { AppThemeProvider } from '../ui/theme/AppThemeProvider';
-import { useSafeWatch } from '../core/useSafeWatch';
+import { useLive } from '../core/useLive';
+import { ScreenKitHosts } from '../ui/ScreenKitHosts';
+import { DownloadHostProvider } from '../content/downloads/DownloadHost';
 
 export interface RootAppProps {
   readonly registry: Registry;
@@ -23,10 +25,7 @@ export interface RootAppProps {
   readonly router?: AppRouter;
 }
 
-/** Only "en" and "te" are supported; anything else the profile may hold reads as Telugu. */
-const supportedLocale = (code: string): 'en' | 'te' => (languageCodeOf(code) === 'en' ? 'en' : 'te');
-
-function DocumentLanguage({ locale }: { locale: string }) {
+function DocumentLanguage({ locale }: { locale: Lang }) {
   const l10n = useAppLocalizations();
   useEffect(() => {
     document.title = appTitle(l10n);
@@ -36,13 +35,20 @@ function DocumentLanguage({ locale }: { locale: string }) {
 }
 
 function LocalizedApp({ router }: { router: AppRouter }) {
-  const ui = useSafeWatch(uiLanguageProvider);
-  // Telugu until the profile has said otherwise.
-  const locale = supportedLocale(ui.state === 'value' ? ui.value : 'te');
+  const ui = useLive(uiLanguageProvider);
+  // Telugu until the profile has said otherwise; a failed read of the profile keeps the language shown.
+  const [shown, setShown] = useState<Lang>('te');
+  const locale = ui.state === 'value' ? ui.value : shown;
+  if (locale !== shown) setShown(locale);
   return (
     <LocalizationScope locale={locale}>
       <DocumentLanguage locale={locale} />
-      <RouterProvider router={router} onError={reportRouteError} />
+      {/* Above the router: a dialog or message outlives the page that opened it. */}
+      <ScreenKitHosts>
+        <DownloadHostProvider>
+          <RouterProvider router={router} onError={reportRouteError} />
+        </DownloadHostProvider>
+      </ScreenKitHosts>
     </LocalizationScope>
   );
 }

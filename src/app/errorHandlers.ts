@@ -1,5 +1,6 @@
 import type { CrashReporting } from '../platform/cloud';
-import { debugLog, errorText } from '../core/log';
+import { errorText } from '../core/log';
+import { runInBackground } from '../core/background';
 
 let reporter: CrashReporting | null = null;
 
@@ -11,9 +12,9 @@ function stackOf(error: unknown): string | null {
 function recordFatal(error: unknown, stack: string | null, information?: readonly string[]): void {
   const target = reporter;
   if (!target) return;
-  target
-    .recordError({ error: errorText(error), stack, fatal: true, information })
-    .catch((failure: unknown) => debugLog(`crash report failed: ${errorText(failure)}`));
+  runInBackground('crash report', () =>
+    target.recordError({ error: errorText(error), stack, fatal: true, information }),
+  );
 }
 
 /** The handler of uncaught platform errors: records the error and counts it as handled. */

@@ -1,4 +1,5 @@
 import { of } from 'rxjs';
+import { settledValue } from '../core/live';
 import { describe, expect, test, vi } from 'vitest';
 import { Category, type Profile } from '../onboarding/profile';
 import type { ProfileRepository } from '../onboarding/profileRepository';
@@ -88,16 +89,16 @@ describe('overrides', () => {
 
   test('a factory receives the registry and may read other slots', async () => {
     const seen: unknown[] = [];
-    const built = providers.createBadgeService(new Registry());
+    const built = providers.createReminderScheduler(new Registry());
     const registry = new Registry([
-      overrideWithFactory(providers.badgeServiceProvider, (r) => {
+      overrideWithFactory(providers.reminderSchedulerProvider, (r) => {
         seen.push(r.read(providers.syncSchedulerProvider));
         return built;
       }),
     ]);
-    expect(registry.read(providers.badgeServiceProvider)).toBe(built);
+    expect(registry.read(providers.reminderSchedulerProvider)).toBe(built);
     expect(seen).toEqual([null]);
-    expect(await built.evaluate()).toEqual([]);
+    expect(await built.requestPermission()).toBe(true);
   });
 });
 
@@ -116,7 +117,7 @@ function profileWith(changes: Partial<Profile>): Profile {
 }
 
 const repositoryOf = (profile: Profile | null): ProfileRepository => ({
-  watchProfile: () => of(profile),
+  watchProfile: () => of(settledValue(profile)),
   saveProfile: () => Promise.resolve(),
   setExamDate: () => Promise.resolve(),
   in: () => repositoryOf(profile),

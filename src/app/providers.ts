@@ -1,5 +1,4 @@
 // The wiring of the service registry: start-up's implementations in their slots.
-import { firstValueFrom } from 'rxjs';
 import {
   CatalogRepositoryImpl,
   cloudDocumentFetcher,
@@ -12,10 +11,20 @@ import { PackServiceImpl, type PackStorage, type PackTempFile } from '../content
 import { catalogRepositoryProvider, contentRepositoryProvider, packServiceProvider } from '../content/slots';
 import type { AppDatabase } from '../data/local/appDatabase';
 import { LocalChangeSignal } from '../data/local/changeSignal';
-import { NoopBadgeService, type BadgeService } from '../learning/badgeService';
+import { appDays } from '../learning/appDay';
+import { LocalBadgeService } from '../learning/localBadgeService';
 import { dayIndexOf } from '../learning/dayIndex';
 import { LocalProgressRepository } from '../learning/localProgressRepository';
-import { progressRepositoryProvider } from '../learning/slots';
+import { ReviewSchedule } from '../learning/reviewState';
+import { ScorePredictor } from '../learning/scorePredictor';
+import {
+  appDayProvider,
+  badgeServiceProvider,
+  progressRepositoryProvider,
+  trackConceptWeightsProvider,
+} from '../learning/slots';
+import { trackConceptWeightsOver } from '../learning/trackConceptWeights';
+import { StreakCalculator } from '../learning/streak';
 import { SessionRepositoryImpl } from '../practice/sessionRepository';
 import { sessionRepositoryProvider } from '../practice/slots';
 import type { Category } from '../onboarding/profile';
@@ -28,12 +37,15 @@ import { CloudFunctionsClient, functionsForRegion } from '../cloud/functionsClie
 import { NoopReminderScheduler, type ReminderScheduler } from '../cloud/reminderScheduler';
 import {
   accountServiceProvider,
+  analyticsServiceProvider,
   authServiceProvider,
   currentUserIdProvider,
   syncSchedulerProvider,
 } from '../cloud/slots';
 import type { CloudBackend } from '../platform/cloud';
+import type { Lifecycle } from '../platform/lifecycle';
 import { overrideWithFactory, overrideWithValue, type Override, type Registry } from '../core/registry';
+import { firstValue } from '../core/live';
 
 /** The shared clients and values that start-up prepares for the implementations. */
 export interface StartupServices {
@@ -53,11 +65,14 @@ export interface StartupServices {
   readonly packKeyring: PackKeyring;
   /** Empties every table of the local database (account deletion). */
   readonly localData: LocalDataWiper;
+  /** The app's resumes and hides; without it the app day moves on by its midnight timer alone. */
+  readonly lifecycle?: Lifecycle;
 }
 
 /**
  * The local and cloud implementations, in slot order: catalog, content, progress, session, mock, profile,
- * auth, pack, sync service; sync scheduler and badge service (factories); reports, feedback, account.
+ * auth, pack, sync service; sync scheduler and badge service (factories); reports, feedback, account;
+ * the learning engine's plan weights and app day.
  * A service whose implementation is not built yet is left out, so its slot stays "not wired".
  */
 export function buildRepositoryOverrides(services: StartupServices): Override[] {
@@ -94,10 +109,38 @@ export function buildRepositoryOverrides(services: StartupServices): Override[] 
     currentUserId,
     signal,
   );
+  const progress = new LocalProgressRepository({
+    db: database,
+    signal,
+    schedule: ReviewSchedule,
+    streaks: StreakCalculator,
+    predictor: ScorePredictor,
+    catalog,
+    profileCategory: wiringFunctions(profiles, clock).profileCategory,
+    clock,
+  });
   return [
     overrideWithValue(catalogRepositoryProvider, catalog),
     overrideWithValue(contentRepositoryProvider, content),
-    overrideWithValue(progressRepositoryProvider, new LocalProgressRepository(database, signal)),
+    overrideWithValue(progressRepositoryProvider, progress),
+    overrideWithFactory(
+      badgeServiceProvider,
+      (registry) =>
+        new LocalBadgeService({
+          db: database,
+          progress,
+          catalog,
+          profiles,
+          analytics: registry.read(analyticsServiceProvider),
+          signal,
+          clock,
+        }),
+    ),
+    overrideWithValue(
+      trackConceptWeightsProvider,
+      trackConceptWeightsOver({ profiles, catalog, weightsOf: (ids) => progress.conceptWeights(ids) }),
+    ),
+    overrideWithValue(appDayProvider, appDays({ clock, lifecycle: services.lifecycle?.events })),
     overrideWithValue(sessionRepositoryProvider, new SessionRepositoryImpl(database, signal, clock)),
     overrideWithValue(profileRepositoryProvider, profiles),
     overrideWithValue(authServiceProvider, auth),
@@ -126,12 +169,6 @@ export function buildGroupsOverride(): Override[] {
   return [];
 }
 
-// Until the badge rules exist the factory gives the slot's own do-nothing service.
-export function createBadgeService(registry: Registry): BadgeService {
-  void registry;
-  return new NoopBadgeService();
-}
-
 export function createReminderScheduler(registry: Registry): ReminderScheduler {
   void registry;
   return new NoopReminderScheduler();
@@ -150,7 +187,7 @@ export function wiringFunctions(
   profiles: ProfileRepository,
   clock: () => Date = () => new Date(),
 ): WiringFunctions {
-  const firstProfile = () => firstValueFrom(profiles.watchProfile());
+  const firstProfile = () => firstValue(profiles.watchProfile());
   return {
     async feedbackContext() {
       const profile = await firstProfile();

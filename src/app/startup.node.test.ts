@@ -20,6 +20,7 @@ import { profileRepositoryProvider } from '../onboarding/slots';
 import { reminderSchedulerProvider, remoteConfigValuesProvider } from '../cloud/slots';
 import { overrideWithValue, type Override } from '../core/registry';
 import { DATABASE_RETRY_WAITS_MS, startApp, type StartupPlatform } from './startup';
+import { liveOf } from '../core/live';
 
 const flavor = { dist: Dist.direct, env: Env.prod };
 
@@ -79,7 +80,7 @@ function memoryPlatform() {
 }
 
 const profiles = (stream: Observable<Profile | null>): ProfileRepository => ({
-  watchProfile: () => stream,
+  watchProfile: () => liveOf(stream),
   saveProfile: () => Promise.resolve(),
   setExamDate: () => Promise.resolve(),
   in: () => profiles(stream),

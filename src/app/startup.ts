@@ -15,6 +15,7 @@ import type { AppInfo } from '../platform/appinfo';
 import type { AssetBundle } from '../platform/assets';
 import type { CloudBackend } from '../platform/cloud';
 import type { AppDirectories, FileAccess } from '../platform/files';
+import type { Lifecycle } from '../platform/lifecycle';
 import type { LinkLauncher } from '../platform/links';
 import type { ShareSheet } from '../platform/share';
 import type { SecureStorage } from '../platform/securestorage';
@@ -22,6 +23,8 @@ import { packsBucketName, signInServerClientId, type BuildFlavor } from '../core
 import { installErrorHandlers } from './errorHandlers';
 import { appSettings } from '../core/settings';
 import { debugLog, errorText } from '../core/log';
+import { valuesOrThrow, type Live } from '../core/live';
+import { runInBackground } from '../core/background';
 import {
   analyticsServiceProvider,
   reminderSchedulerProvider,
@@ -54,6 +57,8 @@ export interface StartupPlatform {
   /** The link launcher and share sheet; their slots stay "not wired" without them. */
   readonly links?: LinkLauncher;
   readonly share?: ShareSheet;
+  /** The app's resumes and hides (the app day is checked again on each resume). */
+  readonly lifecycle?: Lifecycle;
   /** Loads or creates the database key and opens the local database with it. */
   openDatabase(secureStorage: SecureStorage): Promise<AppDatabase>;
   /** The key-value preferences and the wipe of the opened database. */
@@ -144,6 +149,7 @@ export async function buildServiceOverrides(
     packStorage: packStorageOver(cloud.storage(packsBucketName(flavor).replace(/^gs:\/\//, ''))),
     packKeyring: PackKeyring.parse(platform.packKeyring ?? appSettings.packKeyring),
     localData: { wipeAllTables: () => wipeAllTables(database) },
+    ...(platform.lifecycle ? { lifecycle: platform.lifecycle } : {}),
   };
 
   const analytics = new CloudAnalyticsService(cloud.analytics, store.readKeyValue, store.writeKeyValue);
@@ -169,11 +175,13 @@ export async function buildServiceOverrides(
 
 /** The first profile within the time limit, and any stored profile that comes after it. */
 async function readFirstProfile(
-  profiles: Observable<Profile | null>,
+  watchProfile: () => Live<Profile | null>,
 ): Promise<{ first: Profile | null; late: Observable<Profile> }> {
   const late = new ReplaySubject<Profile>(1);
+  // Each read is a watch of its own: a watch takes one listener.
+  const profiles = () => valuesOrThrow(watchProfile());
   try {
-    const first = await firstValueFrom(profiles.pipe(timeout({ first: FIRST_PROFILE_WAIT_MS })));
+    const first = await firstValueFrom(profiles().pipe(timeout({ first: FIRST_PROFILE_WAIT_MS })));
     late.complete();
     return { first, late };
   } catch (error) {
@@ -184,13 +192,15 @@ async function readFirstProfile(
       return { first: null, late };
     }
     // Keep listening: the profile may still be on its way from a slow database.
-    profiles.pipe(take(1)).subscribe({
-      next: (profile) => {
-        if (profile) late.next(profile);
-        late.complete();
-      },
-      error: () => late.complete(),
-    });
+    profiles()
+      .pipe(take(1))
+      .subscribe({
+        next: (profile) => {
+          if (profile) late.next(profile);
+          late.complete();
+        },
+        error: () => late.complete(),
+      });
     return { first: null, late };
   }
 }
@@ -211,29 +221,24 @@ export async function startApp(
     debugLog(`installBundledFree failed: ${errorText(error)}`);
   }
 
+  // A failed refresh is dropped without a log line; the stored catalog stays.
   void Promise.resolve()
     .then(() => registry.read(catalogRepositoryProvider).refreshFromCloud())
     .catch(() => undefined);
 
-  const { first, late } = await readFirstProfile(registry.read(profileRepositoryProvider).watchProfile());
+  const profileRepository = registry.read(profileRepositoryProvider);
+  const { first, late } = await readFirstProfile(() => profileRepository.watchProfile());
 
   const scheduler = registry.read(syncSchedulerProvider);
   if (scheduler) startSyncScheduler(scheduler);
 
-  void Promise.resolve()
-    .then(() => registry.read(badgeServiceProvider).evaluate())
-    .catch((error: unknown) => debugLog(`badge evaluation failed: ${errorText(error)}`));
+  runInBackground('badge evaluation', () => registry.read(badgeServiceProvider).evaluate());
 
   attachAnalyticsListeners(registry, (id) => platform.cloud.crashReporting.setUserIdentifier(id));
 
   const startPush = options.startPush ?? (() => Promise.resolve());
-  void Promise.resolve()
-    .then(() => startPush(registry))
-    .catch((error: unknown) => debugLog(`push start failed: ${errorText(error)}`));
-
-  void Promise.resolve()
-    .then(() => registry.read(reminderSchedulerProvider).onAppOpened(first))
-    .catch((error: unknown) => debugLog(`reminder schedule failed: ${errorText(error)}`));
+  runInBackground('push start', () => startPush(registry));
+  runInBackground('reminder schedule', () => registry.read(reminderSchedulerProvider).onAppOpened(first));
 
   return { registry, initialLocation: first ? '/today' : '/onboarding', lateProfile: late };
 }

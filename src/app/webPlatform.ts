@@ -5,6 +5,7 @@ import { WebAssetBundle } from '../platform/assets/web';
 import { UnavailableCloud } from '../platform/cloud/unavailable';
 import { webLocalCloud } from '../platform/cloud/web';
 import { webDirectories, webFiles } from '../platform/files/web';
+import { WebLifecycle } from '../platform/lifecycle/web';
 import { WebLinkLauncher } from '../platform/links/web';
 import { WebSecureStorage } from '../platform/securestorage/web';
 import { WebShareSheet } from '../platform/share/web';
@@ -25,6 +26,7 @@ export function webPlatform(): StartupPlatform {
     assets: new WebAssetBundle(),
     links: new WebLinkLauncher(),
     share: new WebShareSheet(),
+    lifecycle: new WebLifecycle(),
     openDatabase: (secureStorage) =>
       loadAndOpenAppDatabase(secureStorage, { directories: webDirectories, openEngine: openWebSqlEngine }),
   };

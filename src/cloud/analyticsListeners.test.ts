@@ -1,4 +1,5 @@
 import { BehaviorSubject, Subject } from 'rxjs';
+import { settledError, settledValue, type Settled } from '../core/live';
 import { afterEach, describe, expect, it } from 'vitest';
 import { analyticsServiceProvider, authServiceProvider } from './slots';
 import { profileRepositoryProvider } from '../onboarding/slots';
@@ -59,7 +60,7 @@ describe('attachAnalyticsListeners', () => {
       setUserProperty: (name, value) => (calls.push(`${name}=${value}`), Promise.resolve()),
     };
     const users = new BehaviorSubject<AuthUser | null>(null);
-    const profiles = new Subject<Profile | null>();
+    const profiles = new Subject<Settled<Profile | null>>();
     const auth = { userChanges: () => users.asObservable() } as AuthService;
     const repository = { watchProfile: () => profiles.asObservable() } as unknown as ProfileRepository;
     const registry = new Registry([
@@ -83,9 +84,11 @@ describe('attachAnalyticsListeners', () => {
       uiLang: 'te',
       questionLang: 'te',
     };
-    profiles.next(null);
-    profiles.next(profile);
-    profiles.next({ ...profile, trackIds: [] });
+    profiles.next(settledValue(null));
+    profiles.next(settledValue(profile));
+    // A failed read is logged and the listener goes on with the next value.
+    profiles.next(settledError(new Error('bad row')));
+    profiles.next(settledValue({ ...profile, trackIds: [] }));
     await flush();
     // The two streams interleave freely; each keeps its own order.
     expect(calls.filter((c) => /^(userId|crash)/.test(c))).toEqual([
@@ -99,6 +102,6 @@ describe('attachAnalyticsListeners', () => {
       'ui_lang=te',
       'days_to_exam_band=8-30',
     ]);
-    expect(lines).toEqual(['analytics: Error: the profile has no track']);
+    expect(lines).toEqual(['analytics: Error: bad row', 'analytics: Error: the profile has no track']);
   });
 });

@@ -58,7 +58,10 @@ export function attachAnalyticsListeners(
       .read(profileRepositoryProvider)
       .watchProfile()
       .subscribe({
-        next: (profile) => {
+        next: (outcome) => {
+          // A failed read is logged; the next local change reads again.
+          if (outcome.state === 'error') return logFailure(outcome.error);
+          const profile = outcome.value;
           if (!profile) return;
           profileSteps = profileSteps.then(async () => {
             try {

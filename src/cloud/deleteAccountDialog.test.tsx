@@ -7,7 +7,8 @@ import { setLogSink } from '../core/log';
 import { overrideWithValue, Registry } from '../core/registry';
 import { SignOutAfterDeletionError, type AccountService } from './accountService';
 import type { AuthService } from './authService';
-import { confirmAndDeleteAccount, DeleteAccountDialog, type UiLang } from './deleteAccountDialog';
+import type { Lang as UiLang } from '../core/lang';
+import { confirmAndDeleteAccount, DeleteAccountDialog } from './deleteAccountDialog';
 
 afterEach(cleanup);
 

@@ -4,7 +4,7 @@ import type { Registry } from '../core/registry';
 import { debugLog, errorText } from '../core/log';
 import { SignOutAfterDeletionError } from './accountService';
 
-export type UiLang = 'te' | 'en';
+import type { Lang } from '../core/lang';
 
 const TEXTS = {
   en: {
@@ -23,11 +23,11 @@ const TEXTS = {
   },
 } as const;
 
-const deleteAccountTexts = (lang: UiLang) => TEXTS[lang];
+export const deleteAccountTexts = (lang: Lang) => TEXTS[lang];
 
 export interface DeleteAccountDialogProps {
   readonly open: boolean;
-  readonly lang: UiLang;
+  readonly lang: Lang;
   /** True for Delete; false for Cancel and for dismissing the dialog. */
   readonly onAnswer: (confirmed: boolean) => void;
 }
@@ -59,7 +59,7 @@ export interface ConfirmAndDeleteOptions {
   readonly navigate: (to: string, options: { replace: boolean }) => void;
   /** Tells the learner that the deletion failed (the screen's snack bar). */
   readonly showFailure: (message: string) => void;
-  readonly lang: UiLang;
+  readonly lang: Lang;
 }
 
 const logSignOutFailure = (error: unknown) =>

@@ -1,4 +1,5 @@
 import { ContentFormatError, isJsonObject, optString, type JsonObject } from './contentFormat';
+import type { Lang } from '../core/lang';
 
 /** One text of the content in Telugu and English; either side may be absent. */
 export class BilingualText {
@@ -25,7 +26,7 @@ export class BilingualText {
 }
 
 /** The English side for exactly "en", else the Telugu side; each falls back to the other. */
-export function pickLocalized(text: BilingualText, lang: string): string {
+export function pickLocalized(text: BilingualText, lang: Lang): string {
   if (lang === 'en') return text.en ?? text.te ?? '';
   return text.te ?? text.en ?? '';
 }

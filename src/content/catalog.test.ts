@@ -180,7 +180,16 @@ describe('subject documents', () => {
     const read = readSubjectDocument(doc);
     expect(read.examId).toBe('ap-tet');
     expect(read.units[0]).toMatchObject({ id: 'u2', questions: 20, conceptIds: [], packVer: 2, bytes: 900 });
-    expect(read.mocks).toEqual([]);
+  });
+
+  it.each([
+    ['a mock entry that is no object', { mocks: [7, 'x', null] }],
+    ['"mocks" that is no list', { mocks: 'none' }],
+    ['a mock without "pack" or "id"', { mocks: [{ track: 't1' }] }],
+    ['a unit entry that is no object, passed over', { units: [42, ...doc.units] }],
+  ])('reads only the units: %s', (_name, change) => {
+    const read = readSubjectDocument({ ...doc, ...change });
+    expect(read.units.map((u) => u.id)).toEqual(['u2']);
   });
 
   it('fails without "units" or with a unit without "pack"', () => {

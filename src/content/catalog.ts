@@ -3,6 +3,7 @@ import { BilingualText } from './bilingualText';
 import {
   ContentFormatError,
   isJsonObject,
+  objectsIn,
   objectsOf,
   optInt,
   optObject,
@@ -265,14 +266,15 @@ export interface SubjectUnitEntry {
 export interface SubjectDocument {
   readonly examId: string;
   readonly units: readonly SubjectUnitEntry[];
-  /** The mock objects as they stand; the mock loader reads them. */
-  readonly mocks: readonly JsonObject[];
 }
 
-/** Reads a subject document (after normalizeCloudValue) for its unit list. */
+/**
+ * Reads a subject document (after normalizeCloudValue) for its unit list: "examId" and the objects of
+ * "units", nothing else, so a faulty mock entry never hides the units.
+ */
 export function readSubjectDocument(value: unknown): SubjectDocument {
   const json = asObject(value, 'subject document');
-  const units = objectsOf(reqArray(json, 'units'), 'units').map(({ obj, path }) => {
+  const units = objectsIn(reqArray(json, 'units'), 'units').map(({ obj, path }) => {
     const pack = reqObject(obj, 'pack', path);
     const conceptIds = optArray(obj, 'conceptIds', path);
     return {
@@ -284,14 +286,13 @@ export function readSubjectDocument(value: unknown): SubjectDocument {
       bytes: optInt(pack, 'bytes', 0, `${path}.pack`),
     };
   });
-  const mocks = objectsOf(optArray(json, 'mocks') ?? [], 'mocks').map((m) => m.obj);
-  return { examId: optString(json, 'examId') ?? EXAM_ID, units, mocks };
+  return { examId: optString(json, 'examId') ?? EXAM_ID, units };
 }
 
 /** The download refs of a subject document's units, in document order. */
 export function subjectPackRefs(subjectId: string, value: unknown): PackRef[] {
   const json = asObject(value, 'subject document');
-  return objectsOf(reqArray(json, 'units'), 'units').map(({ obj, path }) =>
+  return objectsIn(reqArray(json, 'units'), 'units').map(({ obj, path }) =>
     packRefFromJson(`${EXAM_ID}/${subjectId}/${reqString(obj, 'id', path)}`, obj.pack, `${path}.pack`),
   );
 }
@@ -331,4 +332,9 @@ export function normalizeCloudValue(value: unknown): unknown {
     out[key] = normalizeCloudValue(item);
   }
   return out;
+}
+
+/** The subject ids of all parts of a track, each once, in order of first occurrence. */
+export function trackSubjectIds(track: Track): string[] {
+  return [...new Set(track.parts.flatMap((part) => part.subjects.map((s) => s.subject)))];
 }

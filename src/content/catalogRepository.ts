@@ -1,5 +1,5 @@
-import type { Observable } from 'rxjs';
 import type { DatabaseSession } from '../data/local';
+import type { Live } from '../core/live';
 import type { Catalog, MockListing, Unit } from './catalog';
 import type { JsonObject } from './contentFormat';
 
@@ -11,7 +11,7 @@ export interface CatalogRepository {
   /** The subject document: the stored copy while it is fresh, else the cloud's (or the old copy offline). */
   cachedSubjectDoc(subjectId: string): Promise<JsonObject | null>;
   /** The subject's units, a new list after every local change. */
-  watchUnits(subjectId: string): Observable<readonly Unit[]>;
+  watchUnits(subjectId: string): Live<readonly Unit[]>;
   mocksForTrack(trackId: string): Promise<readonly MockListing[]>;
   findCatalogMock(trackId: string, mockId: string): Promise<JsonObject | null>;
   /**

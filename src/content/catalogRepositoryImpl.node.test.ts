@@ -1,4 +1,4 @@
-import { firstValueFrom } from 'rxjs';
+import { firstValue, liveValues } from '../core/live';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
   CatalogCacheCompanion,
@@ -196,6 +196,35 @@ describe('subject documents', () => {
   it('gives none without a copy and without a cloud document', async () => {
     expect(await repository().cachedSubjectDoc('s1')).toBeNull();
   });
+
+  it.each([
+    ['the stale copy', true, 'old'],
+    ['none without a copy', false, undefined],
+  ])(
+    'gives %s when the cloud does not answer in time, one read for callers meanwhile',
+    async (_, stored, copy) => {
+      if (stored) await write(25);
+      let reads = 0;
+      const silent = new CatalogRepositoryImpl({
+        db,
+        loadCatalogAsset: () => Promise.resolve(asset),
+        fetchExamDocument: () => Promise.resolve(null),
+        fetchSubjectDocument: () => {
+          reads++;
+          return new Promise<never>(() => undefined);
+        },
+        signal,
+        clock: () => now,
+        subjectFetchLimitMs: 50,
+      });
+      const docs = await Promise.all([silent.cachedSubjectDoc('s1'), silent.cachedSubjectDoc('s1')]);
+      expect(docs.map((doc) => doc?.copy)).toEqual([copy, copy]);
+      expect(reads).toBe(1);
+      // A later read tries the cloud again.
+      await silent.cachedSubjectDoc('s1');
+      expect(reads).toBe(2);
+    },
+  );
 });
 
 describe('units', () => {
@@ -232,7 +261,7 @@ describe('units', () => {
     const repo = repository();
     await installed('ap-tet/s1/u1', 2);
     const values: (readonly { availability: UnitAvailability }[])[] = [];
-    const sub = repo.watchUnits('s1').subscribe((units) => values.push(units));
+    const sub = liveValues(repo.watchUnits('s1')).subscribe((units) => values.push(units));
     await new Promise((r) => setTimeout(r, 50));
     await installed('ap-tet/s1/u1', 3);
     signal.emitLocalChange();
@@ -242,7 +271,7 @@ describe('units', () => {
       [UnitAvailability.downloadable, UnitAvailability.downloadable],
       [UnitAvailability.installed, UnitAvailability.downloadable],
     ]);
-    const [first] = await firstValueFrom(repo.watchUnits('s1'));
+    const [first] = await firstValue(repo.watchUnits('s1'));
     expect(first).toMatchObject({ id: 'u1', questions: 20, bytes: 100, conceptIds: ['c1'] });
   });
 
@@ -251,14 +280,19 @@ describe('units', () => {
     await insertQuestion('q1', ['c2', 'c1']);
     await insertQuestion('q2', ['c1', 'c3']);
     await insertQuestion('m1', ['c9'], 'ap-tet/mock/t1/m1');
-    const [u1] = await firstValueFrom(repository().watchUnits('s1'));
+    const [u1] = await firstValue(repository().watchUnits('s1'));
     expect(u1!.conceptIds).toEqual(['c2', 'c1', 'c3']);
   });
 
+  it('lists the units when a mock entry is faulty', async () => {
+    subjectDocs.set('s1', { ...subjectDoc(['c1']), mocks: [7, { track: 't1' }] });
+    expect((await firstValue(repository().watchUnits('s1'))).map((u) => u.id)).toEqual(['u1', 'u2']);
+  });
+
   it('gives an empty list without a subject document and fails on a unit without "pack"', async () => {
-    expect(await firstValueFrom(repository().watchUnits('s1'))).toEqual([]);
+    expect(await firstValue(repository().watchUnits('s1'))).toEqual([]);
     subjectDocs.set('s2', { units: [{ id: 'u1' }] });
-    await expect(firstValueFrom(repository().watchUnits('s2'))).rejects.toThrow(/pack/);
+    await expect(firstValue(repository().watchUnits('s2'))).rejects.toThrow(/pack/);
   });
 });
 
@@ -314,6 +348,21 @@ describe('mocks', () => {
       ['m1', true, 'Mock 1'],
       ['m2', true, undefined],
     ]);
+  });
+
+  it.each([
+    ['entries that are no objects are passed over', [7, 'x', null, ['m9']], ['m1', 'm2']],
+    ['a matching mock without "pack" fails', [{ id: 'm4', track: 't1' }], /mocks\[3\]|pack/],
+    ['a matching mock without a text "id" fails', [{ track: 't1', pack: { ver: 1 } }], /id/],
+    ['a faulty mock of another track is not read', [{ track: 't2' }], ['m1', 'm2']],
+  ])('%s', async (_name, extra, expected) => {
+    const doc = subjectDocs.get('s1')!;
+    subjectDocs.set('s1', { ...doc, mocks: [...(doc.mocks as unknown[]), ...extra] });
+    const listed = repository()
+      .mocksForTrack('t1')
+      .then((mocks) => mocks.map((m) => m.id));
+    if (expected instanceof RegExp) await expect(listed).rejects.toThrow(expected);
+    else expect(await listed).toEqual(expected);
   });
 
   it('finds a mock only under its own track', async () => {

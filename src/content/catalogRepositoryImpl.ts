@@ -1,7 +1,7 @@
 // The catalog, the subject documents and the unit lists, kept in local copies so that everything works
 // offline: the catalog in catalog_cache (refreshed from the cloud at start-up), subject documents in
 // subject_cache (each copy good for one day, then used for as long as the cloud cannot be read).
-import type { Observable } from 'rxjs';
+import type { Live } from '../core/live';
 import {
   CatalogCacheCompanion,
   SubjectCacheCompanion,
@@ -29,6 +29,7 @@ import {
   ContentFormatError,
   asObject,
   isJsonObject,
+  objectsIn,
   objectsOf,
   optArray,
   optObject,
@@ -42,6 +43,14 @@ import { catalogAssetPath } from './packAssets';
 /** A subject copy serves for one day after its write. */
 const SUBJECT_COPY_MS = 86_400_000;
 
+/**
+ * How long a cloud read of a subject document may take before the stored copy serves instead: a back end
+ * that never answers must not hold the units, and with them badges, plans and mastery.
+ */
+export const SUBJECT_FETCH_LIMIT_MS = 4_000;
+
+const TIMED_OUT = Symbol('timed out');
+
 /** Reads one cloud document by id (exams/{id} or subjects/{id}); none when it cannot be read. */
 export type CloudDocumentFetcher = (id: string) => Promise<JsonObject | null>;
 
@@ -52,6 +61,8 @@ export interface CatalogRepositoryDeps {
   readonly fetchSubjectDocument: CloudDocumentFetcher;
   readonly signal: LocalChangeSignal;
   readonly clock: () => Date;
+  /** The wait for a subject document from the cloud; `SUBJECT_FETCH_LIMIT_MS` unless given. */
+  readonly subjectFetchLimitMs?: number;
 }
 
 function decodeObject(text: string, what: string): JsonObject {
@@ -83,7 +94,31 @@ export function notMockQuestion(db: DatabaseSession) {
 }
 
 export class CatalogRepositoryImpl implements CatalogRepository {
+  /** The cloud read in flight per subject, ending at the time limit: callers meanwhile share it. */
+  private readonly fetching = new Map<string, Promise<JsonObject | null | typeof TIMED_OUT>>();
+
   constructor(private readonly deps: CatalogRepositoryDeps) {}
+
+  private fetchSubjectInTime(subjectId: string): Promise<JsonObject | null | typeof TIMED_OUT> {
+    let shared = this.fetching.get(subjectId);
+    if (shared) return shared;
+    const limit = this.deps.subjectFetchLimitMs ?? SUBJECT_FETCH_LIMIT_MS;
+    shared = new Promise<JsonObject | null | typeof TIMED_OUT>((resolve, reject) => {
+      const timer = setTimeout(() => resolve(TIMED_OUT), limit);
+      this.deps.fetchSubjectDocument(subjectId).then(
+        (doc) => {
+          clearTimeout(timer);
+          resolve(doc);
+        },
+        (error: unknown) => {
+          clearTimeout(timer);
+          reject(error instanceof Error ? error : new Error(String(error)));
+        },
+      );
+    }).finally(() => this.fetching.delete(subjectId));
+    this.fetching.set(subjectId, shared);
+    return shared;
+  }
 
   private get db(): DatabaseSession {
     return this.deps.db;
@@ -163,8 +198,8 @@ export class CatalogRepositoryImpl implements CatalogRepository {
     if (row && now.getTime() - row.updatedAt.getTime() < SUBJECT_COPY_MS) {
       return decodeObject(row.json, 'subject_cache.json');
     }
-    const fetched = await this.deps.fetchSubjectDocument(subjectId);
-    if (!fetched) return row ? decodeObject(row.json, 'subject_cache.json') : null;
+    const fetched = await this.fetchSubjectInTime(subjectId);
+    if (fetched === TIMED_OUT || !fetched) return row ? decodeObject(row.json, 'subject_cache.json') : null;
     await db.upsert(
       db.subjectCache,
       SubjectCacheCompanion.insert({ subjectId, json: JSON.stringify(fetched), updatedAt: now }),
@@ -172,7 +207,7 @@ export class CatalogRepositoryImpl implements CatalogRepository {
     return fetched;
   }
 
-  watchUnits(subjectId: string): Observable<readonly Unit[]> {
+  watchUnits(subjectId: string): Live<readonly Unit[]> {
     return this.deps.signal.watchOnChange(() => loadUnits(this, this.db, subjectId));
   }
 
@@ -194,7 +229,8 @@ export class CatalogRepositoryImpl implements CatalogRepository {
     const installed = await installedKeys(this.db);
     const listings: MockListing[] = [];
     for (const doc of await this.subjectDocuments()) {
-      for (const { obj: mock, path } of objectsOf(optArray(doc, 'mocks') ?? [], 'mocks')) {
+      // Only the objects among the entries are mocks; anything else is passed over.
+      for (const { obj: mock, path } of objectsIn(optArray(doc, 'mocks') ?? [], 'mocks')) {
         if (mock.track !== trackId) continue;
         listings.push({
           installed: installed.has(mockInstalledKey(trackId, mock)),

@@ -119,3 +119,21 @@ export function stringArray(values: readonly unknown[], path: string): string[] 
 export function objectsOf(values: readonly unknown[], path: string): { obj: JsonObject; path: string }[] {
   return values.map((item, i) => ({ obj: asObject(item, `${path}[${i}]`), path: `${path}[${i}]` }));
 }
+
+/** The objects of a list, each with its path; an entry that is not an object is left out. */
+export function objectsIn(values: readonly unknown[], path: string): { obj: JsonObject; path: string }[] {
+  return values.flatMap((item, i) => (isJsonObject(item) ? [{ obj: item, path: `${path}[${i}]` }] : []));
+}
+
+/** Decodes JSON text that must hold an object. */
+export function parseJsonObject(text: string, what: string): JsonObject {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch (error) {
+    throw new ContentFormatError(
+      `${what}: not JSON (${error instanceof Error ? error.message : String(error)})`,
+    );
+  }
+  return asObject(value, what);
+}

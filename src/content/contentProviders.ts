@@ -1,9 +1,11 @@
 // The concept screen's reads: one slot per concept id, and the subjects of the learner's first track.
-import { firstValueFrom } from 'rxjs';
+import { of } from 'rxjs';
+import { liveOf, settledValue, shareLive, switchMapLive, type Live } from '../core/live';
 import { profileProvider } from '../onboarding/slots';
 import { catalogRepositoryProvider, contentRepositoryProvider } from './slots';
 import { slot, slotFamily } from '../core/registry';
 import type { Concept, Question } from './records';
+import { trackSubjectIds } from './catalog';
 
 /** The questions of a concept, read through the content repository's slot. */
 export const conceptQuestionsProvider = slotFamily<string, Promise<Question[]>>(
@@ -16,14 +18,20 @@ export const conceptProvider = slotFamily<string, Promise<Concept | null>>('conc
   registry.read(contentRepositoryProvider).conceptById(conceptId),
 );
 
-/** The subject ids of the parts of the learner's first track, first appearance first; none without a profile. */
-export const trackSubjectIdsProvider = slot<Promise<ReadonlySet<string>>>(
-  'trackSubjectIds',
-  async (registry) => {
-    const profile = await firstValueFrom(registry.read(profileProvider));
-    if (!profile) return new Set<string>();
-    const catalog = await registry.read(catalogRepositoryProvider).catalog(profile.examId);
-    const track = catalog.trackById(profile.trackIds[0] ?? '');
-    return new Set(track.parts.flatMap((part) => part.subjects.map((s) => s.subject)));
-  },
+/**
+ * The subject ids of the parts of the learner's first track, first appearance first; none without a
+ * profile. Follows the profile: a new profile (after onboarding, another track) gives a new set.
+ */
+export const trackSubjectIdsProvider = slot<Live<ReadonlySet<string>>>('trackSubjectIds', (registry) =>
+  registry.read(profileProvider).pipe(
+    switchMapLive((profile) =>
+      profile === null
+        ? of(settledValue<ReadonlySet<string>>(new Set()))
+        : liveOf(async () => {
+            const catalog = await registry.read(catalogRepositoryProvider).catalog(profile.examId);
+            return new Set(trackSubjectIds(catalog.trackById(profile.trackIds[0] ?? '')));
+          }),
+    ),
+    shareLive(),
+  ),
 );

@@ -86,6 +86,7 @@ let emitted: number;
 let assets: Map<string, Uint8Array>;
 let storageFiles: Map<string, Uint8Array>;
 let refs: PackRef[];
+let refsFailure: Error | null;
 let files: MemoryFiles;
 
 function service(): PackServiceImpl {
@@ -97,7 +98,7 @@ function service(): PackServiceImpl {
   };
   return new PackServiceImpl({
     db,
-    fetchPackRefs: () => Promise.resolve(refs),
+    fetchPackRefs: () => (refsFailure ? Promise.reject(refsFailure) : Promise.resolve(refs)),
     tempFile: packTempFileFactory(files, '/tmp'),
     storage,
     loadAssetBytes: (path) => Promise.resolve(assets.get(path)!),
@@ -145,6 +146,7 @@ beforeEach(() => {
   assets = new Map();
   storageFiles = new Map();
   refs = [];
+  refsFailure = null;
   files = new MemoryFiles();
 });
 
@@ -537,6 +539,25 @@ describe('downloading units', () => {
     await s.downloadUnits('s1', ['u3', 'u1', 'u2']);
     expect(seen).toEqual([0, 1 / 3, 2 / 3, 1, null]);
     expect(await questionIds()).toEqual(['u1.q', 'u2.q', 'u3.q']);
+  });
+
+  it.each([
+    ['the pack list cannot be read', 'list', [null], 'Error: offline'],
+    ['the second pack does not download', 'second', [0, 0.5, null], 'Error: no object packs/missing.kvpk'],
+    ['nothing fails', 'none', [0, 0.5, 1, null], 'done'],
+  ])('%s: the progress ends with the absent value', async (_name, failing, progress, outcome) => {
+    refs = [await unitRef('u1'), { ...(await unitRef('u2')), path: 'packs/missing.kvpk' }];
+    if (failing === 'list') refsFailure = new Error('offline');
+    if (failing === 'none') refs = [refs[0]!, await unitRef('u2')];
+    const s = service();
+    const seen: (number | null)[] = [];
+    s.progressOf('s1').subscribe((v) => seen.push(v));
+    const result = await s.downloadUnits('s1', ['u1', 'u2']).then(
+      () => 'done',
+      (e: unknown) => String(e),
+    );
+    expect(result).toMatch(outcome);
+    expect(seen).toEqual(progress);
   });
 
   it('publishes 0 and null and installs nothing when no ref matches', async () => {

@@ -159,12 +159,13 @@ export class PackServiceImpl implements PackService {
 
   async downloadUnits(subjectId: string, unitIds: readonly string[]): Promise<void> {
     const wanted = new Set(unitIds);
-    const refs = (await this.deps.fetchPackRefs(subjectId)).filter((ref) =>
-      wanted.has(ref.packId.split('/').pop() ?? ''),
-    );
-    const n = refs.length;
-    this.setPackProgress(subjectId, 0);
+    // Whichever step fails, the reading of the pack list included, ends with the absent value.
     try {
+      const refs = (await this.deps.fetchPackRefs(subjectId)).filter((ref) =>
+        wanted.has(ref.packId.split('/').pop() ?? ''),
+      );
+      const n = refs.length;
+      this.setPackProgress(subjectId, 0);
       for (let i = 0; i < n; i++) {
         await this.installPack(refs[i]!);
         this.setPackProgress(subjectId, (i + 1) / n);

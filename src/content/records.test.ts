@@ -10,6 +10,7 @@ import {
   questionsCompanionOf,
   type QuestionRowFields,
 } from './records';
+import { parseLang } from '../core/lang';
 
 const question = {
   id: 'q1',
@@ -32,7 +33,7 @@ describe('pickLocalized', () => {
     [new BilingualText('తె', 'en'), 'EN', 'తె'],
     [BilingualText.empty, 'en', ''],
   ])('%o in %s gives %s', (text, lang, expected) => {
-    expect(pickLocalized(text, lang)).toBe(expected);
+    expect(pickLocalized(text, parseLang(lang))).toBe(expected);
   });
 });
 

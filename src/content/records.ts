@@ -16,6 +16,7 @@ import {
   stringArray,
   type JsonObject,
 } from './contentFormat';
+import type { Lang } from '../core/lang';
 
 export const Difficulty = {
   e: 'e',
@@ -101,7 +102,7 @@ function sides(te: string | null | undefined, en: string | null | undefined): Js
   return json;
 }
 
-function optionList(options: JsonObject, side: 'te' | 'en', path: string): readonly unknown[] | undefined {
+function optionList(options: JsonObject, side: Lang, path: string): readonly unknown[] | undefined {
   return optArray(options, side, path);
 }
 
@@ -171,7 +172,7 @@ export class Question {
   }
 
   /** The option texts in the language ("en" exactly for English), falling back to the other list. */
-  optionsFor(lang: string): readonly string[] {
+  optionsFor(lang: Lang): readonly string[] {
     const list = lang === 'en' ? (this.optionsEn ?? this.optionsTe) : (this.optionsTe ?? this.optionsEn);
     if (!list) throw new ContentFormatError(`question ${this.id}: has no options`);
     return stringArray(list, `question ${this.id} options`);

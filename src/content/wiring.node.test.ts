@@ -1,21 +1,19 @@
 // The content services as start-up wires them: one change signal shared by every repository.
 import { BehaviorSubject, firstValueFrom, filter } from 'rxjs';
-import { afterEach, beforeEach, expect, it } from 'vitest';
+import { firstValue, liveValues, settledValue } from '../core/live';
+import { expect, it } from 'vitest';
 import { profileProvider } from '../onboarding/slots';
-import { buildRepositoryOverrides, type StartupServices } from '../app/providers';
+import { buildRepositoryOverrides } from '../app/providers';
+import { testKeyring, testStartupServices } from '../app/testing.node';
 import { catalogRepositoryProvider, packServiceProvider } from './slots';
 import { overrideWithValue, Registry } from '../core/registry';
 import { testProfile } from '../test/testRegistry';
-import { SubjectCacheCompanion, wipeAllTables, type AppDatabase } from '../data/local';
-import { testFolder, type TestFolder } from '../test/database.node';
-import { UnavailableCloud } from '../platform/cloud/unavailable';
-import { MemoryFiles } from '../platform/files/memory';
+import { SubjectCacheCompanion } from '../data/local';
+import { freshDatabaseEach } from '../test/database.node';
 import { UnitAvailability } from './catalog';
 import { conceptProvider, conceptQuestionsProvider, trackSubjectIdsProvider } from './contentProviders';
-import { PackKeyring, sealPack } from './packSeal';
-import { packTempFileFactory } from './packServiceImpl';
+import { sealPack } from './packSeal';
 
-const keyring = PackKeyring.parse(`1:${'22'.repeat(32)}`);
 const catalog = {
   id: 'ap-tet',
   catalogVersion: 1,
@@ -69,41 +67,23 @@ const pack = {
   ],
 };
 
-let folder: TestFolder;
-let db: AppDatabase;
-
-beforeEach(() => {
-  folder = testFolder();
-  db = folder.open();
-});
-afterEach(async () => {
-  await db.close();
-  folder.remove();
-});
+const fresh = freshDatabaseEach();
 
 it('a pack installed through the pack slot reloads the units of the catalog slot and shows in content reads', async () => {
   const file = await sealPack(
     { keyId: 1, packId: pack.packId, packVersion: 1 },
     new TextEncoder().encode(JSON.stringify(pack)),
-    keyring,
+    testKeyring,
   );
-  const services: StartupServices = {
-    database: db,
-    cloud: new UnavailableCloud(),
-    distName: 'direct',
-    appVersionText: '1+1',
+  const { db } = fresh;
+  const services = testStartupServices(db, {
     freePackPaths: ['assets/packs/u1.kvpk'],
     loadCatalogAsset: () => Promise.resolve(catalog),
     loadAssetBytes: () => Promise.resolve(file),
-    tempDirectory: '/tmp',
-    tempPackFile: packTempFileFactory(new MemoryFiles(), '/tmp'),
-    packStorage: { download: () => Promise.reject(new Error('offline')) },
-    packKeyring: keyring,
-    localData: { wipeAllTables: () => wipeAllTables(db) },
-  };
+  });
   const registry = new Registry([
     ...buildRepositoryOverrides(services),
-    overrideWithValue(profileProvider, new BehaviorSubject(testProfile()).asObservable()),
+    overrideWithValue(profileProvider, new BehaviorSubject(settledValue(testProfile()))),
   ]);
   await db.insert(
     db.subjectCache,
@@ -113,14 +93,14 @@ it('a pack installed through the pack slot reloads the units of the catalog slot
       updatedAt: new Date(),
     }),
   );
-  const units = registry.read(catalogRepositoryProvider).watchUnits('s1');
+  const units = () => liveValues(registry.read(catalogRepositoryProvider).watchUnits('s1'));
   const installed = firstValueFrom(
-    units.pipe(filter((list) => list[0]?.availability === UnitAvailability.installed)),
+    units().pipe(filter((list) => list[0]?.availability === UnitAvailability.installed)),
   );
-  expect((await firstValueFrom(units))[0]!.availability).toBe(UnitAvailability.downloadable);
+  expect((await firstValueFrom(units()))[0]!.availability).toBe(UnitAvailability.downloadable);
   await registry.read(packServiceProvider).installBundledFree();
   expect((await installed)[0]!.id).toBe('u1');
   expect((await registry.read(conceptQuestionsProvider('c1'))).map((q) => q.id)).toEqual(['q1']);
   expect((await registry.read(conceptProvider('c1')))?.name.en).toBe('One');
-  expect([...(await registry.read(trackSubjectIdsProvider))]).toEqual(['s2', 's1']);
+  expect([...(await firstValue(registry.read(trackSubjectIdsProvider)))]).toEqual(['s2', 's1']);
 });

@@ -1,4 +1,7 @@
-// A learner's state of one concept and the hint of when its level can next rise.
+// A learner's state of one concept, the step that moves its level after an answer, and the hint of
+// when its level can next rise.
+import { ConceptStatesCompanion, type ConceptStateRow } from '../data/local';
+import { clampLevel } from './masteryLevels';
 
 export interface ConceptState {
   readonly conceptId: string;
@@ -22,6 +25,47 @@ export const newConceptState = (conceptId: string): ConceptState => ({
 
 /** Days to wait after a rise before a correct answer can raise the level again, by level. */
 const masteryIntervals: readonly number[] = [0, 1, 3, 7, 21];
+
+const MASTERED = 4;
+
+function afterAnswer(previous: ConceptState, correct: boolean, today: number, lastTs: number): ConceptState {
+  let { level, lastUpDay } = previous;
+  if (!correct) {
+    level = Math.max(level - 1, 1);
+  } else if (level < MASTERED) {
+    if (lastUpDay === null || today - lastUpDay >= masteryIntervals[level]!) {
+      level += 1;
+      lastUpDay = today;
+    }
+  }
+  return { conceptId: previous.conceptId, level, lastUpDay, stability: previous.stability, lastTs };
+}
+
+export const ConceptState = {
+  initial: newConceptState,
+  /** A stored level outside 0..4 reads as the nearest one. */
+  fromRow: (row: ConceptStateRow): ConceptState => ({
+    conceptId: row.conceptId,
+    level: clampLevel(row.level),
+    lastUpDay: row.lastUpDay,
+    stability: row.stability,
+    lastTs: row.lastTs,
+  }),
+  /** Every column, for an insert-or-update by concept id. */
+  toCompanion: (state: ConceptState): ConceptStatesCompanion =>
+    ConceptStatesCompanion.insert({
+      conceptId: state.conceptId,
+      level: state.level,
+      lastUpDay: state.lastUpDay,
+      stability: state.stability,
+      lastTs: state.lastTs,
+    }),
+  /**
+   * The mastery step: a correct answer raises the level once the wait of the current level has passed
+   * since the last rise (at once before any rise); a wrong one lowers it, but never below Learning.
+   */
+  afterAnswer,
+} as const;
 
 export const NextStepUnit = {
   today: 'today',

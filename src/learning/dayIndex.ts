@@ -7,3 +7,6 @@ export function dayIndexOf(date: Date): number {
   const local = Date.UTC(date.getFullYear(), date.getMonth(), date.getDate());
   return Math.round((local - EPOCH_UTC) / DAY_MS);
 }
+
+/** Local noon of an app day: a time that falls on that day whatever the zone's clock changes. */
+export const dateOfDay = (day: number): Date => new Date(2026, 0, 1 + day, 12);

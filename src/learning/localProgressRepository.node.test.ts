@@ -1,45 +1,35 @@
 import { firstValueFrom, take, toArray } from 'rxjs';
+import { firstValue, liveValues } from '../core/live';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import {
-  ConceptStatesCompanion,
-  LocalChangeSignal,
-  QStatesCompanion,
-  QuestionsCompanion,
-  type AppDatabase,
-} from '../data/local';
-import { testFolder, type TestFolder } from '../test/database.node';
-import { LocalProgressRepository } from './localProgressRepository';
+import { ConceptStatesCompanion, QStatesCompanion } from '../data/local';
+import type { LocalProgressRepository } from './localProgressRepository';
+import { addQuestions, learningFixture, progressOver, type LearningFixture } from './testing.node';
 
-let folder: TestFolder;
-let db: AppDatabase;
-let signal: LocalChangeSignal;
+let fx: LearningFixture;
 let repo: LocalProgressRepository;
 beforeEach(() => {
-  folder = testFolder();
-  db = folder.open();
-  signal = new LocalChangeSignal();
-  repo = new LocalProgressRepository(db, signal);
+  fx = learningFixture();
+  repo = progressOver(fx);
 });
-afterEach(async () => {
-  await db.close();
-  folder.remove();
-});
+afterEach(() => fx.close());
 
 describe('watchConceptStates', () => {
   it('gives every requested id once, stored or new, in the order asked', async () => {
+    const { db } = fx;
     await db.insert(
       db.conceptStates,
       ConceptStatesCompanion.insert({ conceptId: 'a', level: 2, lastUpDay: 100, lastTs: 5 }),
     );
-    const states = await firstValueFrom(repo.watchConceptStates(['b', 'a', 'b']));
+    const states = await firstValue(repo.watchConceptStates(['b', 'a', 'b']));
     expect([...states.keys()]).toEqual(['b', 'a']);
     expect(states.get('a')).toEqual({ conceptId: 'a', level: 2, lastUpDay: 100, stability: 0, lastTs: 5 });
     expect(states.get('b')).toEqual({ conceptId: 'b', level: 0, lastUpDay: null, stability: 0, lastTs: 0 });
-    expect((await firstValueFrom(repo.watchConceptStates([]))).size).toBe(0);
+    expect((await firstValue(repo.watchConceptStates([]))).size).toBe(0);
   });
 
   it('reads again after a local change', async () => {
-    const seen = firstValueFrom(repo.watchConceptStates(['a']).pipe(take(2), toArray()));
+    const { db, signal } = fx;
+    const seen = firstValueFrom(liveValues(repo.watchConceptStates(['a'])).pipe(take(2), toArray()));
     await new Promise((resolve) => setTimeout(resolve, 20));
     await db.insert(db.conceptStates, ConceptStatesCompanion.insert({ conceptId: 'a', level: 1 }));
     signal.emitLocalChange();
@@ -49,20 +39,13 @@ describe('watchConceptStates', () => {
 
 describe('watchDueReviewCount', () => {
   const day = (d: number) => new Date(2026, 0, 1 + d, 9, 0);
-  const question = (id: string) =>
-    QuestionsCompanion.insert({
-      id,
-      subject: 's',
-      unit: 'u',
-      conceptIds: '[]',
-      answer: 0,
-      difficulty: 'm',
-      packId: 'ap-tet/s/u',
-    });
 
   it('counts missed, installed questions due on or before the day', async () => {
-    for (const id of ['due', 'future', 'never-missed', 'no-due-day'])
-      await db.insert(db.questions, question(id));
+    const { db } = fx;
+    await addQuestions(
+      db,
+      ['due', 'future', 'never-missed', 'no-due-day'].map((id) => ({ id })),
+    );
     const rows = [
       { qid: 'due', wrong: 1, dueDay: 10 },
       { qid: 'future', wrong: 2, dueDay: 11 },
@@ -71,8 +54,8 @@ describe('watchDueReviewCount', () => {
       { qid: 'removed-pack', wrong: 1, dueDay: 3 },
     ];
     for (const row of rows) await db.insert(db.qStates, QStatesCompanion.insert({ box: 1, ...row }));
-    expect(await firstValueFrom(repo.watchDueReviewCount(day(10)))).toBe(1);
-    expect(await firstValueFrom(repo.watchDueReviewCount(day(11)))).toBe(2);
-    expect(await firstValueFrom(repo.watchDueReviewCount(day(9)))).toBe(0);
+    expect(await firstValue(repo.watchDueReviewCount(day(10)))).toBe(1);
+    expect(await firstValue(repo.watchDueReviewCount(day(11)))).toBe(2);
+    expect(await firstValue(repo.watchDueReviewCount(day(9)))).toBe(0);
   });
 });

@@ -1,9 +1,27 @@
-import type { Observable } from 'rxjs';
+import type { Live } from '../core/live';
+import type { Concept } from '../content/records';
+import type { DatabaseSession } from '../data/local';
+import type { AnswerEvent } from './answerEvent';
 import type { ConceptState } from './conceptState';
+import type { PredictedScore } from './scorePredictor';
+import type { StreakInfo } from './streak';
 
 export interface ProgressRepository {
+  /** Stores the answer in one transaction, then emits one local change. */
+  recordAnswer(event: AnswerEvent): Promise<void>;
+  /** The events in list order in one transaction, then one local change; an empty list does nothing. */
+  recordAnswers(events: readonly AnswerEvent[]): Promise<void>;
+  /**
+   * The repository on a transaction the caller holds (the session it hands in): answers recorded there
+   * commit with the caller's writes, and the caller emits the change after its commit.
+   */
+  in(session: DatabaseSession): ProgressRepository;
   /** One entry per requested id, in the ids' order (a concept without a row at level 0); follows every local change. */
-  watchConceptStates(conceptIds: Iterable<string>): Observable<ReadonlyMap<string, ConceptState>>;
+  watchConceptStates(conceptIds: Iterable<string>): Live<ReadonlyMap<string, ConceptState>>;
   /** The number of review questions due on the app day of `now`; follows every local change. */
-  watchDueReviewCount(now: Date): Observable<number>;
+  watchDueReviewCount(now: Date): Live<number>;
+  /** Up to 10 Learning and Familiar concepts of the track, least mastered and most recent first. */
+  weakestConcepts(trackId: string): Promise<Concept[]>;
+  watchStreak(): Live<StreakInfo>;
+  watchPredictedScore(trackId: string): Live<PredictedScore>;
 }

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { BehaviorSubject, of } from 'rxjs';
+import { liveOf } from '../core/live';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { afterEach, describe, expect, test } from 'vitest';
 import { setLogSink } from '../core/log';
@@ -13,6 +14,7 @@ import { RegistryProvider } from '../core/registryContext';
 import { AppThemeProvider } from '../ui/theme/AppThemeProvider';
 import { Catalog } from '../content/catalog';
 import { LocalizationScope } from '../ui/LocalizationScope';
+import { ScreenKitHosts } from '../ui/ScreenKitHosts';
 import type { AuthUser } from '../cloud/authService';
 import { calendarDay, Category, type Profile } from './profile';
 import { OnboardingScreen } from './OnboardingScreen';
@@ -73,7 +75,7 @@ function setup(options: {
       catalog: () => Promise.resolve(catalogOf(options.subjects ?? ['cdp1'])),
     } as never),
     overrideWithValue(profileRepositoryProvider, {
-      watchProfile: () => profiles.asObservable(),
+      watchProfile: () => liveOf(profiles),
       saveProfile: (p: Profile) => {
         saved.push(p);
         profiles.next(p);
@@ -115,7 +117,9 @@ function setup(options: {
     <RegistryProvider registry={registry}>
       <AppThemeProvider>
         <LocalizationScope locale={options.locale ?? 'te'}>
-          <RouterProvider router={router} />
+          <ScreenKitHosts>
+            <RouterProvider router={router} />
+          </ScreenKitHosts>
         </LocalizationScope>
       </AppThemeProvider>
     </RegistryProvider>,

@@ -1,13 +1,14 @@
-/* eslint-disable react-hooks/refs -- the refs carry the latest state to taps and timers; render never reads them */
 // The first-run flow that makes the learner's profile, and the editor of its exam part.
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import Login from '@mui/icons-material/Login';
-import { Box, CircularProgress, IconButton, Snackbar } from '@mui/material';
+import { Box } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { firstValueFrom } from 'rxjs';
 import { debugLog, errorText } from '../core/log';
+import { firstValue, liveOf } from '../core/live';
+import { runInBackground } from '../core/background';
+import { useLive } from '../core/useLive';
 import {
   analyticsServiceProvider,
   authServiceProvider,
@@ -18,14 +19,14 @@ import { catalogRepositoryProvider } from '../content/slots';
 import { profileRepositoryProvider } from './slots';
 import { sessionRepositoryProvider } from '../practice/slots';
 import { useRegistry } from '../core/registryContext';
-import { useBack } from '../ui/ScreenFrame';
+import { ScreenFrame, useBack } from '../ui/ScreenFrame';
+import { AsyncView } from '../ui/AsyncView';
+import { useSnackbar } from '../ui/snackbar';
 import { EXAM_ID, type Catalog } from '../content/catalog';
 import { sessionRoute } from '../practice/sessionRepository';
-import { AppText } from '../ui/AppText';
-import { langOf, pickText } from '../ui/appLocalizations';
+import { pickText } from '../ui/appLocalizations';
 import { AppButton, BottomActionBar } from '../ui/kit';
 import { useAppLocalizations } from '../ui/LocalizationScope';
-import { TextRole } from '../ui/textRole';
 import { DatePickerDialog, TimePickerDialog } from './OnboardingPickers';
 import {
   applyProfile,
@@ -51,64 +52,11 @@ import { OnboardingStepContent, type StepActions } from './OnboardingSteps';
 const AUTO_ADVANCE_MS = 250;
 const SNACK_MS = 6_000;
 
-type Loaded = { state: 'loading' } | { state: 'error'; error: unknown } | { state: 'value'; value: Catalog };
-
-/** The catalog, loaded afresh each time the screen opens. */
-function useOnboardingCatalog(): Loaded {
-  const registry = useRegistry();
-  const [loaded, setLoaded] = useState<Loaded>({ state: 'loading' });
-  useEffect(() => {
-    let shown = true;
-    void Promise.resolve()
-      .then(() => registry.read(catalogRepositoryProvider).catalog(EXAM_ID))
-      .then(
-        (value) => shown && setLoaded({ state: 'value', value }),
-        (error: unknown) => shown && setLoaded({ state: 'error', error }),
-      );
-    return () => {
-      shown = false;
-    };
-  }, [registry]);
-  return loaded;
-}
-
-function Centred({ children }: { children: React.ReactNode }) {
-  return (
-    <Box
-      sx={{
-        flex: 1,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        p: 3,
-        textAlign: 'center',
-      }}
-    >
-      {children}
-    </Box>
-  );
-}
-
-function ProgressDots({
-  step,
-  count,
-  onBack,
-  backLabel,
-}: {
-  step: number;
-  count: number;
-  onBack: () => void;
-  backLabel: string;
-}) {
+/** The progress dots of the steps, in the title bar. */
+function ProgressDots({ step, count }: { step: number; count: number }) {
   const { colorScheme } = useTheme();
   return (
-    <Box
-      sx={{ display: 'flex', alignItems: 'center', gap: 0.75, px: 1, pt: 1 }}
-      data-testid="onboarding-dots"
-    >
-      <IconButton onClick={onBack} aria-label={backLabel} edge="start">
-        <ArrowBack />
-      </IconButton>
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75 }} data-testid="onboarding-dots">
       {Array.from({ length: count }, (_, i) => (
         <Box
           key={i}
@@ -131,9 +79,10 @@ export function OnboardingScreen({ editMode }: { editMode: boolean }) {
   const t = useCallback((te: string, en: string) => pickText(l10n, te, en), [l10n]);
   const navigate = useNavigate();
   const close = useBack('/settings');
-  const loaded = useOnboardingCatalog();
+  // The catalog, loaded afresh each time the screen opens.
+  const loaded = useLive((r) => liveOf(() => r.read(catalogRepositoryProvider).catalog(EXAM_ID)), []);
+  const showSnackbar = useSnackbar();
   const [state, setState] = useState<OnboardingState>(initialOnboardingState);
-  const [snack, setSnack] = useState<string | null>(null);
   const [picker, setPicker] = useState<'date' | 'time' | null>(null);
   const shown = useRef(true);
   const pendingAdvance = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -155,23 +104,19 @@ export function OnboardingScreen({ editMode }: { editMode: boolean }) {
   // First run: a learner already signed in starts at the papers (the sign-in step keeps its dot).
   useEffect(() => {
     if (editMode) return;
-    void Promise.resolve()
-      .then(() => firstValueFrom(registry.read(authServiceProvider).userChanges()))
-      .then((user) => {
-        if (user && shown.current) setState((s) => (s.step === 0 ? { ...s, step: 1 } : s));
-      })
-      .catch((error: unknown) => debugLog(`onboarding: sign-in state unknown: ${errorText(error)}`));
+    runInBackground('onboarding: reading the sign-in state', async () => {
+      const user = await firstValueFrom(registry.read(authServiceProvider).userChanges());
+      if (user && shown.current) setState((s) => (s.step === 0 ? { ...s, step: 1 } : s));
+    });
   }, [editMode, registry]);
 
   // Edit mode: the stored profile, once; papers are read through the catalog.
   useEffect(() => {
     if (!editMode || !catalog) return;
-    void Promise.resolve()
-      .then(() => firstValueFrom(registry.read(profileRepositoryProvider).watchProfile()))
-      .then((profile) => {
-        if (profile && shown.current) setState((s) => applyProfile(s, profile, catalog));
-      })
-      .catch((error: unknown) => debugLog(`onboarding: profile not read: ${errorText(error)}`));
+    runInBackground('onboarding: reading the profile', async () => {
+      const profile = await firstValue(registry.read(profileRepositoryProvider).watchProfile());
+      if (profile && shown.current) setState((s) => applyProfile(s, profile, catalog));
+    });
   }, [editMode, catalog, registry]);
 
   const goToStep = useCallback((step: number) => setState((s) => ({ ...s, step })), []);
@@ -212,13 +157,13 @@ export function OnboardingScreen({ editMode }: { editMode: boolean }) {
       if (!shown.current) return;
       setState((s) => ({ ...s, busy: false }));
       const message = signInErrorMessage(text);
-      setSnack(pickText(l10n, message.te, message.en));
+      showSnackbar({ text: pickText(l10n, message.te, message.en), durationMs: SNACK_MS, lang: 'te' });
       return;
     }
     void registry.read(analyticsServiceProvider).logEvent('login', { method: 'google' });
     if (!shown.current) return;
     setState((s) => ({ ...s, busy: false, step: s.step + 1 }));
-  }, [registry, l10n]);
+  }, [registry, l10n, showSnackbar]);
 
   const finishOnboarding = useCallback(
     async (on: Catalog, quickCheck: boolean) => {
@@ -226,7 +171,7 @@ export function OnboardingScreen({ editMode }: { editMode: boolean }) {
       setState((s) => ({ ...s, busy: true }));
       const profiles = registry.read(profileRepositoryProvider);
       // A learner whose stored profile came late is never sent through first-run onboarding again.
-      const stored = await firstValueFrom(profiles.watchProfile()).catch(() => null);
+      const stored = await firstValue(profiles.watchProfile()).catch(() => null);
       if (stored) {
         if (shown.current) void navigate('/today', { replace: true });
         return;
@@ -302,22 +247,8 @@ export function OnboardingScreen({ editMode }: { editMode: boolean }) {
     };
   };
 
-  const lang = langOf(l10n);
-  let body: React.ReactNode;
-  if (loaded.state === 'loading') {
-    body = (
-      <Centred>
-        <CircularProgress aria-label={t('లోడ్ అవుతోంది', 'Loading')} />
-      </Centred>
-    );
-  } else if (loaded.state === 'error') {
-    body = (
-      <Centred>
-        <AppText text={errorText(loaded.error)} role={TextRole.body} lang={lang} textAlign="center" />
-      </Centred>
-    );
-  } else {
-    const on = loaded.value;
+  const lang = l10n.localeName;
+  const content = (on: Catalog) => {
     const steps = stepsFor(state, on, editMode);
     const step = shownStep(steps, state.step);
     const continueButton = (enabled: boolean) => (
@@ -372,32 +303,38 @@ export function OnboardingScreen({ editMode }: { editMode: boolean }) {
         button = null;
     }
     const dates = pickerDates(state, registry.read(remoteConfigValuesProvider).nextExamDate, on, new Date());
-    body = (
+    const stepBody = (
+      <Box
+        sx={{ flex: 1, overflowY: 'auto', px: 2, py: 2, display: 'flex', flexDirection: 'column' }}
+        data-step={step}
+      >
+        <OnboardingStepContent
+          step={step}
+          state={state}
+          catalog={on}
+          t={t}
+          locale={lang}
+          actions={stepActions(on)}
+        />
+      </Box>
+    );
+    const bottomBar = button && <BottomActionBar>{button}</BottomActionBar>;
+    return (
       <>
-        {step !== OnboardingStep.signIn && (
-          <ProgressDots
-            step={state.step}
-            count={steps.length}
+        {step === OnboardingStep.signIn ? (
+          <>
+            {stepBody}
+            {bottomBar}
+          </>
+        ) : (
+          <ScreenFrame
+            title={<ProgressDots step={state.step} count={steps.length} />}
             onBack={back}
-            backLabel={t('వెనుకకు', 'Back')}
-          />
+            bottomBar={bottomBar}
+          >
+            {stepBody}
+          </ScreenFrame>
         )}
-        <Box
-          sx={{ flex: 1, overflowY: 'auto', px: 2, py: 2, display: 'flex', flexDirection: 'column' }}
-          data-step={step}
-        >
-          {
-            <OnboardingStepContent
-              step={step}
-              state={state}
-              catalog={on}
-              t={t}
-              locale={lang}
-              actions={stepActions(on)}
-            />
-          }
-        </Box>
-        {button && <BottomActionBar>{button}</BottomActionBar>}
         {picker === 'date' && (
           <DatePickerDialog
             first={dates.first}
@@ -423,7 +360,7 @@ export function OnboardingScreen({ editMode }: { editMode: boolean }) {
         )}
       </>
     );
-  }
+  };
 
   return (
     <Box
@@ -439,13 +376,9 @@ export function OnboardingScreen({ editMode }: { editMode: boolean }) {
         pr: 'env(safe-area-inset-right, 0px)',
       }}
     >
-      {body}
-      <Snackbar
-        open={snack !== null}
-        autoHideDuration={SNACK_MS}
-        onClose={() => setSnack(null)}
-        message={snack ? <AppText text={snack} role={TextRole.body} lang="te" /> : undefined}
-      />
+      <AsyncView value={loaded} errorLang={lang}>
+        {content}
+      </AsyncView>
     </Box>
   );
 }

@@ -16,6 +16,7 @@ import {
   type OnboardingState,
 } from './onboardingState';
 import { Category, categoryCode } from './profile';
+import type { Lang } from '../core/lang';
 
 const LANG = 'te';
 
@@ -40,7 +41,7 @@ export interface StepProps {
   readonly state: OnboardingState;
   readonly catalog: Catalog;
   readonly t: Pick;
-  readonly locale: 'te' | 'en';
+  readonly locale: Lang;
   readonly actions: StepActions;
 }
 

@@ -1,36 +1,32 @@
-import {
-  BehaviorSubject,
-  catchError,
-  combineLatest,
-  distinctUntilChanged,
-  map,
-  of,
-  shareReplay,
-  startWith,
-  type Observable,
-} from 'rxjs';
+import { BehaviorSubject, combineLatest, distinctUntilChanged, map, startWith, type Observable } from 'rxjs';
+import { distinctSettled, liveValues, mapLive, settledValue, shareLive, type Live } from '../core/live';
 import { profileProvider } from './slots';
 import { slot } from '../core/registry';
+import type { Lang } from '../core/lang';
+import { localeLang } from '../ui/appLocalizations';
 
-/** The interface language: the profile's uiLang, or "te" when there is no profile. */
-export const uiLanguageProvider = slot<Observable<string>>('uiLanguageProvider', (registry) =>
+/**
+ * The interface language: the profile's uiLang, or "te" when there is no profile. A failed read of the
+ * profile is an error event of it; the next value sets the language again.
+ */
+export const uiLanguageProvider = slot<Live<Lang>>('uiLanguageProvider', (registry) =>
   registry.read(profileProvider).pipe(
-    map((profile) => profile?.uiLang ?? 'te'),
-    distinctUntilChanged(),
-    shareReplay({ bufferSize: 1, refCount: false }),
+    mapLive((profile) => localeLang(profile?.uiLang ?? 'te')),
+    distinctSettled(),
+    shareLive(),
   ),
 );
 
 /** The question language chosen on a question screen for this run only; never stored, never cleared. */
 export class QuestionLanguageOverride {
-  private readonly subject = new BehaviorSubject<string | null>(null);
-  readonly changes: Observable<string | null> = this.subject.asObservable();
+  private readonly subject = new BehaviorSubject<Lang | null>(null);
+  readonly changes: Observable<Lang | null> = this.subject.asObservable();
 
-  get value(): string | null {
+  get value(): Lang | null {
     return this.subject.value;
   }
 
-  set(code: string): void {
+  set(code: Lang): void {
     this.subject.next(code);
   }
 }
@@ -42,18 +38,16 @@ export const questionLanguageOverrideProvider = slot<QuestionLanguageOverride>(
 
 /**
  * The language of questions and notes: the run's override when set, else the profile's questionLang,
- * else "te" (no profile, not loaded yet, or the profile failed to load).
+ * else "te" (no profile, or not loaded yet). A failed read of the profile keeps the last one read.
  */
-export const questionLanguageProvider = slot<Observable<string>>('questionLanguageProvider', (registry) =>
+export const questionLanguageProvider = slot<Live<Lang>>('questionLanguageProvider', (registry) =>
   combineLatest([
     registry.read(questionLanguageOverrideProvider).changes,
-    registry.read(profileProvider).pipe(
-      startWith(null),
-      catchError(() => of(null)),
-    ),
+    liveValues(registry.read(profileProvider)).pipe(startWith(null)),
   ]).pipe(
-    map(([override, profile]) => override ?? profile?.questionLang ?? 'te'),
+    map(([override, profile]) => override ?? localeLang(profile?.questionLang ?? 'te')),
     distinctUntilChanged(),
-    shareReplay({ bufferSize: 1, refCount: false }),
+    map((lang) => settledValue(lang)),
+    shareLive(),
   ),
 );

@@ -2,6 +2,7 @@
 // rules can be checked on their own.
 import type { Catalog, Track } from '../content/catalog';
 import { calendarDay, Category, categoryCode as categoryCodeOf, startOfDay, type Profile } from './profile';
+import type { Lang } from '../core/lang';
 
 /** The steps a flow can show; stepsFor lists them in the order shown. */
 export const OnboardingStep = {
@@ -262,7 +263,7 @@ export function deviceUses24Hour(): boolean {
 }
 
 /** A time of day in the locale's form ("7:00 pm", "19:00"). */
-export function timeOfDayLabel(time: TimeOfDay, locale: 'en' | 'te', use24Hour = deviceUses24Hour()): string {
+export function timeOfDayLabel(time: TimeOfDay, locale: Lang, use24Hour = deviceUses24Hour()): string {
   const at = new Date(2026, 0, 1, time.hour, time.minute);
   return new Intl.DateTimeFormat(locale === 'te' ? 'te-IN' : 'en-IN', {
     hour: 'numeric',

@@ -3,6 +3,7 @@ import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { firstValueFrom, take, toArray } from 'rxjs';
+import { firstValue, liveValues } from '../core/live';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { LocalCloud } from '../../localcloud/core';
 import { createLocalCloudHandler } from '../../localcloud/http';
@@ -121,7 +122,7 @@ const flush = () => new Promise((resolve) => setTimeout(resolve, 10));
 describe('the stored profile', () => {
   it('watch gives none first, then the saved profile; two saves leave one row with the second', async () => {
     const { repo } = repository();
-    const seen = firstValueFrom(repo.watchProfile().pipe(take(3), toArray()));
+    const seen = firstValueFrom(liveValues(repo.watchProfile()).pipe(take(3), toArray()));
     await flush();
     await repo.saveProfile(profile());
     await flush();
@@ -168,7 +169,7 @@ describe('the stored profile', () => {
       }),
     );
     const { repo } = repository();
-    expect(await firstValueFrom(repo.watchProfile())).toMatchObject(read);
+    expect(await firstValue(repo.watchProfile())).toMatchObject(read);
   });
 
   it.each([
@@ -185,7 +186,7 @@ describe('the stored profile', () => {
       ProfileRowsCompanion.insert({ id: 0, examId: 'ap-tet', trackIds: '[]', category: 'OC', ...stored }),
     );
     const { repo } = repository();
-    const error = await firstValueFrom(repo.watchProfile()).catch((e: unknown) => e);
+    const error = await firstValue(repo.watchProfile()).catch((e: unknown) => e);
     expect(String(error)).toMatch(/^ProfileFormatException\(format: /);
     expect(String(error)).toMatch(message);
   });
@@ -213,7 +214,7 @@ describe('setExamDate', () => {
     await flush();
     expect(changes.count).toBe(1);
     changes.stop();
-    expect(await firstValueFrom(repo.watchProfile())).toEqual(profile({ examDate: calendarDay(2026, 9, 1) }));
+    expect(await firstValue(repo.watchProfile())).toEqual(profile({ examDate: calendarDay(2026, 9, 1) }));
     await mirror.settled();
     expect(cloud.documents.adminRead(`users/${uid}`)).toMatchObject({
       uiLang: 'en',
@@ -335,6 +336,6 @@ describe('inside a caller transaction', () => {
     expect(cloud.documents.adminRead(`users/${uid}`)).toMatchObject({
       onboarding: { examDate: '2026-09-01' },
     });
-    expect(await firstValueFrom(repo.watchProfile())).toEqual(profile({ examDate: calendarDay(2026, 9, 1) }));
+    expect(await firstValue(repo.watchProfile())).toEqual(profile({ examDate: calendarDay(2026, 9, 1) }));
   });
 });

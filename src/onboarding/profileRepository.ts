@@ -1,4 +1,4 @@
-import type { Observable } from 'rxjs';
+import type { Live } from '../core/live';
 import { debugLog, errorText } from '../core/log';
 import type { DatabaseSession } from '../data/local/session';
 import type { LocalChangeSignal } from '../data/local/changeSignal';
@@ -15,8 +15,8 @@ import {
 import type { ProfileMirror } from './profileMirror';
 
 export interface ProfileRepository {
-  /** The stored profile (or null) now, and again after every local change. */
-  watchProfile(): Observable<Profile | null>;
+  /** The stored profile (or null) now, and again after every local change; a failed read is an event. */
+  watchProfile(): Live<Profile | null>;
   /** Stores the profile as the one row; the cloud copy follows in the background when signed in. */
   saveProfile(profile: Profile): Promise<void>;
   /** Changes only the exam date of a stored profile; without one it does nothing. */
@@ -94,7 +94,7 @@ export class LocalProfileRepository implements ProfileRepository {
     return new LocalProfileRepository(session, this.mirror, this.currentUserId, this.signal);
   }
 
-  watchProfile(): Observable<Profile | null> {
+  watchProfile(): Live<Profile | null> {
     return this.signal.watchOnChange(() => this.loadProfile());
   }
 

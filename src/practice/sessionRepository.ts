@@ -49,7 +49,7 @@ export { sessionRoute } from '../core/routePaths';
 const MOCK_PACKS = 'ap-tet/mock/%';
 
 /** A small seeded generator (mulberry32): the same seed gives the same sequence. */
-function seededRandom(seed: number): (bound: number) => number {
+export function seededRandom(seed: number): (bound: number) => number {
   let state = seed >>> 0;
   return (bound) => {
     state = (state + 0x6d2b79f5) >>> 0;
@@ -61,8 +61,8 @@ function seededRandom(seed: number): (bound: number) => number {
   };
 }
 
-/** Fisher–Yates from the end, in place. */
-function shuffle<T>(items: T[], next: (bound: number) => number): void {
+/** Fisher–Yates from the end, in place; with `seededRandom` the same seed gives the same order. */
+export function shuffle<T>(items: T[], next: (bound: number) => number): void {
   for (let n = items.length; n >= 2; n--) {
     const j = next(n);
     [items[n - 1], items[j]] = [items[j]!, items[n - 1]!];

@@ -4,19 +4,20 @@ import { Box } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { useState } from 'react';
 import { ContentLanguageScope } from '../ui/ContentLanguageScope';
-import { langOf, pickText } from '../ui/appLocalizations';
+import { pickText } from '../ui/appLocalizations';
 import { AppText } from '../ui/AppText';
 import { AboutContentCard, LanguageToggle } from '../ui/kit';
-import { useAppLocalizations } from '../ui/LocalizationScope';
+import { useAppLocalizations, useLang } from '../ui/LocalizationScope';
 import { TextRole } from '../ui/textRole';
-import { SettingsFrame } from './SettingsFrame';
+import { ScreenFrame } from '../ui/ScreenFrame';
 import { DISCLAIMER } from './SettingsScreen';
+import type { Lang } from '../core/lang';
 
 /** How our content is made, in a language of its own: the toggle never touches the interface language. */
 export function AboutContentScreen() {
-  const interfaceLang = langOf(useAppLocalizations());
+  const interfaceLang = useLang();
   // Set once, when the page opens; later changes of the interface language leave it alone.
-  const [pageLang, setPageLang] = useState<'te' | 'en'>(interfaceLang);
+  const [pageLang, setPageLang] = useState<Lang>(interfaceLang);
   return (
     <ContentLanguageScope lang={pageLang}>
       <AboutContentPage pageLang={pageLang} onLangChanged={setPageLang} />
@@ -28,14 +29,14 @@ function AboutContentPage({
   pageLang,
   onLangChanged,
 }: {
-  pageLang: 'te' | 'en';
-  onLangChanged: (code: 'te' | 'en') => void;
+  pageLang: Lang;
+  onLangChanged: (code: Lang) => void;
 }) {
   const l10n = useAppLocalizations();
   const t = (te: string, en: string) => pickText(l10n, te, en);
   const { colorScheme } = useTheme();
   return (
-    <SettingsFrame
+    <ScreenFrame
       screen="AboutContentScreen"
       title={t('మా కంటెంట్ గురించి', 'About our content')}
       titleLang={pageLang}
@@ -71,6 +72,6 @@ function AboutContentPage({
           />
         </Box>
       </Box>
-    </SettingsFrame>
+    </ScreenFrame>
   );
 }

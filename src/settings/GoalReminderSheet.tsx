@@ -5,7 +5,7 @@ import { analyticsServiceProvider, reminderSchedulerProvider } from '../cloud/sl
 import { profileRepositoryProvider } from '../onboarding/slots';
 import { useRegistry } from '../core/registryContext';
 import type { Profile } from '../onboarding/profile';
-import { langOf, pickText } from '../ui/appLocalizations';
+import { pickText } from '../ui/appLocalizations';
 import { AppText } from '../ui/AppText';
 import { AppButton } from '../ui/kit';
 import { useAppLocalizations } from '../ui/LocalizationScope';
@@ -118,7 +118,7 @@ export function GoalReminderSheet({ profile, onSaved }: SheetProps) {
         <AppButton
           outlined
           lang="te"
-          label={`${pickText(l10n, 'రిమైండర్ సమయం: ', 'Reminder time: ')}${timeOfDayLabel(reminderTime, langOf(l10n))}`}
+          label={`${pickText(l10n, 'రిమైండర్ సమయం: ', 'Reminder time: ')}${timeOfDayLabel(reminderTime, l10n.localeName)}`}
           onPressed={() => setPickingTime(true)}
         />
       )}

@@ -301,3 +301,18 @@ describe('the exam date picker', () => {
     expect(calls).toEqual([]);
   });
 });
+
+describe('the shape of the sheets', () => {
+  test.each([
+    ['the goal and reminder sheet', 'Daily goal & reminder'],
+    ['the language sheet', 'Language'],
+  ])('%s: top corners 20 as the theme says, bottom corners square', async (_name, row) => {
+    setup(testProfile({ uiLang: 'en' }));
+    await flush();
+    fireEvent.click(screen.getByText(row));
+    await flush();
+    const paper = document.querySelector<HTMLElement>('.MuiDrawer-paper')!;
+    const style = getComputedStyle(paper);
+    expect(style.borderRadius).toBe('20px 20px 0 0');
+  });
+});

@@ -12,44 +12,37 @@ import ShareOutlined from '@mui/icons-material/ShareOutlined';
 import TimerOutlined from '@mui/icons-material/TimerOutlined';
 import TranslateOutlined from '@mui/icons-material/TranslateOutlined';
 import VerifiedOutlined from '@mui/icons-material/VerifiedOutlined';
-import {
-  Box,
-  CircularProgress,
-  Dialog,
-  Drawer,
-  List,
-  ListItem,
-  ListItemButton,
-  ListItemIcon,
-  Snackbar,
-  Switch,
-} from '@mui/material';
+import { Box, Dialog, Drawer, List, ListItem, ListItemButton, ListItemIcon, Switch } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { StaticDatePicker } from '../ui/pickers';
 import { addDays, startOfDay } from 'date-fns';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import { Env } from '../core/buildFlavor';
-import { errorText } from '../core/log';
+import { reloadable } from '../core/live';
 import { profileProvider } from '../onboarding/slots';
 import { analyticsServiceProvider } from '../cloud/slots';
 import { buildFlavorProvider } from '../core/buildFlavor';
 import { profileRepositoryProvider } from '../onboarding/slots';
-import { useRegistry, useSlot } from '../core/registryContext';
-import { useSafeWatch } from '../core/useSafeWatch';
-import { confirmAndDeleteAccount, DeleteAccountDialog } from '../cloud/deleteAccountDialog';
+import { useRegistry } from '../core/registryContext';
+import { useLive, useService } from '../core/useLive';
+import { confirmAndDeleteAccount, deleteAccountTexts } from '../cloud/deleteAccountDialog';
 import type { Profile } from '../onboarding/profile';
-import { langOf, pickText } from '../ui/appLocalizations';
+import { pickText } from '../ui/appLocalizations';
 import { AppText } from '../ui/AppText';
 import { SettingsSectionHeader } from '../ui/kit';
 import { LocalizationScope, useAppLocalizations } from '../ui/LocalizationScope';
+import { AsyncView } from '../ui/AsyncView';
+import { useConfirm } from '../ui/confirm';
+import { ScreenFrame } from '../ui/ScreenFrame';
+import { useSnackbar } from '../ui/snackbar';
 import { TextRole } from '../ui/textRole';
 import { GoalReminderSheet } from './GoalReminderSheet';
 import { LanguageSheet } from './LanguageSheet';
 import { pushPrefControlProvider, PushPref } from './pushPrefs';
-import { SettingsFrame } from './SettingsFrame';
 import { openLegalPage, shareApp, supportMailLink } from './settingsActions';
-import { examDateText, goalSummary, languageSummary, type Lang } from './settingsText';
+import { examDateText, goalSummary, languageSummary } from './settingsText';
+import type { Lang } from '../core/lang';
 import { appSettings } from '../core/settings';
 
 export const DISCLAIMER = {
@@ -64,30 +57,19 @@ export const settingsPageOf = (state: unknown): SettingsPage | null => {
   return page === 'pushDebug' ? page : null;
 };
 
-/** A one-shot read that can be read again; undefined until the first value arrives. */
-function useRefreshable<T>(load: () => Promise<T>): { value: T | undefined; refresh: () => Promise<void> } {
-  const [value, setValue] = useState<T | undefined>(undefined);
-  const alive = useRef(true);
-  const refresh = useCallback(async () => {
-    const next = await load();
-    if (alive.current) setValue(() => next);
-  }, [load]);
-  useEffect(() => {
-    alive.current = true;
-    refresh().catch(() => undefined);
-    return () => {
-      alive.current = false;
-    };
-  }, [refresh]);
-  return { value, refresh };
+/** A stored switch value that is read again after each change; undefined until the first read. */
+function useSwitchValue(read: () => Promise<boolean>): { value: boolean | undefined; reload: () => void } {
+  const source = useMemo(() => reloadable(read), [read]);
+  const value = useLive(source.live);
+  return { value: value.state === 'value' ? value.value : undefined, reload: source.reload };
 }
 
 interface RowProps {
   readonly icon?: ReactNode;
   readonly title: string;
   readonly subtitle?: string;
-  readonly subtitleLang?: string;
-  readonly titleLang?: string;
+  readonly subtitleLang?: Lang;
+  readonly titleLang?: Lang;
   readonly color?: string;
   readonly onTap?: () => void;
   readonly href?: string;
@@ -151,25 +133,40 @@ export function examDatePickerRange(profile: Profile, now: Date): ExamDatePicker
 }
 
 export function SettingsScreen() {
+  const l10n = useAppLocalizations();
+  const profile = useLive(profileProvider);
+  return (
+    <ScreenFrame
+      screen="SettingsScreen"
+      title={pickText(l10n, 'సెట్టింగ్స్', 'Settings')}
+      titleLang="te"
+      backTo="/today"
+    >
+      <AsyncView value={profile}>{(learner) => <SettingsList profile={learner} />}</AsyncView>
+    </ScreenFrame>
+  );
+}
+
+/** The rows, for the profile shown (none before onboarding). */
+function SettingsList({ profile }: { profile: Profile | null }) {
   const registry = useRegistry();
   const l10n = useAppLocalizations();
-  const lang = langOf(l10n);
+  const lang = l10n.localeName;
   const t = (te: string, en: string) => pickText(l10n, te, en);
   const navigate = useNavigate();
   const { colorScheme } = useTheme();
-  const profileState = useSafeWatch(profileProvider);
-  const flavor = useSlot(buildFlavorProvider);
-  const analytics = useSlot(analyticsServiceProvider);
-  const pushPrefs = useSlot(pushPrefControlProvider);
+  const flavor = useService(buildFlavorProvider);
+  const analytics = useService(analyticsServiceProvider);
+  const pushPrefs = useService(pushPrefControlProvider);
+  const showSnackbar = useSnackbar();
+  const confirm = useConfirm();
 
-  const social = useRefreshable(useCallback(() => pushPrefs.isPrefEnabled(PushPref.social), [pushPrefs]));
-  const news = useRefreshable(useCallback(() => pushPrefs.isPrefEnabled(PushPref.news), [pushPrefs]));
-  const analyticsEnabled = useRefreshable(useCallback(() => analytics.isCollectionEnabled(), [analytics]));
+  const social = useSwitchValue(useCallback(() => pushPrefs.isPrefEnabled(PushPref.social), [pushPrefs]));
+  const news = useSwitchValue(useCallback(() => pushPrefs.isPrefEnabled(PushPref.news), [pushPrefs]));
+  const analyticsEnabled = useSwitchValue(useCallback(() => analytics.isCollectionEnabled(), [analytics]));
 
   const [sheet, setSheet] = useState<Sheet | null>(null);
   const [examPicker, setExamPicker] = useState<ExamDatePicker | null>(null);
-  const [deleteAnswer, setDeleteAnswer] = useState<((yes: boolean) => void) | null>(null);
-  const [snack, setSnack] = useState<string | null>(null);
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -178,21 +175,6 @@ export function SettingsScreen() {
     };
   }, []);
 
-  const title = t('సెట్టింగ్స్', 'Settings');
-  if (profileState.state !== 'value')
-    return (
-      <SettingsFrame screen="SettingsScreen" title={title} titleLang="te" backTo="/today">
-        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3 }}>
-          {profileState.state === 'loading' ? (
-            <CircularProgress aria-label={t('లోడ్ అవుతోంది', 'Loading')} />
-          ) : (
-            <AppText text={errorText(profileState.error)} role={TextRole.body} lang="en" textAlign="center" />
-          )}
-        </Box>
-      </SettingsFrame>
-    );
-  const profile = profileState.value;
-
   const openSheet = (kind: Sheet['kind']) => {
     if (profile) setSheet({ kind, profile, locale: lang });
   };
@@ -200,29 +182,38 @@ export function SettingsScreen() {
     if (profile) setExamPicker(examDatePickerRange(profile, new Date()));
   };
   const switchPref = (pref: PushPref, target: typeof social) => (value: boolean) =>
-    void pushPrefs.setPrefEnabled(pref, value).then(target.refresh);
+    void pushPrefs.setPrefEnabled(pref, value).then(target.reload);
   const setAnalyticsEnabled = (value: boolean) =>
-    void analytics.setCollectionEnabled(value).then(analyticsEnabled.refresh);
+    void analytics.setCollectionEnabled(value).then(analyticsEnabled.reload);
   const share = () =>
     void shareApp(registry).then((outcome) => {
-      if (!mounted.current) return;
-      if (outcome === 'copied') setSnack(t('లింక్ కాపీ అయింది', 'Link copied'));
+      if (outcome === 'copied') showSnackbar(t('లింక్ కాపీ అయింది', 'Link copied'));
       if (outcome === 'unavailable')
-        setSnack(t('ఈ పరికరంలో షేర్ చేయడం కుదరదు', 'Sharing is not available on this device'));
+        showSnackbar(t('ఈ పరికరంలో షేర్ చేయడం కుదరదు', 'Sharing is not available on this device'));
     });
-  const deleteAccount = () =>
+  const deleteAccount = () => {
+    const texts = deleteAccountTexts(lang);
     void confirmAndDeleteAccount({
       registry,
       lang,
-      confirm: () => new Promise<boolean>((resolve) => setDeleteAnswer(() => resolve)),
+      confirm: () =>
+        confirm({
+          title: texts.title,
+          body: texts.body,
+          confirmLabel: texts.delete,
+          cancelLabel: texts.cancel,
+          lang,
+          destructive: true,
+        }),
       isMounted: () => mounted.current,
       navigate: (to, options) => void navigate(to, options),
-      showFailure: setSnack,
+      showFailure: showSnackbar,
     });
+  };
   const mail = supportMailLink();
 
   return (
-    <SettingsFrame screen="SettingsScreen" title={title} titleLang="te" backTo="/today">
+    <>
       <List component="div" disablePadding sx={{ pb: 3 }}>
         <SettingsSectionHeader text={t('అభిరుచులు', 'Preferences')} />
         <Row
@@ -346,12 +337,8 @@ export function SettingsScreen() {
         </Box>
       </List>
 
-      <Drawer
-        anchor="bottom"
-        open={sheet !== null}
-        onClose={() => setSheet(null)}
-        slotProps={{ paper: { sx: { borderTopLeftRadius: 16, borderTopRightRadius: 16 } } }}
-      >
+      {/* The sheet's shape is the theme's: top corners 20, bottom corners square. */}
+      <Drawer anchor="bottom" open={sheet !== null} onClose={() => setSheet(null)}>
         {sheet && (
           <LocalizationScope locale={sheet.locale}>
             {sheet.kind === 'goal' ? (
@@ -379,21 +366,6 @@ export function SettingsScreen() {
           />
         )}
       </Dialog>
-
-      <DeleteAccountDialog
-        open={deleteAnswer !== null}
-        lang={lang}
-        onAnswer={(yes) => {
-          deleteAnswer?.(yes);
-          setDeleteAnswer(null);
-        }}
-      />
-      <Snackbar
-        open={snack !== null}
-        autoHideDuration={4000}
-        onClose={() => setSnack(null)}
-        message={snack}
-      />
-    </SettingsFrame>
+    </>
   );
 }

@@ -2,7 +2,7 @@
 import { shortDateLabel } from '../onboarding/onboardingState';
 import type { Profile } from '../onboarding/profile';
 
-export type Lang = 'te' | 'en';
+import type { Lang } from '../core/lang';
 
 /** 12-hour clock with AM/PM (also inside Telugu text): 0 → 12:00 AM, 545 → 9:05 AM, 1140 → 7:00 PM. */
 export function formatReminderTime(minutes: number): string {

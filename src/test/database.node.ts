@@ -1,4 +1,5 @@
 // Test helpers: a real encrypted file in a fresh folder, opened through the Node engine.
+import { afterEach, beforeEach } from 'vitest';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -25,5 +26,25 @@ export function testFolder(): TestFolder {
     documents: join(base, 'documents'),
     open: (key = KEY_A) => openAppDatabase(key, { directories, openEngine: openNodeSqlEngine }),
     remove: () => rmSync(base, { recursive: true, force: true }),
+  };
+}
+
+/** A fresh database for every test of the calling file, closed and removed after each. */
+export function freshDatabaseEach(): { readonly db: AppDatabase } {
+  let folder: TestFolder | undefined;
+  let db: AppDatabase | undefined;
+  beforeEach(() => {
+    folder = testFolder();
+    db = folder.open();
+  });
+  afterEach(async () => {
+    await db?.close();
+    folder?.remove();
+  });
+  return {
+    get db() {
+      if (!db) throw new Error('the database opens before each test');
+      return db;
+    },
   };
 }

@@ -1,20 +1,36 @@
-// Rendering content screens in tests: theme, localisation, registry and an in-memory router.
+// Rendering screens in tests as the root app does: theme, localisation, registry, the root hosts and an
+// in-memory router.
 import { ThemeProvider } from '@mui/material/styles';
 import { render } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { createMemoryRouter, RouterProvider } from 'react-router';
+import { createMemoryRouter, RouterProvider, type RouteObject } from 'react-router';
 import type { Registry } from '../core/registry';
 import { RegistryProvider } from '../core/registryContext';
 import { buildAppTheme } from '../ui/theme/buildAppTheme';
 import { LocalizationScope } from '../ui/LocalizationScope';
+import { ScreenKitHosts } from '../ui/ScreenKitHosts';
+import { DownloadHostProvider } from '../content/downloads/DownloadHost';
+import type { Lang } from '../core/lang';
 
-export function renderScreen(ui: ReactNode, registry: Registry, locale: 'te' | 'en' = 'en', at = '/') {
-  const router = createMemoryRouter([{ path: '*', element: ui }], { initialEntries: [at] });
+/** One screen at every path, or the given routes; `at` is the history, its last entry shown. */
+export function renderScreen(
+  ui: ReactNode | RouteObject[],
+  registry: Registry,
+  locale: Lang = 'en',
+  at: string | string[] = '/',
+) {
+  const routes = Array.isArray(ui) ? ui : [{ path: '*', element: ui }];
+  const entries = typeof at === 'string' ? [at] : at;
+  const router = createMemoryRouter(routes, { initialEntries: entries, initialIndex: entries.length - 1 });
   const result = render(
     <RegistryProvider registry={registry}>
       <ThemeProvider theme={buildAppTheme('light')}>
         <LocalizationScope locale={locale}>
-          <RouterProvider router={router} />
+          <ScreenKitHosts>
+            <DownloadHostProvider>
+              <RouterProvider router={router} />
+            </DownloadHostProvider>
+          </ScreenKitHosts>
         </LocalizationScope>
       </ThemeProvider>
     </RegistryProvider>,

@@ -3,6 +3,7 @@ import { cleanup, render } from '@testing-library/react';
 import { afterEach, expect, test } from 'vitest';
 import { AppText } from './AppText';
 import { TextRole } from './textRole';
+import { parseLang } from '../core/lang';
 
 afterEach(cleanup);
 
@@ -29,7 +30,14 @@ test('markup becomes styled spans, never HTML', () => {
 
 test('Telugu text is laid out with lang="te" in the Telugu face; one line ends in an ellipsis', () => {
   const { container } = render(
-    <AppText text="ఈరోజు" role={TextRole.title} lang="" displayFace maxLines={1} overflow="ellipsis" />,
+    <AppText
+      text="ఈరోజు"
+      role={TextRole.title}
+      lang={parseLang('')}
+      displayFace
+      maxLines={1}
+      overflow="ellipsis"
+    />,
   );
   const root = container.firstElementChild as HTMLElement;
   expect(root.getAttribute('lang')).toBe('te');

@@ -1,13 +1,13 @@
 import type { CSSProperties, ElementType } from 'react';
 import { parseInlineMarkup, type SpanStyle, type TextSpan } from './inlineMarkup';
 import { TextRole } from './textRole';
-import { cssOf, langAttribute, textStyleFor, type FontWeight } from './typography';
+import { cssOf, textStyleFor, type FontWeight } from './typography';
+import type { Lang } from '../core/lang';
 
 export interface AppTextProps {
   readonly text: string;
   readonly role: TextRole;
-  /** "en" for English; any other code is Telugu. */
-  readonly lang: string;
+  readonly lang: Lang;
   readonly color?: string;
   readonly weight?: FontWeight;
   readonly displayFace?: boolean;
@@ -64,7 +64,7 @@ export function AppText({
     ...lineLimit(maxLines, overflow),
   };
   return (
-    <Component lang={langAttribute(lang)} style={style} id={id} data-role={role}>
+    <Component lang={lang} style={style} id={id} data-role={role}>
       {tree.children
         ? tree.children.map((child, i) => (
             <span key={i} style={spanCss(child.style)}>

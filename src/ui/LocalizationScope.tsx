@@ -1,7 +1,8 @@
 import { createTheme, ThemeProvider, useTheme } from '@mui/material/styles';
 import type { Localization } from '@mui/material/locale';
 import { createContext, useContext, useMemo, type ReactNode } from 'react';
-import { AppLocalizationsTe, appLocalizationsFor, type AppLocalizations } from './appLocalizations';
+import { appLocalizationsFor, type AppLocalizations } from './appLocalizations';
+import type { Lang } from '../core/lang';
 import { englishMaterialLocale, teluguMaterialLocale } from './toolkitLocaleText';
 
 const LocalizationsContext = createContext<AppLocalizations | null>(null);
@@ -15,15 +16,18 @@ export function useAppLocalizations(): AppLocalizations {
 
 export const appLocalizationsOf = useAppLocalizations;
 
+/** The language of the localisation in effect here: the interface's, or a content scope's. */
+export const useLang = (): Lang => useAppLocalizations().localeName;
+
 /** The toolkit's own labels for a localisation (the date pickers take theirs in ui/pickers). */
 const materialLocale = (l10n: AppLocalizations): Localization =>
-  l10n instanceof AppLocalizationsTe ? teluguMaterialLocale : englishMaterialLocale;
+  l10n.localeName === 'te' ? teluguMaterialLocale : englishMaterialLocale;
 
 /**
  * Puts a locale in effect for a subtree: AppLocalizations and MUI's component labels; the date pickers
  * below it follow it too (see PickersScope). The root app uses it for the interface language.
  */
-export function LocalizationScope({ locale, children }: { locale: string; children: ReactNode }) {
+export function LocalizationScope({ locale, children }: { locale: Lang; children: ReactNode }) {
   const l10n = appLocalizationsFor(locale);
   const outer = useTheme();
   const material = materialLocale(l10n);

@@ -1,6 +1,6 @@
 import HourglassEmptyOutlined from '@mui/icons-material/HourglassEmptyOutlined';
 import { Box } from '@mui/material';
-import { langOf, pickText } from './appLocalizations';
+import { pickText } from './appLocalizations';
 import { EmptyState } from './kit';
 import { useAppLocalizations } from './LocalizationScope';
 import { ScreenFrame } from './ScreenFrame';
@@ -16,14 +16,14 @@ export interface PendingScreenProps {
 export function PendingScreen({ screen, title, backTo }: PendingScreenProps) {
   const l10n = useAppLocalizations();
   return (
-    <ScreenFrame title={title} backTo={backTo}>
+    <ScreenFrame title={pickText(l10n, ...title)} titleWeight={600} backTo={backTo}>
       <Box
         data-screen={screen}
         sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
       >
         <EmptyState
           icon={<HourglassEmptyOutlined />}
-          lang={langOf(l10n)}
+          lang={l10n.localeName}
           title={pickText(l10n, 'ఈ స్క్రీన్ ఇంకా అందుబాటులో లేదు', 'This screen is not available yet')}
           caption={pickText(l10n, 'ఇది యాప్ తదుపరి వెర్షన్‌లో వస్తుంది.', 'It comes in a later version of the app.')}
         />

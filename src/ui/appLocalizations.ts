@@ -1,8 +1,9 @@
 // The app's localisation: only the locale's name. Screens keep their own Telugu/English literal pairs and
 // pick one by the variant in effect (see useAppLocalizations / pickText).
+import type { Lang } from '../core/lang';
 
 export abstract class AppLocalizations {
-  constructor(readonly localeName: 'en' | 'te') {}
+  constructor(readonly localeName: Lang) {}
 }
 
 export class AppLocalizationsEn extends AppLocalizations {
@@ -31,6 +32,9 @@ export function languageCodeOf(locale: string): string {
   const code = (locale.split(/[-_]/)[0] ?? '').toLowerCase();
   return deprecatedCodes[code] ?? code;
 }
+
+/** The supported language of a locale tag: English for any "en" locale, Telugu for every other. */
+export const localeLang = (locale: string): Lang => (languageCodeOf(locale) === 'en' ? 'en' : 'te');
 
 export class UnsupportedLocaleError extends Error {
   override name = 'UnsupportedLocaleError';
@@ -70,8 +74,7 @@ export const supportedLocales = ['en', 'te'] as const;
 
 /** The Telugu literal under the Telugu localisation, the English one otherwise. */
 export const pickText = (l10n: AppLocalizations, te: string, en: string): string =>
-  l10n instanceof AppLocalizationsTe ? te : en;
+  l10n.localeName === 'te' ? te : en;
 
-/** The language code of the variant, for AppText's lang. */
-export const langOf = (l10n: AppLocalizations): 'te' | 'en' =>
-  l10n instanceof AppLocalizationsTe ? 'te' : 'en';
+/** The language of the variant, for AppText's lang. */
+export const langOf = (l10n: AppLocalizations): Lang => l10n.localeName;

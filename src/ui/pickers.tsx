@@ -6,13 +6,12 @@ import { StaticDatePicker as MuiStaticDatePicker } from '@mui/x-date-pickers/Sta
 import { StaticTimePicker as MuiStaticTimePicker } from '@mui/x-date-pickers/StaticTimePicker';
 import { enIN, te } from 'date-fns/locale';
 import type { ComponentProps, ReactNode } from 'react';
-import { AppLocalizationsTe } from './appLocalizations';
-import { useAppLocalizations } from './LocalizationScope';
+import { useLang } from './LocalizationScope';
 import { englishPickersLocaleText, teluguPickersLocaleText } from './pickersLocaleText';
 
 /** The pickers' adapter locale and labels for the localisation in effect here. */
 export function PickersScope({ children }: { children: ReactNode }) {
-  const telugu = useAppLocalizations() instanceof AppLocalizationsTe;
+  const telugu = useLang() === 'te';
   return (
     <LocalizationProvider
       dateAdapter={AdapterDateFns}

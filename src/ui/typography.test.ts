@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { TextRole, textRoleText } from './textRole';
 import { cssOf, textStyleFor, typographyTable } from './typography';
+import { parseLang } from '../core/lang';
 
 describe('textStyleFor', () => {
   test.each([
@@ -22,7 +23,7 @@ describe('textStyleFor', () => {
     [TextRole.body, 'en-IN', true, 17, 1.65, 'AnekTelugu', 'NotoSans'],
     [TextRole.body, 'hi', false, 17, 1.65, 'NotoSansTelugu', 'NotoSans'],
   ])('%s in "%s" (display face %s)', (role, lang, displayFace, size, lineHeight, family, fallback) => {
-    const style = textStyleFor(role, undefined, lang, displayFace);
+    const style = textStyleFor(role, undefined, parseLang(lang), displayFace);
     expect(style).toMatchObject({ inherit: true, fontSize: size, lineHeight, fontFamily: family });
     expect(style.fontFamilyFallback).toEqual([fallback]);
   });

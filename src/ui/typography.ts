@@ -1,3 +1,4 @@
+import type { Lang } from '../core/lang';
 import type { CSSProperties } from 'react';
 import { TextRole } from './textRole';
 
@@ -38,16 +39,12 @@ export interface AppTextStyle {
   readonly fontFamilyFallback: readonly string[];
 }
 
-/** Only a code of exactly "en" is English; every other code is set as Telugu. */
-export const isEnglish = (lang: string): boolean => lang === 'en';
-
-/** The lang attribute for text of this code. */
-export const langAttribute = (lang: string): 'en' | 'te' => (isEnglish(lang) ? 'en' : 'te');
+export const isEnglish = (lang: Lang): boolean => lang === 'en';
 
 export function textStyleFor(
   role: TextRole,
   color: string | undefined,
-  lang: string,
+  lang: Lang,
   displayFace = false,
   weight?: FontWeight,
 ): AppTextStyle {

@@ -4,6 +4,7 @@ import { readPackJson } from '../../src/content/packJson';
 import { PackKeyring, openPackPayload } from '../../src/content/packSeal';
 import { buildOutputs } from './build';
 import { settingIn } from './keys';
+import { stemKey } from './quality';
 import { ContentSourceError, checkLibrary, type SourceFile } from './sources';
 
 const bi = (en: string) => ({ te: `తె ${en}`, en });
@@ -36,7 +37,13 @@ const question = (id: string, extra: object = {}) => ({
   ...extra,
 });
 
-const unit = (extra: object = {}, questions = [question('q1'), question('q2')]) => ({
+const soundQuestions = () => [
+  question('q1'),
+  question('q2', { difficulty: 'm' }),
+  question('q3', { difficulty: 'h', pedagogy: true }),
+];
+
+const unit = (extra: object = {}, questions = soundQuestions()) => ({
   subject: 's1',
   id: 'u1',
   ver: 1,
@@ -262,7 +269,7 @@ describe('content source validation', () => {
       catalogWith(20),
     );
     expect(problems).toEqual([
-      'content/mocks/t1/m1.json: parts[0]: part "p1" keys 8 of 20 questions (40 %) as option 1; at most 35 % may share a position',
+      'content/mocks/t1/m1.json: parts[0] (part "p1"): the answers are not spread: position A holds 8 of 20 keys (40 %, more than 35 %)',
     ]);
   });
 
@@ -339,6 +346,93 @@ describe('content source validation', () => {
     expect(problemsOf([], [], bad)).toContain(
       'content/catalog/ap-tet.exam.json: tracks[0] (t1): part "p1" has 3 marks but its subjects add up to 1',
     );
+  });
+});
+
+describe('content quality rules', () => {
+  /** Twenty questions keyed at these positions, every grade and a teaching-method one among them. */
+  const keyed = (answers: number[]) =>
+    answers.map((answer, i) =>
+      question(`q${i + 1}`, {
+        answer,
+        options: { te: ['అ', 'ఆ', 'ఇ', 'ఈ'], en: ['a', 'b', 'c', 'd'] },
+        difficulty: ['e', 'm', 'h'][i % 3],
+        pedagogy: i === 0,
+      }),
+    );
+  const positions = (counts: number[]) => counts.flatMap((n, position) => Array<number>(n).fill(position));
+
+  it.each([
+    ['keys spread 7, 5, 4, 4', positions([7, 5, 4, 4])],
+    ['nineteen keys at one position (too few to judge)', positions([0, 0, 19, 0])],
+  ])('accepts %s', (_name, answers) => {
+    expect(problemsOf([file(UNIT, unit({}, keyed(answers)))])).toEqual([]);
+  });
+
+  it.each([
+    [
+      'most keys at one position',
+      unit({}, keyed(positions([1, 1, 17, 1]))),
+      'the answers are not spread: position C holds 17 of 20 keys (85 %, more than 35 %)',
+    ],
+    [
+      'eight of twenty keys at A',
+      unit({}, keyed(positions([8, 4, 4, 4]))),
+      'position A holds 8 of 20 keys (40 %, more than 35 %)',
+    ],
+    ['no key at A', unit({}, keyed(positions([0, 7, 7, 6]))), 'no key is at position A'],
+    [
+      'no hard question',
+      unit({}, [question('q1', { pedagogy: true }), question('q2', { difficulty: 'm' })]),
+      'no hard ("h") question; every unit needs easy, medium and hard ones',
+    ],
+    [
+      'no easy question',
+      unit({}, [question('q1', { difficulty: 'h', pedagogy: true }), question('q2', { difficulty: 'm' })]),
+      'no easy ("e") question',
+    ],
+    [
+      'no teaching-method question',
+      unit({}, [question('q1'), question('q2', { difficulty: 'm' }), question('q3', { difficulty: 'h' })]),
+      'no teaching-method question ("pedagogy": true)',
+    ],
+  ])('names a unit with %s', (_name, json, message) => {
+    const problems = problemsOf([file(UNIT, json)]);
+    // The rule broken, in the unit's file, and no other.
+    expect(problems).toHaveLength(1);
+    expect(problems[0]).toMatch(new RegExp(`^${UNIT}: `));
+    expect(problems[0]).toContain(message);
+  });
+
+  it('asks no teaching-method questions of a child-development unit', () => {
+    const cdp = structuredClone(catalog);
+    cdp.tracks[0]!.parts[0]!.id = 'cdp';
+    const json = unit({}, [
+      question('q1'),
+      question('q2', { difficulty: 'm' }),
+      question('q3', { difficulty: 'h' }),
+    ]);
+    expect(problemsOf([file(UNIT, json)], [], cdp)).toEqual([]);
+  });
+
+  it.each([
+    ['English', { en: 'STEM  q1?' }],
+    ['Telugu', { te: 'తె Stem q1' }],
+  ])('names a stem asked twice in %s, across units', (_language, stem) => {
+    const other = unit({ id: 'u2', concepts: [] }, [
+      question('q9', { stem: { ...bi('Another stem'), ...stem } }),
+    ]);
+    const problems = problemsOf([file(UNIT, unit()), file('content/units/s1/u2.json', other)]);
+    expect(problems).toContain(
+      'content/units/s1/u2.json: question s1.u2.q9 has the same stem as s1.u1.q1 (in content/units/s1/u1.json)',
+    );
+  });
+
+  it.each([
+    ["'Which' one?", '‘which’ one'],
+    ['a  b\n c.', 'A B C'],
+  ])('reads %j and %j as one stem', (a, b) => {
+    expect(stemKey(a)).toBe(stemKey(b));
   });
 });
 

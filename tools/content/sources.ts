@@ -12,6 +12,7 @@ import {
   type QuestionJson,
 } from '../../src/content/contentRules';
 import { checkMockMinutes } from '../../src/content/packJson';
+import { checkAnswerSpread, checkQuality, stemKey } from './quality';
 
 export interface SourceFile {
   /** The path shown in messages, such as "content/units/cdp1/u1.json". */
@@ -173,9 +174,6 @@ function subjectMarks(catalogJson: JsonObject, track: string, part: string): Map
 
 const percent = (share: number) => `${Math.round(100 * share)} %`;
 
-/** No answer position above this share of a part of 20 or more, so that guessing one letter does not pay. */
-const MAX_POSITION_SHARE = 0.35;
-const POSITION_RULE_FROM = 20;
 /** Each difficulty's share of a whole mock: about a third, as in the real paper. */
 const DIFFICULTY_SHARE = { min: 0.25, max: 0.42 };
 const DIFFICULTY_NAMES = { e: 'easy', m: 'medium', h: 'hard' } as const;
@@ -193,16 +191,7 @@ function checkPartMix(
   }
   if (!questions.some((q) => q.pedagogy))
     c.problem(where, `part "${part}" has no teaching-method ("pedagogy": true) question`);
-  const positions = new Map<number, number>();
-  for (const q of questions) positions.set(q.answer, (positions.get(q.answer) ?? 0) + 1);
-  for (const [position, n] of positions) {
-    if (questions.length >= POSITION_RULE_FROM && n > MAX_POSITION_SHARE * questions.length)
-      c.problem(
-        where,
-        `part "${part}" keys ${n} of ${questions.length} questions (${percent(n / questions.length)}) as option ${position + 1}; ` +
-          `at most ${percent(MAX_POSITION_SHARE)} may share a position`,
-      );
-  }
+  checkAnswerSpread({ file: `${c.place}: ${where} (part "${part}")`, subject: part, questions }, c.problems);
 }
 
 function checkDifficultyShares(c: ContentChecker, questions: readonly QuestionJson[]): void {
@@ -348,9 +337,6 @@ function checkCatalog(
   return { json, catalog };
 }
 
-/** Compares stems as a reader sees them: case, spacing and Unicode composition aside. */
-const stemKey = (text: string) => text.normalize('NFC').replace(/\s+/g, ' ').trim().toLowerCase();
-
 /**
  * A mock question is its own: no stem of it equals a practice question's or another mock question's
  * (a learner who practised a unit would have seen it), its id is new and its concepts are the library's.
@@ -429,6 +415,7 @@ export function checkLibrary(
       }
     }
   }
+  if (checked) checkQuality(units, checked.catalog, problems);
   const mocks: MockSource[] = [];
   const mockIds = new Set<string>();
   if (checked) {

@@ -27,7 +27,8 @@ Object.assign(window, {
   inspect: {
     ready: () => backend.initialize(),
     signedIn: () => backend.auth.currentUser !== null,
-    async seedProfile(uiLang: string) {
+    /** Stores a profile; a track list that is not JSON makes the row unreadable to the app. */
+    async seedProfile(uiLang: string, trackIds = JSON.stringify(['sgt-telugu'])) {
       const db = await open();
       try {
         await db.upsert(
@@ -35,7 +36,7 @@ Object.assign(window, {
           ProfileRowsCompanion.insert({
             id: 0,
             examId: 'ap-tet',
-            trackIds: JSON.stringify(['sgt-telugu']),
+            trackIds,
             category: 'BC',
             examDate: null,
             goalMin: 20,

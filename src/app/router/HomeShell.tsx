@@ -1,9 +1,8 @@
 import { Badge, BottomNavigation, BottomNavigationAction, Box } from '@mui/material';
 import { Suspense, useEffect, useState, type ReactNode } from 'react';
 import { useLocation, useNavigate } from 'react-router';
-import { AppLocalizationsTe } from '../../ui/appLocalizations';
 import { useAppLocalizations } from '../../ui/LocalizationScope';
-import { useSafeWatch } from '../../core/useSafeWatch';
+import { useLive } from '../../core/useLive';
 import { useFocusReturn } from './focusReturn';
 import { PageWaiting, RoutePage } from './lazyPage';
 import { branchIndexOf, homeTabs, routeAt, type HomeTab } from './routes';
@@ -74,7 +73,7 @@ export function HomeShell({ active }: { active: boolean }) {
   const location = useLocation();
   const navigate = useNavigate();
   const l10n = useAppLocalizations();
-  const dueCount = useSafeWatch(reviewDueCountProvider);
+  const dueCount = useLive(reviewDueCountProvider);
   const count = dueCount.state === 'value' ? dueCount.value : 0;
 
   const here = branchIndexOf(location.pathname);
@@ -109,7 +108,7 @@ export function HomeShell({ active }: { active: boolean }) {
     const timer = setTimeout(preload, 1000);
     return () => clearTimeout(timer);
   }, []);
-  const telugu = l10n instanceof AppLocalizationsTe;
+  const telugu = l10n.localeName === 'te';
   const labelText = (tab: HomeTab) => (telugu ? tab.te : tab.en);
   const label = (tab: HomeTab) => <span lang={telugu ? 'te' : 'en'}>{labelText(tab)}</span>;
 

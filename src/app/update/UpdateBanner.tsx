@@ -1,14 +1,15 @@
 import SystemUpdateOutlined from '@mui/icons-material/SystemUpdateOutlined';
 import { Box, Button } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
-import { langOf, pickText } from '../../ui/appLocalizations';
+import { pickText } from '../../ui/appLocalizations';
 import { AppText } from '../../ui/AppText';
 import { AppCard } from '../../ui/kit';
 import { useAppLocalizations } from '../../ui/LocalizationScope';
 import { TextRole } from '../../ui/textRole';
-import { useRegistry, useSlot } from '../../core/registryContext';
-import { useObservable } from '../../core/useObservable';
+import { useRegistry } from '../../core/registryContext';
+import { useLive, useService } from '../../core/useLive';
 import type { UpdateInfo } from './updateCheck';
+import type { Lang } from '../../core/lang';
 import {
   closeUpdateBanner,
   openUpdateDownload,
@@ -17,7 +18,7 @@ import {
 } from './updateSlots';
 
 /** The note in the interface language, else the English one, else none; with the note's language. */
-export function releaseNoteFor(info: UpdateInfo, lang: string): { text: string; lang: string } | undefined {
+export function releaseNoteFor(info: UpdateInfo, lang: Lang): { text: string; lang: Lang } | undefined {
   const own = info.notes.get(lang);
   if (own !== undefined) return { text: own, lang };
   const english = info.notes.get('en');
@@ -28,11 +29,10 @@ export function releaseNoteFor(info: UpdateInfo, lang: string): { text: string; 
 export function UpdateBanner() {
   const registry = useRegistry();
   const l10n = useAppLocalizations();
-  const lang = langOf(l10n);
+  const lang = l10n.localeName;
   const { colorScheme } = useTheme();
   const info = useUpdateInfo();
-  const dismissal = useSlot(updateBannerDismissedProvider);
-  const dismissed = useObservable(dismissal.changes);
+  const dismissed = useLive(useService(updateBannerDismissedProvider).live);
   if (info.state !== 'value' || !info.value || info.value.forced) return null;
   if (dismissed.state !== 'value' || dismissed.value) return null;
   const { versionName } = info.value;

@@ -2,7 +2,7 @@ import SystemUpdateOutlined from '@mui/icons-material/SystemUpdateOutlined';
 import { Box } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
-import { langOf, pickText } from '../../ui/appLocalizations';
+import { pickText } from '../../ui/appLocalizations';
 import { AppText } from '../../ui/AppText';
 import { AppButton } from '../../ui/kit';
 import { useAppLocalizations } from '../../ui/LocalizationScope';
@@ -20,7 +20,7 @@ export function UpdateGate({ children }: { children: ReactNode }) {
 function ForcedUpdatePage({ versionName }: { versionName: string }) {
   const registry = useRegistry();
   const l10n = useAppLocalizations();
-  const lang = langOf(l10n);
+  const lang = l10n.localeName;
   const { colorScheme } = useTheme();
   return (
     <Box

@@ -1,13 +1,12 @@
-import { BehaviorSubject, from, type Observable } from 'rxjs';
-import { useMemo } from 'react';
+import { BehaviorSubject, map } from 'rxjs';
 import { Dist } from '../../core/buildFlavor';
 import { buildFlavorProvider } from '../../core/buildFlavor';
 import { installedVersionProvider, linkLauncherProvider } from '../../platform/slots';
 import { remoteConfigValuesProvider } from '../../cloud/slots';
 import { slot, type Registry } from '../../core/registry';
-import { useSlot } from '../../core/registryContext';
 import { appSettings } from '../../core/settings';
-import { useObservable, type AsyncValue } from '../../core/useObservable';
+import { liveOf, settledValue, type Live } from '../../core/live';
+import { useLive, type AsyncValue } from '../../core/useLive';
 import { checkForUpdate, type UpdateInfo } from './updateCheck';
 
 /** The one update check of the run, started at the first read (the gate, right after start-up). */
@@ -29,7 +28,7 @@ export const updateInfoProvider = slot<Promise<UpdateInfo | null>>('updateInfoPr
 /** Whether the learner closed the update banner in this run; not stored. */
 export class UpdateBannerDismissal {
   private readonly subject = new BehaviorSubject(false);
-  readonly changes: Observable<boolean> = this.subject.asObservable();
+  readonly live: Live<boolean> = this.subject.pipe(map((dismissed) => settledValue(dismissed)));
   get dismissed(): boolean {
     return this.subject.value;
   }
@@ -60,8 +59,5 @@ export function openUpdateDownload(registry: Registry): void {
     .catch(() => undefined);
 }
 
-export function useUpdateInfo(): AsyncValue<UpdateInfo | null> {
-  const check = useSlot(updateInfoProvider);
-  const source = useMemo(() => from(check), [check]);
-  return useObservable(source);
-}
+export const useUpdateInfo = (): AsyncValue<UpdateInfo | null> =>
+  useLive((registry) => liveOf(registry.read(updateInfoProvider)), []);

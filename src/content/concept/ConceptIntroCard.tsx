@@ -1,7 +1,7 @@
 import { Box, Button } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import Markdown from 'react-markdown';
-import { langOf, pickText } from '../../ui/appLocalizations';
+import { pickText } from '../../ui/appLocalizations';
 import { AppText } from '../../ui/AppText';
 import { useAppLocalizations } from '../../ui/LocalizationScope';
 import { TextRole } from '../../ui/textRole';
@@ -9,10 +9,11 @@ import { cssOf, textStyleFor } from '../../ui/typography';
 import { noteComponents, noteRemarkPlugins } from './NoteMarkdown';
 import { pickLocalized } from '../bilingualText';
 import type { Concept } from '../records';
+import type { Lang } from '../../core/lang';
 
 export interface ConceptIntroCardProps {
   readonly concept: Concept;
-  readonly lang: string;
+  readonly lang: Lang;
   readonly onStart: () => void;
 }
 
@@ -21,7 +22,7 @@ export function ConceptIntroCard({ concept, lang, onStart }: ConceptIntroCardPro
   const l10n = useAppLocalizations();
   const { colorScheme } = useTheme();
   const english = lang === 'en';
-  const fixedLang = langOf(l10n);
+  const fixedLang = l10n.localeName;
   return (
     <Box
       sx={{
@@ -45,7 +46,7 @@ export function ConceptIntroCard({ concept, lang, onStart }: ConceptIntroCardPro
       />
       <Box
         component="h3"
-        lang={english ? 'en' : 'te'}
+        lang={lang}
         sx={{
           m: 0,
           fontWeight: 600,
@@ -57,7 +58,7 @@ export function ConceptIntroCard({ concept, lang, onStart }: ConceptIntroCardPro
         {pickLocalized(concept.name, lang)}
       </Box>
       <Box
-        lang={english ? 'en' : 'te'}
+        lang={lang}
         sx={{
           flex: 1,
           minHeight: 0,

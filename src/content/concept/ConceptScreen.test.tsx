@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { liveOf } from '../../core/live';
 import { of } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { questionLanguageOverrideProvider } from '../../onboarding/languageSlots';
@@ -95,7 +96,7 @@ function setUp(known = true) {
         Promise.resolve([question('1', 'x'), question('2', 'b'), question('3', 'b'), question('4', 'b')]),
     } as unknown as ContentRepository),
     overrideWithValue(progressRepositoryProvider, {
-      watchConceptStates: () => of(new Map([['c1', { ...newConceptState('c1'), level: 3 }]])),
+      watchConceptStates: () => liveOf(of(new Map([['c1', { ...newConceptState('c1'), level: 3 }]]))),
     } as unknown as ProgressRepository),
     overrideWithValue(sessionRepositoryProvider, { startPracticeSession } as unknown as SessionRepository),
     overrideWithValue(linkLauncherProvider, links),
@@ -117,6 +118,22 @@ describe('ConceptScreen', () => {
     await settle();
     expect(startPracticeSession).toHaveBeenCalledWith('b', { conceptId: 'c1', count: 3 });
     expect(router.state.location.pathname).toBe('/session/sess-1');
+  });
+
+  it('is busy while the session starts, so a second tap starts no second session', async () => {
+    const { registry, startPracticeSession } = setUp();
+    let started!: (value: { id: string }) => void;
+    startPracticeSession.mockImplementationOnce(() => new Promise((resolve) => (started = resolve)));
+    const { router } = renderScreen(<ConceptScreen conceptId="c1" />, registry, 'en', '/concept/c1');
+    await settle();
+    fireEvent.click(screen.getByRole('button', { name: 'Practice this (3)' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Practice this (3)' }));
+    await settle();
+    expect(startPracticeSession).toHaveBeenCalledTimes(1);
+    expect(screen.getByRole('button', { name: 'Practice this (3)' }).getAttribute('aria-busy')).toBe('true');
+    await act(async () => started({ id: 'sess-2' }));
+    await settle();
+    expect(router.state.location.pathname).toBe('/session/sess-2');
   });
 
   it("the toggle switches the page and the note to Telugu through the run's override only", async () => {

@@ -6,10 +6,11 @@ import remarkGfm from 'remark-gfm';
 import { useNavigate } from 'react-router';
 import { linkLauncherProvider } from '../../platform/slots';
 import { useRegistry } from '../../core/registryContext';
-import { debugLog, errorText } from '../../core/log';
+import { runInBackground } from '../../core/background';
 import { cssOf, textStyleFor } from '../../ui/typography';
 import { TextRole } from '../../ui/textRole';
 import { noteLinkOf } from './noteLinks';
+import type { Lang } from '../../core/lang';
 
 /** Notes use tables and the other GitHub extensions. */
 export const noteRemarkPlugins = [remarkGfm];
@@ -32,9 +33,7 @@ function NoteLinkElement({ href, children }: { href: string | undefined; childre
       onClick={(event) => {
         event.preventDefault();
         if (link.kind === 'route') return void navigate(link.path);
-        Promise.resolve()
-          .then(() => registry.read(linkLauncherProvider).openExternal(link.url))
-          .catch((error: unknown) => debugLog(`note link failed: ${errorText(error)}`));
+        runInBackground('note link', () => registry.read(linkLauncherProvider).openExternal(link.url));
       }}
     >
       {children}
@@ -46,7 +45,7 @@ function NoteLinkElement({ href, children }: { href: string | undefined; childre
  * A concept's note as Markdown. Raw HTML in the text is dropped, never parsed, and links open only as
  * noteLinkOf allows: pack text never runs as code or markup in the page.
  */
-export function NoteMarkdown({ text, lang }: { text: string; lang: string }) {
+export function NoteMarkdown({ text, lang }: { text: string; lang: Lang }) {
   const { colorScheme } = useTheme();
   const body = cssOf(textStyleFor(TextRole.body, colorScheme.onSurface, lang));
   const title = cssOf(textStyleFor(TextRole.title, colorScheme.onSurface, lang, true, 700));

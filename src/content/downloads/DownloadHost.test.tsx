@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { liveOf } from '../../core/live';
 import { BehaviorSubject, Subject } from 'rxjs';
 import { afterEach, describe, expect, it } from 'vitest';
 import { catalogRepositoryProvider, packServiceProvider } from '../slots';
@@ -10,7 +11,7 @@ import { UnitAvailability, type Unit } from '../catalog';
 import type { CatalogRepository } from '../catalogRepository';
 import type { PackService } from '../packService';
 import { renderScreen } from '../../test/renderScreen';
-import { DownloadHostProvider, useDownloadUnitsWithDialog } from './DownloadHost';
+import { useDownloadAllForExam, useDownloadUnitsWithDialog } from './DownloadHost';
 
 afterEach(cleanup);
 
@@ -38,17 +39,11 @@ describe('the download dialog', () => {
         downloadUnits: () => new Promise<void>(() => undefined),
       } as unknown as PackService),
       overrideWithValue(catalogRepositoryProvider, {
-        watchUnits: () => new BehaviorSubject([unit]),
+        watchUnits: () => liveOf(new BehaviorSubject([unit])),
       } as unknown as CatalogRepository),
     ]);
     const results: boolean[] = [];
-    renderScreen(
-      <DownloadHostProvider>
-        <Starter onResult={(ok) => results.push(ok)} />
-      </DownloadHostProvider>,
-      registry,
-      'te',
-    );
+    renderScreen(<Starter onResult={(ok) => results.push(ok)} />, registry, 'te');
     fireEvent.click(screen.getByText('start'));
     expect(screen.getByText('1 యూనిట్ డౌన్లోడ్ అవుతున్నాయి…')).toBeTruthy();
     const bar = () => screen.getByRole('progressbar');
@@ -64,5 +59,56 @@ describe('the download dialog', () => {
     expect(results).toEqual([false]);
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(screen.queryByRole('alert')).toBeNull();
+  });
+});
+
+describe('the download host at the root', () => {
+  function DownloadAll() {
+    const downloadAll = useDownloadAllForExam();
+    return <button onClick={() => void downloadAll(['s1', 's2'])}>everything</button>;
+  }
+
+  it('leaving the page keeps the dialog, downloads the next subject and shows the message', async () => {
+    const units = new Map(['s1', 's2'].map((s) => [s, new BehaviorSubject([{ ...unit, subjectId: s }])]));
+    const finish = new Map<string, () => void>();
+    const { registry } = testRegistry(null, 0, [
+      overrideWithValue(packServiceProvider, {
+        progressOf: () => new Subject<number | null>(),
+        downloadUnits: (subject: string) =>
+          new Promise<void>((resolve) =>
+            finish.set(subject, () => {
+              units
+                .get(subject)!
+                .next([{ ...unit, subjectId: subject, availability: UnitAvailability.installed }]);
+              resolve();
+            }),
+          ),
+      } as unknown as PackService),
+      overrideWithValue(catalogRepositoryProvider, {
+        watchUnits: (subject: string) => liveOf(units.get(subject)!),
+      } as unknown as CatalogRepository),
+    ]);
+    const { router } = renderScreen(
+      [
+        { path: '/settings', element: <p>settings list</p> },
+        { path: '/settings/downloads', element: <DownloadAll /> },
+      ],
+      registry,
+      'en',
+      ['/settings', '/settings/downloads'],
+    );
+    await act(async () => fireEvent.click(screen.getByText('everything')));
+    expect(screen.getByRole('dialog').textContent).toContain('Downloading 1 unit…');
+    await act(() => router.navigate(-1));
+    expect(screen.getByText('settings list')).toBeTruthy();
+    expect(screen.queryByRole('dialog')).not.toBeNull();
+    await act(async () => finish.get('s1')!());
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(finish.has('s2')).toBe(true);
+    expect(screen.queryByRole('dialog')).not.toBeNull();
+    await act(async () => finish.get('s2')!());
+    await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(screen.getByRole('alert').textContent).toBe('Everything for your exam is downloaded.');
   });
 });

@@ -1,5 +1,5 @@
 import type { Observable } from 'rxjs';
-import { Box, Button, Dialog, DialogActions, DialogContent, LinearProgress, Snackbar } from '@mui/material';
+import { Box, Button, Dialog, DialogActions, DialogContent, LinearProgress } from '@mui/material';
 import {
   createContext,
   useCallback,
@@ -13,10 +13,11 @@ import {
 import { analyticsServiceProvider } from '../../cloud/slots';
 import { catalogRepositoryProvider, packServiceProvider } from '../slots';
 import { useRegistry } from '../../core/registryContext';
-import { langOf, pickText } from '../../ui/appLocalizations';
+import { pickText } from '../../ui/appLocalizations';
 import { AppText } from '../../ui/AppText';
 import { useAppLocalizations } from '../../ui/LocalizationScope';
 import { TextRole } from '../../ui/textRole';
+import { useSnackbar } from '../../ui/snackbar';
 import type { Unit } from '../catalog';
 import {
   downloadAllForExam,
@@ -29,16 +30,13 @@ import {
 
 const HostContext = createContext<DownloadHost | null>(null);
 
-interface SnackState {
-  readonly key: number;
-  readonly text: string;
-  readonly durationMs: number;
-}
-
-/** Holds the download dialog and its snack bar for the screens below it. */
+/**
+ * The download dialog of the whole app, mounted once at the root above every page: leaving a page does
+ * not close it, and its messages go to the app's snack bar.
+ */
 export function DownloadHostProvider({ children }: { children: ReactNode }) {
   const [dialog, setDialog] = useState<{ key: number; model: DownloadDialogModel } | null>(null);
-  const [snack, setSnack] = useState<SnackState | null>(null);
+  const showSnackbar = useSnackbar();
   const counter = useRef(0);
   const host = useMemo<DownloadHost>(
     () => ({
@@ -48,31 +46,22 @@ export function DownloadHostProvider({ children }: { children: ReactNode }) {
         return { close: () => setDialog((shown) => (shown?.key === key ? null : shown)) };
       },
       showSnackBar(text, durationMs) {
-        setSnack({ key: ++counter.current, text, durationMs });
+        showSnackbar({ text, durationMs });
       },
     }),
-    [],
+    [showSnackbar],
   );
   return (
     <HostContext.Provider value={host}>
       {children}
       {dialog && <DownloadProgressDialog key={dialog.key} model={dialog.model} />}
-      <Snackbar
-        key={snack?.key}
-        open={snack !== null}
-        message={snack?.text}
-        autoHideDuration={snack?.durationMs}
-        onClose={(_, reason) => {
-          if (reason !== 'clickaway') setSnack(null);
-        }}
-      />
     </HostContext.Provider>
   );
 }
 
 export function useDownloadHost(): DownloadHost {
   const host = useContext(HostContext);
-  if (!host) throw new Error('downloads need a DownloadHostProvider above them');
+  if (!host) throw new Error('downloads need the DownloadHostProvider of the root app');
   return host;
 }
 
@@ -102,15 +91,12 @@ export function useDownloadUnitsWithDialog(): (
   );
 }
 
-export function useDownloadAllForExam(): (
-  subjectIds: readonly string[],
-  signal?: { readonly aborted: boolean },
-) => Promise<void> {
+export function useDownloadAllForExam(): (subjectIds: readonly string[]) => Promise<void> {
   const host = useDownloadHost();
   const l10n = useAppLocalizations();
   const services = useDownloadServices();
   return useCallback(
-    (subjectIds, signal) => downloadAllForExam(services(), host, l10n, subjectIds, signal),
+    (subjectIds) => downloadAllForExam(services(), host, l10n, subjectIds),
     [host, l10n, services],
   );
 }
@@ -141,7 +127,7 @@ function useLatestFraction(model: DownloadDialogModel): number | null {
 /** The modal dialog of one download call: text, progress and Cancel. It cannot be dismissed otherwise. */
 export function DownloadProgressDialog({ model }: { model: DownloadDialogModel }) {
   const fraction = useLatestFraction(model);
-  const lang = langOf(model.l10n);
+  const lang = model.l10n.localeName;
   const value = fraction === null ? null : Math.round(Math.min(1, Math.max(0, fraction)) * 100);
   return (
     <Dialog open onClose={() => undefined} aria-labelledby="download-dialog-text">

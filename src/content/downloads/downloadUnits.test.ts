@@ -1,4 +1,5 @@
 import { BehaviorSubject, Subject } from 'rxjs';
+import { liveOf } from '../../core/live';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setLogSink } from '../../core/log';
 import { AppLocalizationsEn, AppLocalizationsTe } from '../../ui/appLocalizations';
@@ -89,7 +90,7 @@ function world(initial: Unit[]) {
     ),
     progressOf: () => progress.asObservable(),
   } as unknown as PackService;
-  const catalog = { watchUnits: () => units.asObservable() } as unknown as CatalogRepository;
+  const catalog = { watchUnits: () => liveOf(units) } as unknown as CatalogRepository;
   const events: [string, unknown][] = [];
   const analytics = {
     logEvent: (name: string, params: unknown) => {

@@ -1,5 +1,6 @@
 // Fetching units on demand behind a progress dialog: cancel, a time limit, and a message on failure.
-import { firstValueFrom, type Observable } from 'rxjs';
+import type { Observable } from 'rxjs';
+import { firstValue } from '../../core/live';
 import type { AnalyticsService } from '../../cloud/analyticsService';
 import { debugLog, errorText } from '../../core/log';
 import { pickText, type AppLocalizations } from '../../ui/appLocalizations';
@@ -118,7 +119,7 @@ export async function downloadUnitsWithDialog(
     }
     // A download can end without installing what was asked (no pack listed, a pack of another
     // identity): count and report only what is on the device now.
-    const now = await firstValueFrom(services.catalog.watchUnits(subjectId));
+    const now = await firstValue(services.catalog.watchUnits(subjectId));
     const installed = new Set(
       now.filter((u) => u.availability === UnitAvailability.installed).map((u) => u.id),
     );
@@ -148,27 +149,24 @@ export const everythingDownloadedText = (l10n: AppLocalizations): string =>
 
 /**
  * Downloads every subject's missing units, one subject after another; stops at the first that fails
- * or is cancelled, and when the screen goes (the signal aborts).
+ * or is cancelled. Leaving the page does not stop it: the dialog and the message live at the root.
  */
 export async function downloadAllForExam(
   services: DownloadServices,
   host: DownloadHost,
   l10n: AppLocalizations,
   subjectIds: readonly string[],
-  signal?: { readonly aborted: boolean },
 ): Promise<void> {
   for (const subjectId of subjectIds) {
     let units: readonly Unit[];
     try {
-      units = await firstValueFrom(services.catalog.watchUnits(subjectId));
+      units = await firstValue(services.catalog.watchUnits(subjectId));
     } catch (error) {
       debugLog(`download ${subjectId} failed: ${errorText(error)}`);
       host.showSnackBar(downloadFailedText(l10n), SNACK_BAR_MS);
       return;
     }
-    if (signal?.aborted) return;
     if (!(await downloadUnitsWithDialog(services, host, l10n, subjectId, units))) return;
   }
-  if (signal?.aborted) return;
   host.showSnackBar(everythingDownloadedText(l10n), SNACK_BAR_MS);
 }

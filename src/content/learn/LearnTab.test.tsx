@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
+import { liveOf } from '../../core/live';
 import { BehaviorSubject, of } from 'rxjs';
 import { afterEach, describe, expect, it } from 'vitest';
 import { catalogRepositoryProvider, contentRepositoryProvider } from '../slots';
@@ -58,7 +59,7 @@ function setUp(states: Record<string, Partial<ConceptState>> = {}, profile = tes
   ]);
   const catalogRepo = {
     catalog: () => Promise.resolve(catalog),
-    watchUnits: (subjectId: string) => (subjectId === 'cdp1' ? units : of([])),
+    watchUnits: (subjectId: string) => liveOf<readonly Unit[]>(subjectId === 'cdp1' ? units : of([])),
   } as unknown as CatalogRepository;
   const content = {
     conceptById: (id: string) =>
@@ -77,7 +78,7 @@ function setUp(states: Record<string, Partial<ConceptState>> = {}, profile = tes
   } as unknown as ContentRepository;
   const progress = {
     watchConceptStates: (ids: string[]) =>
-      of(new Map(ids.map((id) => [id, { ...newConceptState(id), ...states[id] }]))),
+      liveOf(of(new Map(ids.map((id) => [id, { ...newConceptState(id), ...states[id] }])))),
   } as unknown as ProgressRepository;
   const { registry, profiles } = testRegistry(profile, 0, [
     overrideWithValue(catalogRepositoryProvider, catalogRepo),

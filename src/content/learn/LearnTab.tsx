@@ -1,96 +1,76 @@
 import ExpandMore from '@mui/icons-material/ExpandMore';
-import {
-  Accordion,
-  AccordionDetails,
-  AccordionSummary,
-  Box,
-  CircularProgress,
-  Tab,
-  Tabs,
-} from '@mui/material';
-import { useState, type ReactNode } from 'react';
-import { errorText } from '../../core/log';
+import { Accordion, AccordionDetails, AccordionSummary, Box, Tab, Tabs } from '@mui/material';
+import { useState } from 'react';
+import { attempt } from '../../core/live';
+import { parseLang, type Lang } from '../../core/lang';
 import { profileProvider } from '../../onboarding/slots';
-import { useSafeWatch } from '../../core/useSafeWatch';
-import { AppLocalizationsTe, pickText } from '../../ui/appLocalizations';
+import { useLive } from '../../core/useLive';
+import { pickText } from '../../ui/appLocalizations';
 import { AppText } from '../../ui/AppText';
+import { AsyncView } from '../../ui/AsyncView';
 import { useAppLocalizations } from '../../ui/LocalizationScope';
 import { TextRole } from '../../ui/textRole';
 import { pickLocalized } from '../bilingualText';
 import type { Track, TrackPart } from '../catalog';
-import { DownloadHostProvider } from '../downloads/DownloadHost';
 import { useExamCatalog } from '../screenData';
 import { otherSubjects, type OtherSubject } from './otherSubjects';
 import { NoContentYet, SubjectUnitsList } from './SubjectUnitsList';
-
-export function Centered({ children }: { children: ReactNode }) {
-  return (
-    <Box
-      sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3, minHeight: 200 }}
-    >
-      {children}
-    </Box>
-  );
-}
-
-export const Waiting = () => (
-  <Centered>
-    <CircularProgress />
-  </Centered>
-);
-
-export const Failure = ({ error }: { error: unknown }) => (
-  <Centered>
-    <AppText text={errorText(error)} role={TextRole.body} lang="en" textAlign="center" />
-  </Centered>
-);
 
 /** The "/learn" branch: the parts of the learner's first track as tabs, then the other subjects. */
 export function LearnTab() {
   const l10n = useAppLocalizations();
   return (
-    <DownloadHostProvider>
-      <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }} data-screen="LearnTab">
-        <Box sx={{ px: 2, pt: 2, pb: 1 }}>
-          <AppText
-            component="h1"
-            text={l10n instanceof AppLocalizationsTe ? 'నేర్చుకో' : 'Learn'}
-            role={TextRole.title}
-            lang="te"
-            displayFace
-          />
-        </Box>
-        <LearnBody />
+    <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }} data-screen="LearnTab">
+      <Box sx={{ px: 2, pt: 2, pb: 1 }}>
+        <AppText
+          component="h1"
+          text={pickText(l10n, 'నేర్చుకో', 'Learn')}
+          role={TextRole.title}
+          lang="te"
+          displayFace
+        />
       </Box>
-    </DownloadHostProvider>
+      <LearnBody />
+    </Box>
   );
 }
 
 function LearnBody() {
-  const profile = useSafeWatch(profileProvider);
+  const profile = useLive(profileProvider);
   const catalog = useExamCatalog();
-  if (profile.state === 'loading') return <Waiting />;
-  if (profile.state === 'error') return <Failure error={profile.error} />;
-  if (profile.value === null) return <Box />;
-  if (catalog.state === 'loading') return <Waiting />;
-  if (catalog.state === 'error') return <Failure error={catalog.error} />;
-  const trackId = profile.value.trackIds[0];
-  if (trackId === undefined) return <NoContentYet lang={profile.value.uiLang} />;
-  let track: Track;
-  try {
-    track = catalog.value.trackById(trackId);
-  } catch (error) {
-    return <Failure error={error} />;
-  }
   return (
-    <SubjectTabs track={track} others={otherSubjects(catalog.value, track)} lang={profile.value.uiLang} />
+    <AsyncView value={profile}>
+      {(learner) =>
+        learner === null ? (
+          <Box />
+        ) : (
+          <AsyncView value={catalog}>
+            {(exam) => {
+              const trackId = learner.trackIds[0];
+              if (trackId === undefined) return <NoContentYet lang={parseLang(learner.uiLang)} />;
+              return (
+                <AsyncView value={attempt(() => exam.trackById(trackId))}>
+                  {(track) => (
+                    <SubjectTabs
+                      track={track}
+                      others={otherSubjects(exam, track)}
+                      lang={parseLang(learner.uiLang)}
+                    />
+                  )}
+                </AsyncView>
+              );
+            }}
+          </AsyncView>
+        )
+      }
+    </AsyncView>
   );
 }
 
 export interface SubjectTabsProps {
   readonly track: Track;
   readonly others: readonly OtherSubject[];
-  readonly lang: string;
+  readonly lang: Lang;
 }
 
 /** Keeps the chosen tab across new values; a track with another number of tabs starts over. */
@@ -138,7 +118,7 @@ export function SubjectTabs({ track, others, lang }: SubjectTabsProps) {
   );
 }
 
-export function PartTab({ part, lang }: { part: TrackPart; lang: string }) {
+export function PartTab({ part, lang }: { part: TrackPart; lang: Lang }) {
   if (part.subjects.length === 0) return <NoContentYet lang={lang} />;
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
@@ -149,7 +129,7 @@ export function PartTab({ part, lang }: { part: TrackPart; lang: string }) {
   );
 }
 
-export function OtherSubjectsTab({ others, lang }: { others: readonly OtherSubject[]; lang: string }) {
+export function OtherSubjectsTab({ others, lang }: { others: readonly OtherSubject[]; lang: Lang }) {
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
       {others.map((subject) => (

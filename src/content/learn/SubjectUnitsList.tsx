@@ -7,7 +7,6 @@ import {
   Card,
   Collapse,
   IconButton,
-  LinearProgress,
   List,
   ListItem,
   ListItemButton,
@@ -16,12 +15,12 @@ import {
 import { useState } from 'react';
 import { useTheme } from '@mui/material/styles';
 import { useNavigate } from 'react-router';
-import { errorText } from '../../core/log';
 import { dayIndexOf } from '../../learning/dayIndex';
 import { MasteryDots } from '../../learning/MasteryDots';
 import { newConceptState, nextReviewLabel } from '../../learning/conceptState';
 import { pickText } from '../../ui/appLocalizations';
 import { AppText } from '../../ui/AppText';
+import { AsyncView } from '../../ui/AsyncView';
 import { EmptyState } from '../../ui/kit';
 import { useAppLocalizations } from '../../ui/LocalizationScope';
 import { TextRole } from '../../ui/textRole';
@@ -30,8 +29,9 @@ import { UnitAvailability, type Unit } from '../catalog';
 import { useDownloadUnitsWithDialog } from '../downloads/DownloadHost';
 import { useConcept, useConceptState, useUnits } from '../screenData';
 import { nextStepText, packSizeLabel } from './unitLabels';
+import type { Lang } from '../../core/lang';
 
-export function NoContentYet({ lang, withCaption = true }: { lang: string; withCaption?: boolean }) {
+export function NoContentYet({ lang, withCaption = true }: { lang: Lang; withCaption?: boolean }) {
   const l10n = useAppLocalizations();
   return (
     <EmptyState
@@ -46,22 +46,27 @@ export function NoContentYet({ lang, withCaption = true }: { lang: string; withC
 }
 
 /** The units of one subject as a column of expandable cards; no heading of its own. */
-export function SubjectUnitsList({ subjectId, lang }: { subjectId: string; lang: string }) {
-  const units = useUnits(subjectId);
-  if (units.state === 'loading') return <LinearProgress sx={{ height: 2 }} />;
-  if (units.state === 'error')
-    return <AppText text={errorText(units.error)} role={TextRole.body} lang="en" />;
-  if (units.value.length === 0) return <NoContentYet lang={lang} />;
+export function SubjectUnitsList({ subjectId, lang }: { subjectId: string; lang: Lang }) {
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }} data-subject={subjectId}>
-      {units.value.map((unit) => (
-        <UnitCard key={unit.id} unit={unit} lang={lang} />
-      ))}
-    </Box>
+    <AsyncView
+      value={useUnits(subjectId)}
+      loading="bar"
+      error="inline"
+      isEmpty={(units) => units.length === 0}
+      empty={<NoContentYet lang={lang} />}
+    >
+      {(units) => (
+        <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }} data-subject={subjectId}>
+          {units.map((unit) => (
+            <UnitCard key={unit.id} unit={unit} lang={lang} />
+          ))}
+        </Box>
+      )}
+    </AsyncView>
   );
 }
 
-export function UnitCard({ unit, lang }: { unit: Unit; lang: string }) {
+export function UnitCard({ unit, lang }: { unit: Unit; lang: Lang }) {
   const l10n = useAppLocalizations();
   const { colorScheme } = useTheme();
   const download = useDownloadUnitsWithDialog();
@@ -144,7 +149,7 @@ export function UnitCard({ unit, lang }: { unit: Unit; lang: string }) {
   );
 }
 
-export function UnitConceptRow({ conceptId, lang }: { conceptId: string; lang: string }) {
+export function UnitConceptRow({ conceptId, lang }: { conceptId: string; lang: Lang }) {
   const l10n = useAppLocalizations();
   const navigate = useNavigate();
   const { colorScheme } = useTheme();

@@ -1,6 +1,5 @@
 import { BilingualText } from '../bilingualText';
-import type { Catalog, Track } from '../catalog';
-import { trackSubjectIds } from '../screenData';
+import { trackSubjectIds, type Catalog, type Track } from '../catalog';
 
 export interface OtherSubject {
   readonly id: string;

@@ -1,4 +1,4 @@
-import { firstValueFrom } from 'rxjs';
+import { firstValue } from '../../core/live';
 import { describe, expect, it } from 'vitest';
 import { LocalChangeSignal } from './changeSignal';
 
@@ -30,14 +30,27 @@ function deferredLoader() {
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
+/** Follows a watch: its values, and every event in order ("error: …" for a failed load). */
 function follow<T>(signal: LocalChangeSignal, loader: () => Promise<T>) {
   const values: T[] = [];
-  const errors: unknown[] = [];
+  const events: string[] = [];
+  let ended = false;
   const subscription = signal.watchOnChange(loader).subscribe({
-    next: (v) => values.push(v),
-    error: (e: unknown) => errors.push(e),
+    next: (outcome) => {
+      if (outcome.state === 'value') values.push(outcome.value);
+      events.push(outcome.state === 'value' ? String(outcome.value) : `error: ${String(outcome.error)}`);
+    },
+    error: () => (ended = true),
+    complete: () => (ended = true),
   });
-  return { values, errors, subscription };
+  return {
+    values,
+    events,
+    subscription,
+    get ended() {
+      return ended;
+    },
+  };
 }
 
 describe('watchOnChange', () => {
@@ -131,7 +144,7 @@ describe('watchOnChange', () => {
   it('takes only the first value as a one-time read; the load a change asked for is dropped with it', async () => {
     const signal = new LocalChangeSignal();
     const load = deferredLoader();
-    const first = firstValueFrom(signal.watchOnChange(load.loader));
+    const first = firstValue(signal.watchOnChange(load.loader));
     signal.emitLocalChange();
     await settle();
     load.finish(1);
@@ -140,19 +153,51 @@ describe('watchOnChange', () => {
     expect(load.calls).toBe(1);
   });
 
-  it('ends the stream with the loader error; subscribing again follows on', async () => {
+  it('delivers a failed load as an error event and loads again on the next change', async () => {
     const signal = new LocalChangeSignal();
     const load = deferredLoader();
     const watch = follow(signal, load.loader);
     load.fail(new Error('db down'));
     await settle();
-    expect(watch.errors).toEqual([new Error('db down')]);
+    expect(watch.events).toEqual(['error: Error: db down']);
     signal.emitLocalChange();
     await settle();
-    expect(load.calls).toBe(1);
-    const again = follow(signal, () => Promise.resolve(3));
+    expect(load.calls).toBe(2);
+    load.finish(3);
     await settle();
-    expect(again.values).toEqual([3]);
+    expect(watch.events).toEqual(['error: Error: db down', '3']);
+    expect(watch.ended).toBe(false);
+  });
+
+  it('keeps the error with its stack trace', async () => {
+    const signal = new LocalChangeSignal();
+    const failure = new Error('row unreadable');
+    let seen: unknown;
+    signal
+      .watchOnChange(() => Promise.reject(failure))
+      .subscribe((outcome) => {
+        if (outcome.state === 'error') seen = outcome.error;
+      });
+    await settle();
+    expect(seen).toBe(failure);
+    expect((seen as Error).stack).toContain('row unreadable');
+  });
+
+  it('refuses a second listener of one watch, also after the first has left', async () => {
+    const signal = new LocalChangeSignal();
+    let calls = 0;
+    const watch = signal.watchOnChange(() => Promise.resolve(++calls));
+    const first = watch.subscribe(() => undefined);
+    const refused: unknown[] = [];
+    watch.subscribe({ error: (e: unknown) => refused.push(e) });
+    first.unsubscribe();
+    watch.subscribe({ error: (e: unknown) => refused.push(e) });
+    await settle();
+    expect(refused.map(String)).toEqual([
+      'Bad state: Stream has already been listened to.',
+      'Bad state: Stream has already been listened to.',
+    ]);
+    expect(calls).toBe(1);
   });
 
   it('keeps watches independent', async () => {

@@ -2,6 +2,7 @@
 // is a watch that reloads after each event, one load at a time.
 import { Observable, Subject } from 'rxjs';
 import type { DatabaseSession } from './session';
+import { settledError, settledValue, type Live, type Settled } from '../../core/live';
 
 export class LocalChangeSignal {
   private readonly subject = new Subject<void>();
@@ -23,12 +24,19 @@ export class LocalChangeSignal {
   }
 
   /**
-   * A stream that runs the loader when subscribed and once more after each change event. A change that
-   * arrives during a load asks for one more load after it, however many arrive. A failed load ends the
-   * stream with its error (subscribe again to follow on).
+   * A live stream that runs the loader when listened to and once more after each change event. A change
+   * that arrives during a load asks for one more load after it, however many arrive. A failed load
+   * arrives as an error event and the stream stays open: the next change loads again. One listener
+   * only: a second one is refused.
    */
-  watchOnChange<T>(loader: () => Promise<T>): Observable<T> {
-    return new Observable<T>((subscriber) => {
+  watchOnChange<T>(loader: () => Promise<T>): Live<T> {
+    let listened = false;
+    return new Observable<Settled<T>>((subscriber) => {
+      if (listened) {
+        subscriber.error(new StreamListenedError());
+        return;
+      }
+      listened = true;
       let running = false;
       let rerun = false;
       let cancelled = false;
@@ -40,15 +48,13 @@ export class LocalChangeSignal {
         running = true;
         do {
           rerun = false;
+          let outcome: Settled<T>;
           try {
-            const value = await loader();
-            if (!cancelled) subscriber.next(value);
+            outcome = settledValue(await loader());
           } catch (error) {
-            if (!cancelled) {
-              cancelled = true;
-              subscriber.error(error);
-            }
+            outcome = settledError(error);
           }
+          if (!cancelled) subscriber.next(outcome);
         } while (rerun && !cancelled);
         running = false;
       };
@@ -62,7 +68,18 @@ export class LocalChangeSignal {
   }
 }
 
+/** A watch has one listener; listening to it a second time is a programming error. */
+export class StreamListenedError extends Error {
+  override name = 'StreamListenedError';
+  constructor() {
+    super('Stream has already been listened to.');
+  }
+  override toString(): string {
+    return `Bad state: ${this.message}`;
+  }
+}
+
 export const emitLocalChange = (signal: LocalChangeSignal): void => signal.emitLocalChange();
 
-export const watchOnChange = <T>(signal: LocalChangeSignal, loader: () => Promise<T>): Observable<T> =>
+export const watchOnChange = <T>(signal: LocalChangeSignal, loader: () => Promise<T>): Live<T> =>
   signal.watchOnChange(loader);

@@ -226,6 +226,27 @@ describe('change sets', () => {
     expect(t.QStatesCompanion.create({ qid: 'q' }).box.toString()).toBe('Value.absent()');
     expect(t.QStatesCompanion.create({ dueDay: null }).dueDay.toString()).toBe('Value(null)');
   });
+
+  it.each([
+    ['a real', () => t.ConceptsCompanion.create({ weight: 1 }).weight, 'Value(1.0)'],
+    [
+      'a real with a fraction',
+      () => t.ConceptStatesCompanion.create({ stability: 2.5 }).stability,
+      'Value(2.5)',
+    ],
+    ['an integer', () => t.DailyStatsCompanion.create({ xp: 1 }).xp, 'Value(1)'],
+    ['a boolean', () => t.AnswersCompanion.create({ correct: true }).correct, 'Value(true)'],
+    [
+      'a date-time',
+      () => t.BadgesCompanion.create({ earnedAt: at }).earnedAt,
+      'Value(2026-01-05 09:30:00.999)',
+    ],
+    ['a text', () => t.KeyValueRowsCompanion.create({ k: 'a' }).k, 'Value(a)'],
+    ['a present null', () => t.ProfileRowsCompanion.create({ examDate: null }).examDate, 'Value(null)'],
+    ['an absent field', () => t.ConceptsCompanion.create({}).weight, 'Value.absent()'],
+  ])('one field printed alone shows its kind: %s', (_name, field, text) => {
+    expect(field().toString()).toBe(text);
+  });
 });
 
 describe('the schema test of a column map', () => {

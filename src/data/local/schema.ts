@@ -348,7 +348,7 @@ function makeCompanionFactory<S extends TableSpec>(
     Object.defineProperty(TableCompanion.prototype, name, {
       get(this: TableCompanion) {
         const v = this[SLOTS][i];
-        return v === ABSENT ? Value.absent() : Value.of(v);
+        return v === ABSENT ? Value.absent() : Value.of(v, i < columns.length ? columns[i]!.kind : 'integer');
       },
     });
   });

@@ -1,5 +1,5 @@
 // One field of a change set: present with a value (null only for nullable columns), or absent.
-import { formatAny } from './kinds';
+import { formatAny, formatValue, type ColumnKind } from './kinds';
 
 export class Value<T> {
   private static readonly ABSENT = new Value<never>(false, undefined as never);
@@ -7,10 +7,12 @@ export class Value<T> {
   private constructor(
     readonly present: boolean,
     private readonly held: T,
+    /** The column kind, when known, so that the value prints as its column does (a real 1 as "1.0"). */
+    private readonly kind?: ColumnKind,
   ) {}
 
-  static of<T>(value: T): Value<T> {
-    return new Value(true, value);
+  static of<T>(value: T, kind?: ColumnKind): Value<T> {
+    return new Value(true, value, kind);
   }
 
   static absent<T>(): Value<T> {
@@ -24,7 +26,8 @@ export class Value<T> {
   }
 
   toString(): string {
-    return this.present ? `Value(${formatAny(this.held)})` : 'Value.absent()';
+    if (!this.present) return 'Value.absent()';
+    return `Value(${this.kind === undefined ? formatAny(this.held) : formatValue(this.kind, this.held)})`;
   }
 }
 

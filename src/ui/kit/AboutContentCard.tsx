@@ -4,12 +4,13 @@ import type { ReactNode } from 'react';
 import { AppText } from '../AppText';
 import { TextRole } from '../textRole';
 import { AppCard } from './AppCard';
+import type { Lang } from '../../core/lang';
 
 export interface AboutContentCardProps {
   readonly icon: ReactNode;
   readonly title: string;
   readonly body: string;
-  readonly lang: string;
+  readonly lang: Lang;
 }
 
 /** A card of the about-our-content page: icon and title, then the body. Not tappable. */

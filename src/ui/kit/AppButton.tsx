@@ -3,11 +3,12 @@ import { useTheme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 import { AppText } from '../AppText';
 import { TextRole } from '../textRole';
+import type { Lang } from '../../core/lang';
 
 export interface AppButtonProps {
   readonly label: string;
   readonly onPressed?: () => void;
-  readonly lang: string;
+  readonly lang: Lang;
   readonly icon?: ReactNode;
   readonly busy?: boolean;
   readonly outlined?: boolean;

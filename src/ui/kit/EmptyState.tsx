@@ -3,13 +3,14 @@ import { useTheme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 import { AppText } from '../AppText';
 import { TextRole } from '../textRole';
+import type { Lang } from '../../core/lang';
 
 export interface EmptyStateProps {
   readonly title: string;
   readonly caption?: string;
   readonly icon: ReactNode;
   readonly action?: ReactNode;
-  readonly lang: string;
+  readonly lang: Lang;
 }
 
 /** A centred panel for a screen with nothing to show yet. */

@@ -2,6 +2,7 @@ import { Box, ButtonBase } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { AppText } from '../AppText';
 import { TextRole } from '../textRole';
+import type { Lang } from '../../core/lang';
 
 const segments = [
   { code: 'te', text: 'తె' },
@@ -10,7 +11,7 @@ const segments = [
 
 export interface LanguageToggleProps {
   readonly current: string;
-  readonly onChanged: (code: 'te' | 'en') => void;
+  readonly onChanged: (code: Lang) => void;
 }
 
 /** The తె / EN pill. It reports every tap; its owner decides and rebuilds it with the new code. */

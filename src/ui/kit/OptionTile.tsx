@@ -5,6 +5,7 @@ import { alpha, useTheme, type Theme } from '@mui/material/styles';
 import { AppText } from '../AppText';
 import { parseInlineMarkup } from '../inlineMarkup';
 import { TextRole } from '../textRole';
+import type { Lang } from '../../core/lang';
 
 export const OptionStatus = {
   none: 'none',
@@ -21,7 +22,7 @@ export interface OptionTileProps {
   readonly leading?: string;
   readonly onTap?: () => void;
   readonly status: OptionStatus;
-  readonly lang: string;
+  readonly lang: Lang;
 }
 
 /** Border colour and width, background and status icon of a tile. */

@@ -2,11 +2,12 @@ import { ButtonBase } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { AppText } from '../AppText';
 import { TextRole } from '../textRole';
+import type { Lang } from '../../core/lang';
 
 export interface SelectChipProps {
   readonly label: string;
   readonly highlighted: boolean;
-  readonly lang: string;
+  readonly lang: Lang;
   readonly onTap: () => void;
 }
 

@@ -157,12 +157,14 @@ export function buildAppTheme(brightness: Brightness): Theme {
       },
       MuiDrawer: {
         styleOverrides: {
-          anchorBottom: {
-            '& .MuiDrawer-paper': {
-              backgroundColor: c.surface,
-              backgroundImage: 'none',
-              borderRadius: '20px 20px 0 0',
-            },
+          // The paper of a bottom sheet: the root's anchor classes never reach it.
+          paper: {
+            variants: [
+              {
+                props: { anchor: 'bottom' },
+                style: { backgroundColor: c.surface, backgroundImage: 'none', borderRadius: '20px 20px 0 0' },
+              },
+            ],
           },
         },
       },

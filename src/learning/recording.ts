@@ -1,0 +1,268 @@
+// Recording answers: every row a list of answers touches is read up front in the transaction, the
+// events are applied in memory in list order (later events see earlier results), and the final rows go
+// out in one batch. The number of requests to the database does not grow with the list.
+import {
+  AnswersCompanion,
+  DailyStatsCompanion,
+  OutboxCompanion,
+  type Condition,
+  type DatabaseSession,
+  type TableDescriptor,
+  type TableSpec,
+} from '../data/local';
+import type { SqlValue } from '../platform/sqlite';
+import { answerInstantMs, isAnswerMode, type AnswerEvent } from './answerEvent';
+import { ConceptState } from './conceptState';
+import { dayIndexOf } from './dayIndex';
+import { ReviewState, ReviewSchedule } from './reviewState';
+
+/** An answer that cannot be recorded as given; nothing of its call is written. */
+export class AnswerRecordException extends Error {
+  constructor(
+    readonly code: 'data' | 'duplicate' | 'list-changed',
+    message: string,
+  ) {
+    super(message);
+    this.name = 'AnswerRecordException';
+  }
+  override toString(): string {
+    return `AnswerRecordException(${this.code}: ${this.message})`;
+  }
+}
+
+interface QuestionFacts {
+  readonly subject: string;
+  readonly conceptIds: readonly string[];
+}
+
+interface DayStats {
+  minutes: number;
+  answered: number;
+  xp: number;
+}
+
+/** The rows the answers of one call touch, as read at the start and as the events leave them. */
+export interface RecordingState {
+  readonly reviews: Map<string, ReviewState>;
+  readonly questions: ReadonlyMap<string, QuestionFacts>;
+  readonly concepts: Map<string, ConceptState>;
+  readonly days: Map<number, DayStats>;
+  /** The time of the latest answer by subject with answers waiting for the cloud. */
+  readonly outbox: Map<string, Date>;
+  readonly changedConcepts: Set<string>;
+}
+
+export const progressOutboxId = (subjectId: string): string => `progress:${subjectId}`;
+
+/**
+ * One answer applied to the rows in memory: the review step of its question, the mastery step of each of
+ * its concepts in list order, its subject's outbox entry and its day's points (1, and 1 more when it is
+ * correct and raised a level). All its times are the whole second that answers.at keeps.
+ */
+export function applyAnswerEvent(
+  state: RecordingState,
+  event: AnswerEvent,
+  schedule: Pick<ReviewSchedule, 'afterAnswer'> = ReviewSchedule,
+): void {
+  const lastTs = answerInstantMs(event.at);
+  const today = dayIndexOf(new Date(lastTs));
+  const review = state.reviews.get(event.qid) ?? ReviewState.initial(event.qid);
+  state.reviews.set(event.qid, schedule.afterAnswer(review, event.correct, today, lastTs));
+
+  let rose = false;
+  const question = state.questions.get(event.qid);
+  if (question) {
+    for (const conceptId of question.conceptIds) {
+      const before = state.concepts.get(conceptId) ?? ConceptState.initial(conceptId);
+      const after = ConceptState.afterAnswer(before, event.correct, today, lastTs);
+      if (after.level > before.level) rose = true;
+      state.concepts.set(conceptId, after);
+      state.changedConcepts.add(conceptId);
+    }
+    state.outbox.set(question.subject, event.at);
+  }
+
+  const day = state.days.get(today) ?? { minutes: 0, answered: 0, xp: 0 };
+  day.answered += 1;
+  day.xp += event.correct && rose ? 2 : 1;
+  state.days.set(today, day);
+}
+
+const isWhole = (n: unknown): n is number => Number.isSafeInteger(n);
+
+function checkEvent(event: AnswerEvent, index: number): void {
+  const problem =
+    typeof event.eventId !== 'string' || event.eventId === ''
+      ? 'no event id'
+      : typeof event.qid !== 'string' || event.qid === ''
+        ? 'no question id'
+        : !isWhole(event.chosen)
+          ? 'chosen is not a whole number'
+          : typeof event.correct !== 'boolean'
+            ? 'correct is not a boolean'
+            : !isWhole(event.ms)
+              ? 'ms is not a whole number'
+              : !isAnswerMode(event.mode)
+                ? `"${String(event.mode)}" is not an answer mode`
+                : !(event.at instanceof Date) || Number.isNaN(event.at.getTime())
+                  ? 'at is not a date-time'
+                  : null;
+  if (problem) throw new AnswerRecordException('data', `answer ${index + 1}: ${problem}`);
+}
+
+function decodeConceptIds(text: string, qid: string): string[] {
+  let ids: unknown;
+  try {
+    ids = JSON.parse(text);
+  } catch {
+    ids = undefined;
+  }
+  if (!Array.isArray(ids) || !ids.every((id) => typeof id === 'string'))
+    throw new AnswerRecordException('data', `question ${qid}: concept_ids is not a JSON list of texts`);
+  return ids as string[];
+}
+
+/** column IN the values, bound as one JSON list whatever their number. */
+function inList<S extends TableSpec>(
+  table: TableDescriptor<S>,
+  field: Parameters<TableDescriptor<S>['col']>[0],
+  values: readonly SqlValue[],
+): Condition {
+  return {
+    sql: `${table.col(field).qualified} IN (SELECT value FROM json_each(?))`,
+    params: [JSON.stringify(values)],
+    isCondition: true,
+  };
+}
+
+async function readState(tx: DatabaseSession, events: readonly AnswerEvent[]) {
+  const qids = [...new Set(events.map((e) => e.qid))];
+  const ids = events.map((e) => e.eventId);
+  const taken = await tx.select(tx.answers, { where: inList(tx.answers, 'eventId', ids) });
+  const seen = new Set(taken.map((row) => row.eventId));
+  for (const id of ids) {
+    if (seen.has(id)) throw new AnswerRecordException('duplicate', `answer event ${id} is already recorded`);
+    seen.add(id);
+  }
+
+  const reviews = new Map(
+    (await tx.select(tx.qStates, { where: inList(tx.qStates, 'qid', qids) })).map((row) => [
+      row.qid,
+      ReviewState.fromRow(row),
+    ]),
+  );
+  const q = tx.questions;
+  const rows = await tx.customSelect(
+    `SELECT ${q.col('id').qualified} AS id, ${q.col('subject').qualified} AS subject, ` +
+      `${q.col('conceptIds').qualified} AS concept_ids FROM ${JSON.stringify(q.tableName)} ` +
+      `WHERE ${inList(q, 'id', qids).sql}`,
+    [JSON.stringify(qids)],
+  );
+  const questions = new Map<string, QuestionFacts>();
+  for (const row of rows) {
+    const qid = String(row['id']);
+    questions.set(qid, {
+      subject: String(row['subject']),
+      conceptIds: decodeConceptIds(String(row['concept_ids']), qid),
+    });
+  }
+
+  const conceptIds = [...new Set([...questions.values()].flatMap((f) => f.conceptIds))];
+  const concepts = new Map(
+    conceptIds.length === 0
+      ? []
+      : (await tx.select(tx.conceptStates, { where: inList(tx.conceptStates, 'conceptId', conceptIds) })).map(
+          (row) => [row.conceptId, ConceptState.fromRow(row)],
+        ),
+  );
+  const dayList = [...new Set(events.map((e) => dayIndexOf(new Date(answerInstantMs(e.at)))))];
+  const days = new Map<number, DayStats>(
+    (await tx.select(tx.dailyStats, { where: inList(tx.dailyStats, 'day', dayList) })).map((row) => [
+      row.day,
+      { minutes: row.minutes, answered: row.answered, xp: row.xp },
+    ]),
+  );
+  return { reviews, questions, concepts, days, outbox: new Map(), changedConcepts: new Set<string>() };
+}
+
+function sameList(given: readonly AnswerEvent[], snapshot: readonly AnswerEvent[]): void {
+  if (given.length !== snapshot.length || given.some((event, i) => event !== snapshot[i]))
+    throw new AnswerRecordException('list-changed', 'the answer list changed while it was being recorded');
+}
+
+const SAVEPOINT = 'record_answers';
+
+export interface ApplyOptions {
+  /** The list as the caller handed it in: a change to it while it is applied fails the call. */
+  readonly given?: readonly AnswerEvent[];
+  readonly schedule?: Pick<ReviewSchedule, 'afterAnswer'>;
+  /**
+   * The transaction is the caller's: the writes are wrapped in a savepoint, so that a failure leaves the
+   * caller's own writes of the transaction as they were.
+   */
+  readonly callersTransaction?: boolean;
+}
+
+/**
+ * Applies the events in list order inside the transaction `tx` belongs to: every read runs on it. The
+ * data of every event is checked before the first write. Emits nothing: the caller emits after commit.
+ */
+export async function applyAnswerEvents(
+  tx: DatabaseSession,
+  events: readonly AnswerEvent[],
+  options: ApplyOptions = {},
+): Promise<void> {
+  const given = options.given ?? events;
+  events.forEach(checkEvent);
+  const state = await readState(tx, events);
+  for (const event of events) applyAnswerEvent(state, event, options.schedule);
+  sameList(given, events);
+
+  // Every change set is built (and checked) before anything is written.
+  const answers = events.map((e) =>
+    AnswersCompanion.insert({
+      eventId: e.eventId,
+      qid: e.qid,
+      chosen: e.chosen,
+      correct: e.correct,
+      ms: e.ms,
+      mode: e.mode,
+      at: e.at,
+    }),
+  );
+  const reviewRows = [...state.reviews.values()].map(ReviewState.toCompanion);
+  const conceptRows = [...state.changedConcepts].map((id) =>
+    ConceptState.toCompanion(state.concepts.get(id)!),
+  );
+  const outboxRows = [...state.outbox].map(([subjectId, at]) =>
+    OutboxCompanion.insert({
+      id: progressOutboxId(subjectId),
+      kind: 'progress',
+      payload: JSON.stringify({ subjectId }),
+      createdAt: at,
+    }),
+  );
+  const dayRows = [...state.days].map(([day, s]) =>
+    DailyStatsCompanion.insert({ day, minutes: s.minutes, answered: s.answered, xp: s.xp }),
+  );
+
+  const wrap = options.callersTransaction === true;
+  try {
+    await tx.batch((b) => {
+      if (wrap) b.customStatement(`SAVEPOINT ${SAVEPOINT}`);
+      b.insertAll(tx.answers, answers);
+      for (const row of reviewRows) b.upsert(tx.qStates, row);
+      for (const row of conceptRows) b.upsert(tx.conceptStates, row);
+      for (const row of outboxRows) b.upsert(tx.outbox, row);
+      for (const row of dayRows) b.upsert(tx.dailyStats, row);
+      if (wrap) b.customStatement(`RELEASE ${SAVEPOINT}`);
+    });
+  } catch (error) {
+    if (wrap) {
+      await tx.customStatement(`ROLLBACK TO ${SAVEPOINT}`).catch(() => undefined);
+      await tx.customStatement(`RELEASE ${SAVEPOINT}`).catch(() => undefined);
+    }
+    throw error;
+  }
+  sameList(given, events);
+}

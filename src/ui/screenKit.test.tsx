@@ -1,0 +1,226 @@
+// @vitest-environment jsdom
+import { ThemeProvider } from '@mui/material/styles';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { createMemoryRouter, RouterProvider, useNavigate } from 'react-router';
+import { afterEach, describe, expect, test, vi } from 'vitest';
+import { settledError, settledValue, type AsyncValue } from '../core/live';
+import { AsyncView, type AsyncViewProps } from './AsyncView';
+import { useConfirm, type ConfirmRequest } from './confirm';
+import { LocalizationScope } from './LocalizationScope';
+import { ScreenFrame } from './ScreenFrame';
+import { ScreenKitHosts } from './ScreenKitHosts';
+import { useSnackbar } from './snackbar';
+import { buildAppTheme } from './theme/buildAppTheme';
+
+afterEach(cleanup);
+
+/** Pages under the hosts, as the root app mounts them; the first route opens first. */
+function renderPages(routes: { path: string; element: ReactNode }[], locale: 'te' | 'en' = 'en') {
+  const router = createMemoryRouter(routes, { initialEntries: [routes[0]!.path] });
+  render(
+    <ThemeProvider theme={buildAppTheme('light')}>
+      <LocalizationScope locale={locale}>
+        <ScreenKitHosts>
+          <RouterProvider router={router} />
+        </ScreenKitHosts>
+      </LocalizationScope>
+    </ThemeProvider>,
+  );
+  return router;
+}
+
+const error = new Error('db down');
+
+describe('AsyncView', () => {
+  type Options = Omit<AsyncViewProps<string[]>, 'value' | 'children'>;
+  const cases: [string, AsyncValue<string[]>, Options, string][] = [
+    ['loading: a centred spinner', { state: 'loading' }, {}, 'progressbar:Loading'],
+    ['loading as a bar', { state: 'loading' }, { loading: 'bar' }, 'progressbar:'],
+    ['loading shows nothing', { state: 'loading' }, { loading: 'none' }, ''],
+    ['a failure: its text, centred', settledError(error), {}, 'text:Error: db down|center'],
+    ['a failure where the content starts', settledError(error), { error: 'inline' }, 'text:Error: db down|'],
+    ['a failure shows nothing', settledError(error), { error: 'none' }, ''],
+    ['a value: the content', settledValue(['a', 'b']), {}, 'content:a,b'],
+    [
+      'an empty value: the empty view',
+      settledValue([]),
+      { isEmpty: (v) => v.length === 0, empty: <p>nothing yet</p> },
+      'empty',
+    ],
+  ];
+  test.each(cases)('%s', (_name, value, props, expected) => {
+    renderPages([
+      {
+        path: '/',
+        element: (
+          <div data-testid="view">
+            <AsyncView value={value} {...props}>
+              {(items) => <p>content:{items.join(',')}</p>}
+            </AsyncView>
+          </div>
+        ),
+      },
+    ]);
+    const view = screen.getByTestId('view');
+    const bar = view.querySelector('[role="progressbar"]');
+    const text = view.querySelector('[lang]');
+    const seen = bar
+      ? `progressbar:${bar.getAttribute('aria-label') ?? ''}`
+      : text
+        ? `text:${text.textContent}|${(text as HTMLElement).style.textAlign}`
+        : view.textContent === 'nothing yet'
+          ? 'empty'
+          : (view.textContent ?? '');
+    expect(seen).toBe(expected);
+  });
+
+  test('the spinner is named in the language in effect', () => {
+    renderPages(
+      [{ path: '/', element: <AsyncView value={{ state: 'loading' }}>{() => null}</AsyncView> }],
+      'te',
+    );
+    expect(screen.getByRole('progressbar', { name: 'లోడ్ అవుతోంది' })).toBeTruthy();
+  });
+});
+
+describe('the snack bar', () => {
+  function Sender() {
+    const show = useSnackbar();
+    const navigate = useNavigate();
+    return (
+      <button
+        onClick={() => {
+          show('Saved.');
+          void navigate('/other');
+        }}
+      >
+        send and leave
+      </button>
+    );
+  }
+
+  test('a message outlives the page that sent it, and goes after its time', () => {
+    vi.useFakeTimers();
+    try {
+      renderPages([
+        { path: '/', element: <Sender /> },
+        { path: '/other', element: <p>other page</p> },
+      ]);
+      fireEvent.click(screen.getByText('send and leave'));
+      expect(screen.getByText('other page')).toBeTruthy();
+      expect(screen.getByRole('alert').textContent).toBe('Saved.');
+      // A tap elsewhere leaves it; its time ends it.
+      fireEvent.click(screen.getByText('other page'));
+      expect(screen.queryByRole('alert')).not.toBeNull();
+      act(() => void vi.advanceTimersByTime(3_900));
+      expect(screen.queryByRole('alert')).not.toBeNull();
+      act(() => void vi.advanceTimersByTime(200));
+      act(() => void vi.advanceTimersByTime(1_000));
+      expect(screen.queryByRole('alert')).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+describe('useConfirm', () => {
+  const request: ConfirmRequest = {
+    title: 'Delete it?',
+    body: 'This is permanent.',
+    confirmLabel: 'Delete',
+    cancelLabel: 'Cancel',
+    lang: 'en',
+    destructive: true,
+  };
+
+  function Asker({ answers }: { answers: boolean[] }) {
+    const confirm = useConfirm();
+    return <button onClick={() => void confirm(request).then((yes) => answers.push(yes))}>ask</button>;
+  }
+
+  test.each([
+    ['Delete', true, () => fireEvent.click(screen.getByRole('button', { name: 'Delete' }))],
+    ['Cancel', false, () => fireEvent.click(screen.getByRole('button', { name: 'Cancel' }))],
+    ['Escape', false, () => fireEvent.keyDown(screen.getByRole('dialog'), { key: 'Escape' })],
+  ])('%s answers %s', async (_name, expected, answer) => {
+    const answers: boolean[] = [];
+    renderPages([{ path: '/', element: <Asker answers={answers} /> }]);
+    fireEvent.click(screen.getByText('ask'));
+    expect(screen.getByRole('dialog').closest('[lang]')?.getAttribute('lang')).toBe('en');
+    expect(screen.getByText('This is permanent.')).toBeTruthy();
+    await act(async () => answer());
+    expect(answers).toEqual([expected]);
+  });
+
+  test('a second question answers the open one with no', async () => {
+    const answers: boolean[] = [];
+    renderPages([{ path: '/', element: <Asker answers={answers} /> }]);
+    fireEvent.click(screen.getByText('ask'));
+    await act(async () => fireEvent.click(screen.getByText('ask', { selector: 'button' })));
+    expect(answers).toEqual([false]);
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Delete' })));
+    expect(answers).toEqual([false, true]);
+  });
+});
+
+describe('ScreenFrame', () => {
+  test.each([
+    ['a way back', { backTo: '/' }, true],
+    ['a back of its own', { onBack: () => undefined }, true],
+    ['no way back', {}, false],
+  ])('%s: back arrow %s', (_name, props, arrow) => {
+    renderPages([
+      {
+        path: '/',
+        element: (
+          <ScreenFrame title="Downloads" screen="S" actions={<button>act</button>} {...props}>
+            <p>body</p>
+          </ScreenFrame>
+        ),
+      },
+    ]);
+    expect(screen.queryByRole('button', { name: 'Back' }) !== null).toBe(arrow);
+    expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Downloads');
+    expect(screen.getByRole('button', { name: 'act' })).toBeTruthy();
+    expect(screen.getByRole('main').textContent).toBe('body');
+  });
+
+  test('the back arrow goes back a page, or to its place when the page opened first', async () => {
+    const router = renderPages([
+      {
+        path: '/settings/downloads',
+        element: (
+          <ScreenFrame title="Downloads" backTo="/settings">
+            x
+          </ScreenFrame>
+        ),
+      },
+      { path: '/settings', element: <p>settings</p> },
+    ]);
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Back' })));
+    expect(router.state.location.pathname).toBe('/settings');
+  });
+
+  test('a text title takes the language it is given, else the interface language', () => {
+    renderPages(
+      [
+        {
+          path: '/',
+          element: (
+            <>
+              <ScreenFrame title="డౌన్లోడ్లు">a</ScreenFrame>
+              <ScreenFrame title="Downloads" titleLang="en">
+                b
+              </ScreenFrame>
+            </>
+          ),
+        },
+      ],
+      'te',
+    );
+    const [first, second] = screen.getAllByRole('heading', { level: 1 });
+    expect(first!.getAttribute('lang')).toBe('te');
+    expect(second!.getAttribute('lang')).toBe('en');
+  });
+});
