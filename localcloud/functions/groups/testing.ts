@@ -17,7 +17,7 @@ export interface Learner {
 export class GroupWorld {
   private count = 0;
 
-  constructor(private readonly t: CloudFixture) {}
+  constructor(private readonly t: Pick<CloudFixture, 'cloud' | 'signIn'>) {}
 
   get cloud() {
     return this.t.cloud;
@@ -28,10 +28,20 @@ export class GroupWorld {
     this.count += 1;
     const grant = this.t.signIn(`learner${this.count}@example.com`, name);
     const uid = grant.user.uid;
+    this.tracks(uid, tracks);
+    return { uid, name, idToken: grant.idToken, caller: { uid } };
+  }
+
+  /** Sets the tracks of the learner's profile. */
+  tracks(uid: string, tracks: readonly string[]): void {
     this.cloud.documents.adminCommit([
       { op: 'set', path: paths.user(uid), data: { onboarding: { trackIds: [...tracks] } }, merge: true },
     ]);
-    return { uid, name, idToken: grant.idToken, caller: { uid } };
+  }
+
+  /** The account of a phone signed in elsewhere, as a learner the functions can be called for. */
+  existing(uid: string, name = ''): Learner {
+    return { uid, name, idToken: '', caller: { uid } };
   }
 
   call(who: Learner | null, name: string, data: unknown): Promise<unknown> {
