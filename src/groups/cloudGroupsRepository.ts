@@ -130,7 +130,7 @@ export class CloudGroupsRepository implements GroupsRepository {
 
   // ------------------------------------------------------------------ groups
 
-  myGroups(force = false): Promise<GroupSummary[]> {
+  async myGroups(force = false): Promise<GroupSummary[]> {
     const uid = this.requireUid();
     return this.caches.run(uid, async (cache) => {
       const { ids: remote, current } = await this.fetchRemoteGroupIds(cache, uid, force);
