@@ -16,7 +16,7 @@ import {
 } from '../platform/cloud';
 import { challengeDetailOf, challengeSummaryOf, CHALLENGE_QUESTIONS } from './challenges';
 import { mapOf, numberOf, textListOf, textOf } from './documentFields';
-import { isFreshAt, type GroupCache, type GroupCaches } from './groupCache';
+import { isFreshAt, type CachedGroupSummary, type GroupCache, type GroupCaches } from './groupCache';
 import { GroupDataError, GroupsException } from './groupsException';
 import type { GroupsRepository } from './groupsRepository';
 import { clipDisplayName, parseLeaderboardDoc } from './leaderboard';
@@ -66,6 +66,12 @@ function resultGid(result: FunctionResult): string {
   const gid = resultText(result, 'gid');
   if (!GROUP_ID_PATTERN.test(gid)) throw new GroupDataError("the answer's gid is not a group id");
   return gid;
+}
+
+/** The promise, kept from counting as an unhandled rejection before it is awaited. */
+function settledLater<T>(work: Promise<T>): Promise<T> {
+  work.catch(() => undefined);
+  return work;
 }
 
 interface FreshInvite {
@@ -133,47 +139,67 @@ export class CloudGroupsRepository implements GroupsRepository {
   async myGroups(force = false): Promise<GroupSummary[]> {
     const uid = this.requireUid();
     return this.caches.run(uid, async (cache) => {
-      const { ids: remote, current } = await this.fetchRemoteGroupIds(cache, uid, force);
-      const local = await cache.localIds();
+      // Cache reads and writes that nothing waits on run beside the document reads; the run ends only
+      // when every one of them has settled, so the next run in the queue sees them all.
+      const localRead = settledLater(cache.localIds());
+      const { ids: remote, current, written } = await this.fetchRemoteGroupIds(cache, uid, force);
+      const local = await localRead;
       let shown: readonly string[];
       if (current) {
-        for (const id of remote) if (!local.includes(id)) await cache.rememberGroup(id);
-        for (const id of local) if (!remote.includes(id)) await cache.forgetGroup(id);
+        const added = remote.filter((id) => !local.includes(id));
+        const gone = local.filter((id) => !remote.includes(id));
+        if (added.length + gone.length > 0) await written;
+        for (const id of added) await cache.rememberGroup(id);
+        for (const id of gone) await cache.forgetGroup(id);
         shown = remote;
       } else {
         shown = [...new Set([...local, ...remote])];
       }
+      const cachedReads = shown.map((id) => settledLater(cache.readSummary(id)));
+      const writes: Promise<void>[] = [written];
       const summaries: GroupSummary[] = [];
-      for (const id of shown) {
-        const summary = await this.fetchGroupSummary(cache, id, uid);
+      for (const [i, id] of shown.entries()) {
+        const summary = await this.fetchGroupSummary(cache, id, uid, await cachedReads[i]!, writes);
         if (summary) summaries.push(summary);
       }
+      await Promise.all(writes);
       return summaries;
     });
   }
 
+  /**
+   * The cloud's list: the cached one while fresh (unless forced), else read from users/{uid}; on a
+   * failed read the cached one, not current. The cache write of a read list is `written`.
+   */
   private async fetchRemoteGroupIds(
     cache: GroupCache,
     uid: string,
     force: boolean,
-  ): Promise<{ ids: readonly string[]; current: boolean }> {
+  ): Promise<{ ids: readonly string[]; current: boolean; written: Promise<void> }> {
     const cached = await cache.readRemoteIds();
-    if (!force && cached && cache.isCacheFresh(cached)) return { ids: cached.ids, current: true };
+    const done = Promise.resolve();
+    if (!force && cached && cache.isCacheFresh(cached))
+      return { ids: cached.ids, current: true, written: done };
     try {
       const snapshot = await this.documents.get(`users/${uid}`);
       const stored = snapshot.data?.groupIds;
       const ids: readonly string[] = stored === undefined ? [] : textListOf(stored, 'groupIds');
       if (!ids.every((id) => GROUP_ID_PATTERN.test(id))) throw new GroupDataError('groupIds holds a bad id');
       const unique = [...new Set(ids)];
-      await cache.writeRemoteIds(unique);
-      return { ids: unique, current: true };
+      // A failed write leaves the older list, which the next run reads again.
+      return { ids: unique, current: true, written: cache.writeRemoteIds(unique).catch(() => undefined) };
     } catch {
-      return { ids: cached?.ids ?? [], current: false };
+      return { ids: cached?.ids ?? [], current: false, written: done };
     }
   }
 
-  private async fetchGroupSummary(cache: GroupCache, gid: string, uid: string): Promise<GroupSummary | null> {
-    const cached = await cache.readSummary(gid);
+  private async fetchGroupSummary(
+    cache: GroupCache,
+    gid: string,
+    uid: string,
+    cached: CachedGroupSummary | null,
+    writes: Promise<void>[],
+  ): Promise<GroupSummary | null> {
     if (cached && cache.isCacheFresh(cached)) return cached.summary;
     try {
       const snapshot = await this.documents.get(`groups/${gid}`);
@@ -188,7 +214,8 @@ export class CloudGroupsRepository implements GroupsRepository {
         memberCount: numberOf(data.memberCount, 'memberCount'),
         isOwner: data.ownerUid === uid,
       };
-      await cache.writeSummary(summary);
+      // A failed write leaves the stale entry, which the next run reads again.
+      writes.push(cache.writeSummary(summary).catch(() => undefined));
       return summary;
     } catch {
       return cached?.summary ?? null;
