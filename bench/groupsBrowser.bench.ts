@@ -6,13 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { serveGroupsHarness } from '../src/groups/testpage/node';
-import type { MeasuredResult } from './harness';
-
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-};
+import { median, type MeasuredResult } from './harness';
 
 type Timings = { base: number[]; subj: number[] };
 

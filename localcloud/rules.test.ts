@@ -208,12 +208,7 @@ describe('group rules', () => {
     const outsider = world.learner('Outsider', ['1a-tel']);
     const { gid, code } = await world.group(owner, [member, elsewhere]);
     world.bank('cdp1', ['1a-tel'], 20);
-    const { cid } = (await world.call(owner, 'createChallenge', {
-      gid,
-      trackId: '1a-tel',
-      scope: { subject: 'cdp1' },
-      n: 20,
-    })) as { cid: string };
+    const cid = await world.challenge(owner, gid);
     const key = world.read(`challengeKeys/${cid}`)!.answers as number[];
     const board = `groups/${gid}/boards/2026-W22`;
     const challenge = `groups/${gid}/challenges/${cid}`;

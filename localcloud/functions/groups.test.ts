@@ -418,12 +418,7 @@ describe('membership changes keep the group documents in agreement', () => {
     const members = [world.learner(), world.learner()];
     const { gid, code } = await world.group(owner, members);
     world.bank('cdp1', ['1a-tel'], 25);
-    const { cid } = (await world.call(owner, 'createChallenge', {
-      gid,
-      trackId: '1a-tel',
-      scope: { subject: 'cdp1' },
-      n: 20,
-    })) as { cid: string };
+    const cid = await world.challenge(owner, gid);
     t.cloud.documents.adminCommit([
       { op: 'set', path: `groups/${gid}/boards/2026-W22`, data: { rows: {} }, merge: false },
     ]);
@@ -462,12 +457,7 @@ describe('membership changes keep the group documents in agreement', () => {
     const alone = await world.group(leaving);
     const joined = await world.group(later, [leaving]);
     world.bank('cdp1', ['1a-tel'], 25);
-    const { cid } = (await world.call(first, 'createChallenge', {
-      gid: shared.gid,
-      trackId: '1a-tel',
-      scope: { subject: 'cdp1' },
-      n: 20,
-    })) as { cid: string };
+    const cid = await world.challenge(first, shared.gid);
     const board = `groups/${shared.gid}/boards/2026-W22`;
     const row = { n: 'x', xp: 2, answered: 1, conceptsUp: 0, streak: 1, at: 1 };
     t.cloud.documents.adminCommit([
@@ -512,12 +502,7 @@ describe('createChallenge', () => {
   it('draws 20 different questions of the subject, names their units, and closes 7 days after opening', async () => {
     const { owner, gid } = await ownerWithMember();
     world.bank('cdp1', ['1a-tel'], 30);
-    const { cid } = (await world.call(owner, 'createChallenge', {
-      gid,
-      trackId: '1a-tel',
-      scope: { subject: 'cdp1' },
-      n: 20,
-    })) as { cid: string };
+    const cid = await world.challenge(owner, gid);
     const challenge = world.read(paths.challenge(gid, cid))!;
     const qids = challenge.qids as string[];
     expect(new Set(qids).size).toBe(20);
@@ -538,12 +523,7 @@ describe('createChallenge', () => {
   it('takes every question of a smaller bank, and only the units it drew from', async () => {
     const { owner, gid } = await ownerWithMember();
     world.bank('cdp1', ['1a-tel'], 1);
-    const { cid } = (await world.call(owner, 'createChallenge', {
-      gid,
-      trackId: '1a-tel',
-      scope: { subject: 'cdp1' },
-      n: 20,
-    })) as { cid: string };
+    const cid = await world.challenge(owner, gid);
     expect(world.read(paths.challenge(gid, cid))).toMatchObject({
       qids: ['cdp1.q0'],
       scope: { units: ['u0'] },

@@ -1,15 +1,12 @@
 // removeMember {gid, uid}: the owner takes a member out of the group and out of that member's list.
-import { groupIdsOf, idField, paths, payloadOf, requireCaller, withoutId } from './groups/common';
-import { readOwnerAndMember } from './groups/ownership';
+import { groupIdsOf, paths, withoutId } from './groups/common';
+import { memberCall, readOwnerAndMember } from './groups/ownership';
 import type { CloudFunction } from './types';
 
 export const removeMember: CloudFunction = {
   name: 'removeMember',
   run: async ({ caller, host }, data) => {
-    const me = requireCaller(caller);
-    const payload = payloadOf(data);
-    const gid = idField(payload, 'gid');
-    const uid = idField(payload, 'uid');
+    const { me, gid, uid } = memberCall(caller, data);
     await host.transaction(async (tx) => {
       await readOwnerAndMember(tx, gid, me, uid);
       const members = await tx.query(paths.members(gid));

@@ -1,15 +1,12 @@
 // transferOwner {gid, uid}: the owner hands the group to another member and becomes a plain member.
-import { idField, paths, payloadOf, requireCaller } from './groups/common';
-import { readOwnerAndMember } from './groups/ownership';
+import { paths } from './groups/common';
+import { memberCall, readOwnerAndMember } from './groups/ownership';
 import type { CloudFunction } from './types';
 
 export const transferOwner: CloudFunction = {
   name: 'transferOwner',
   run: async ({ caller, host }, data) => {
-    const me = requireCaller(caller);
-    const payload = payloadOf(data);
-    const gid = idField(payload, 'gid');
-    const uid = idField(payload, 'uid');
+    const { me, gid, uid } = memberCall(caller, data);
     await host.transaction(async (tx) => {
       await readOwnerAndMember(tx, gid, me, uid);
       const mine = await tx.get(paths.member(gid, me));

@@ -2,7 +2,8 @@
 // and is not the caller.
 import type { DocumentData } from '../../../src/platform/cloud/index';
 import type { HostTransaction } from '../host';
-import { fail, paths } from './common';
+import type { Caller } from '../../rules';
+import { fail, idField, paths, payloadOf, requireCaller } from './common';
 
 export interface OwnerAndMember {
   readonly group: DocumentData;
@@ -21,4 +22,11 @@ export async function readOwnerAndMember(
   const member = await tx.get(paths.member(gid, uid));
   if (!member) throw fail('not-found', 'no such member');
   return { group, member };
+}
+
+/** The caller and the {gid, uid} of a call about another member. */
+export function memberCall(caller: Caller, data: unknown): { me: string; gid: string; uid: string } {
+  const me = requireCaller(caller);
+  const payload = payloadOf(data);
+  return { me, gid: idField(payload, 'gid'), uid: idField(payload, 'uid') };
 }

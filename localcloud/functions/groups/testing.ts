@@ -71,6 +71,19 @@ export class GroupWorld {
     return { gid, code };
   }
 
+  /** A challenge of 20 started by the learner; its id. */
+  async challenge(who: Learner, gid: string, trackId = '1a-tel', subject = 'cdp1'): Promise<string> {
+    const { cid } = (await this.call(who, 'createChallenge', {
+      gid,
+      trackId,
+      scope: { subject },
+      n: 20,
+    })) as {
+      cid: string;
+    };
+    return cid;
+  }
+
   /** A subject's question bank with `count` questions over two units. */
   bank(subject: string, tracks: readonly string[], count: number): void {
     const questions = Array.from({ length: count }, (_, i) => ({
