@@ -50,6 +50,12 @@ let uid = '';
 let gids: string[] = [];
 
 const groups = {
+  /** Stores each key with a small value; for checks of the storage's key ranges. */
+  async writeEntries(keys: string[]) {
+    for (const key of keys) await storage.write(key, '1');
+  },
+  storageKeys: (prefix: string) => storage.keys(prefix),
+
   /** Signs in and makes the learner a member of `count` groups; the cache then holds them fresh. */
   async setup(count: number) {
     await backend.initialize();
