@@ -127,7 +127,11 @@ describe('pages beneath pushed pages', () => {
 describe('a screen that fails while drawing', () => {
   test('the bilingual error page, one fatal report at the back end, and the tabs work after going back', async () => {
     // The concept screen's chunk cannot be had (a lost connection, a replaced build): drawing it throws.
-    await page.route('**/assets/ConceptScreen-*.js', (route) => route.abort('connectionrefused'));
+    let asked = 0;
+    await page.route('**/assets/ConceptScreen-*.js', (route) => {
+      asked += 1;
+      return route.abort('connectionrefused');
+    });
     try {
       await page.goto(baseUrl() + '/learn');
       await openUnit();
@@ -135,6 +139,8 @@ describe('a screen that fails while drawing', () => {
       await row().locator('.MuiListItemButton-root').click();
       const alert = page.getByRole('alert');
       await alert.waitFor();
+      // Asked for once: a failed load is not asked for again on every render attempt.
+      expect(asked).toBe(1);
       expect(await alert.getByText('ఏదో పొరపాటు జరిగింది').getAttribute('lang')).toBe('te');
       expect(await alert.getByText('Something went wrong').getAttribute('lang')).toBe('en');
       const text = await page.locator('#root').innerText();

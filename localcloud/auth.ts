@@ -81,6 +81,13 @@ export class Accounts {
     this.db.prepare('DELETE FROM refresh_tokens WHERE token_hash = ?').run(hashOf(refreshToken));
   }
 
+  /** The account's display name ("" without one), or null when there is no such account. */
+  displayName(uid: string): string | null {
+    const row = this.db.prepare('SELECT name FROM users WHERE uid = ?').get(uid) as
+      { name: string } | undefined;
+    return row ? row.name : null;
+  }
+
   /** Removes the account and ends its sessions (its documents are the caller's business). */
   removeAccount(uid: string): void {
     this.db.prepare('DELETE FROM refresh_tokens WHERE uid = ?').run(uid);

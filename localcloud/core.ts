@@ -9,6 +9,8 @@ import { loadOrCreateSecret, openCloudDatabase, type CloudDatabase } from './dat
 import { DocumentEngine } from './documentEngine';
 import { Documents } from './documents';
 import { Functions } from './functions/index';
+import { LocalFunctionHost } from './functions/localHost';
+import { memberTracksTrigger } from './functions/memberTracks';
 import { Measurement } from './measurement';
 import { FileBuckets } from './storage';
 
@@ -26,12 +28,17 @@ export interface LocalCloudOptions {
   readonly idTokenLifetimeSeconds?: number;
   /** The token of the inspection page; default a new random one at every start. */
   readonly inspectionToken?: string;
+  /** The app's public origin: invite links open under it. Default http://127.0.0.1:4173. */
+  readonly publicOrigin?: string;
 }
 
 const digest = (text: string) => createHash('sha256').update(text).digest();
 
 export class LocalCloud {
   readonly db: CloudDatabase;
+  readonly engine: DocumentEngine;
+  /** Where the function bodies run: one call at a time, transactions over the engine. */
+  readonly functionHost: LocalFunctionHost;
   readonly auth: Accounts;
   readonly documents: Documents;
   readonly storage: FileBuckets;
@@ -50,14 +57,25 @@ export class LocalCloud {
       clock,
       options.idTokenLifetimeSeconds ?? 3600,
     );
-    this.documents = new Documents(new DocumentEngine(this.db, clock));
+    this.engine = new DocumentEngine(this.db, clock);
+    this.documents = new Documents(this.engine, memberTracksTrigger);
     this.storage = new FileBuckets(
       options.storageDir ?? join(options.dataDir, 'storage'),
       options.bucketDirs,
     );
     this.config = new RemoteConfigFile(options.remoteConfigFile);
     this.measurement = new Measurement(this.db, clock);
-    this.functions = new Functions(this);
+    this.functionHost = new LocalFunctionHost(
+      this.db,
+      this.engine,
+      this.auth,
+      clock,
+      {
+        publicOrigin: options.publicOrigin ?? 'http://127.0.0.1:4173',
+      },
+      memberTracksTrigger,
+    );
+    this.functions = new Functions(this, this.functionHost);
     this.inspectionToken = options.inspectionToken ?? randomBytes(24).toString('base64url');
   }
 

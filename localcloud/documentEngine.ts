@@ -138,11 +138,27 @@ export type WriteCheck = (
   after: DocumentData | null,
 ) => void;
 
+/**
+ * Writes that follow from one applied write, committed with it (the triggers of the back end). `read`
+ * sees the commit's earlier writes.
+ */
+export type DeriveWrites = (
+  path: string,
+  before: StoredDocument | null,
+  after: DocumentData | null,
+  read: (path: string) => StoredDocument | null,
+) => readonly DocumentWrite[];
+
 export class DocumentEngine {
   constructor(
     private readonly db: CloudDatabase,
     private readonly clock: () => number,
   ) {}
+
+  /** The store's clock, epoch milliseconds. */
+  now(): number {
+    return this.clock();
+  }
 
   read(path: string): StoredDocument | null {
     const row = this.db.prepare('SELECT data, version FROM documents WHERE path = ?').get(path) as
@@ -157,19 +173,24 @@ export class DocumentEngine {
       : { path, exists: false, data: null, version: null };
   }
 
+  /** Every document of one collection, by path. */
+  documentsOf(collection: string): StoredDocument[] {
+    const rows = this.db
+      .prepare('SELECT path, data, version FROM documents WHERE collection = ? ORDER BY path')
+      .all(collection) as { path: string; data: string; version: number }[];
+    return rows.map((r) => ({
+      path: r.path,
+      data: decodeMap(JSON.parse(r.data) as WireMap),
+      version: r.version,
+    }));
+  }
+
   query(
     collection: string,
     orderBy?: { field: string; direction: 'asc' | 'desc' },
     limit?: number,
   ): WireSnapshot[] {
-    const rows = this.db
-      .prepare('SELECT path, data, version FROM documents WHERE collection = ? ORDER BY path')
-      .all(collection) as { path: string; data: string; version: number }[];
-    let docs = rows.map((r) => ({
-      path: r.path,
-      data: decodeMap(JSON.parse(r.data) as WireMap),
-      version: r.version,
-    }));
+    let docs = this.documentsOf(collection);
     if (orderBy) {
       const sign = orderBy.direction === 'desc' ? -1 : 1;
       docs = docs
@@ -192,6 +213,7 @@ export class DocumentEngine {
     writes: readonly DocumentWrite[],
     preconditions: readonly WirePrecondition[],
     check: WriteCheck,
+    derive?: DeriveWrites,
   ): number {
     const run = this.db.transaction(() => {
       let changed: string | null = null;
@@ -203,6 +225,7 @@ export class DocumentEngine {
       const now = this.clock();
       const stamp = new Timestamp(now);
       let missing: string | null = null;
+      const followers: DocumentWrite[] = [];
       for (const write of writes) {
         const segments = pathSegments(write.path, 'document');
         const before = this.read(write.path);
@@ -224,23 +247,54 @@ export class DocumentEngine {
           missing ??= write.path;
           continue;
         }
-        // Encoding refuses what the store cannot hold (too deep, a time out of range).
-        if (after === null) this.db.prepare('DELETE FROM documents WHERE path = ?').run(write.path);
-        else {
-          this.db
-            .prepare(
-              `INSERT INTO documents (path, collection, data, version, update_time) VALUES (?, ?, ?, ?, ?)
-               ON CONFLICT(path) DO UPDATE SET data = excluded.data, version = excluded.version,
-               update_time = excluded.update_time`,
-            )
-            .run(write.path, segments.slice(0, -1).join('/'), JSON.stringify(encodeMap(after)), version, now);
-        }
+        this.store(write.path, segments, after, version, now);
+        if (derive) followers.push(...derive(write.path, before, after, (path) => this.read(path)));
       }
       if (changed !== null) throw new CloudError('aborted', `${changed} changed during the transaction`);
       if (missing !== null) throw new DocumentNotFoundError(missing);
+      for (const write of followers) this.applyDerived(write, version, stamp, now);
       return version;
     });
     return run.immediate();
+  }
+
+  private store(
+    path: string,
+    segments: readonly string[],
+    after: DocumentData | null,
+    version: number,
+    now: number,
+  ): void {
+    // Encoding refuses what the store cannot hold (too deep, a time out of range).
+    if (after === null) this.db.prepare('DELETE FROM documents WHERE path = ?').run(path);
+    else {
+      this.db
+        .prepare(
+          `INSERT INTO documents (path, collection, data, version, update_time) VALUES (?, ?, ?, ?, ?)
+           ON CONFLICT(path) DO UPDATE SET data = excluded.data, version = excluded.version,
+           update_time = excluded.update_time`,
+        )
+        .run(path, segments.slice(0, -1).join('/'), JSON.stringify(encodeMap(after)), version, now);
+    }
+  }
+
+  /** A trigger's write: past the rules; an update of a document that is gone does nothing. */
+  private applyDerived(write: DocumentWrite, version: number, stamp: Timestamp, now: number): void {
+    const segments = pathSegments(write.path, 'document');
+    const before = this.read(write.path);
+    let after: DocumentData | null;
+    if (write.op === 'delete') after = null;
+    else if (write.op === 'update') {
+      if (!before) return;
+      after = applyFieldUpdates(before.data, write.fields);
+    } else after = write.merge && before ? mergeInto(before.data, write.data) : write.data;
+    this.store(
+      write.path,
+      segments,
+      after && (resolveServerValues(after, stamp) as DocumentData),
+      version,
+      now,
+    );
   }
 
   /** Deletes a document and every document below it. */

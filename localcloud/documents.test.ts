@@ -17,7 +17,8 @@ describe('documents', () => {
   const doc = (path: string) => docs.get(me, path).data;
 
   it('merges nested maps and replaces arrays and other values on set with merge', () => {
-    const path = `users/${me!.uid}`;
+    // Not users/{uid} itself, whose groupIds only the functions change.
+    const path = `users/${me!.uid}/meta/profile`;
     docs.commit(me, [
       set(path, { uiLang: 'te', notif: { social: true, news: true }, groupIds: ['g1', 'g2'] }),
     ]);

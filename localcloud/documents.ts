@@ -9,8 +9,8 @@ import {
   type WireSnapshot,
   type WireWrite,
 } from '../src/platform/cloud/wire';
-import { DocumentEngine, pathSegments, type DocumentWrite } from './documentEngine';
-import { mayRead, mayWrite, type Caller } from './rules';
+import { DocumentEngine, pathSegments, type DeriveWrites, type DocumentWrite } from './documentEngine';
+import { mayRead, mayWrite, type Caller, type RuleContext } from './rules';
 
 export interface QueryRequest {
   readonly orderBy?: { readonly field: string; readonly direction?: 'asc' | 'desc' };
@@ -23,9 +23,17 @@ const denied = (what: string) =>
   new CloudError('permission-denied', `missing or insufficient permissions: ${what}`);
 
 export class Documents {
-  constructor(private readonly engine: DocumentEngine) {}
+  constructor(
+    private readonly engine: DocumentEngine,
+    /** The back end's triggers: writes that follow from a write, committed with it. */
+    private readonly derive?: DeriveWrites,
+  ) {}
 
-  private readonly ruleContext = { exists: (path: string) => this.engine.read(path) !== null };
+  private readonly ruleContext: RuleContext = {
+    exists: (path) => this.engine.read(path) !== null,
+    get: (path) => this.engine.read(path)?.data ?? null,
+    now: () => this.engine.now(),
+  };
 
   get(caller: Caller, path: string): WireSnapshot {
     const segments = pathSegments(path, 'document');
@@ -71,16 +79,22 @@ export class Documents {
       if (!mayRead(caller, pathSegments(p.path, 'document'), this.ruleContext))
         throw denied(`read ${p.path}`);
     }
-    return this.engine.commit(decoded, preconditions, (write, kind, _before, after) => {
-      if (!mayWrite(caller, pathSegments(write.path, 'document'), kind, after, this.ruleContext)) {
-        throw denied(`${kind} ${write.path}`);
-      }
-    });
+    return this.engine.commit(
+      decoded,
+      preconditions,
+      (write, kind, before, after) => {
+        const segments = pathSegments(write.path, 'document');
+        if (!mayWrite(caller, segments, kind, before?.data ?? null, after, this.ruleContext)) {
+          throw denied(`${kind} ${write.path}`);
+        }
+      },
+      this.derive,
+    );
   }
 
   /** Server-side writes (the functions, the seed): no access rules. */
   adminCommit(writes: readonly DocumentWrite[]): number {
-    return this.engine.commit(writes, [], () => undefined);
+    return this.engine.commit(writes, [], () => undefined, this.derive);
   }
 
   adminRead(path: string): DocumentData | null {

@@ -129,7 +129,20 @@ const sendObject: Answer = ({ req, res, match, cloud }) => {
 const ROUTES: readonly Route[] = [
   {
     pattern: /^\/cloud\/functions\/([a-z0-9-]+)\/([A-Za-z0-9_-]+)$/,
-    methods: { POST: ({ req, res, match, cloud }) => answerCallable(cloud, req, res, match[1]!, match[2]!) },
+    methods: {
+      POST: ({ req, res, match, cloud }) => answerCallable(cloud, req, res, match[1]!, match[2]!),
+      // The plain HTTPS functions: no token, no body; the status and JSON body are the function's.
+      GET: async ({ req, res, url, match, cloud }) => {
+        const [region, name] = [match[1]!, match[2]!];
+        if (!cloud.functions.hasHttps(region, name)) throw new CloudError('not-found', `no function ${name}`);
+        const answer = await cloud.functions.serveHttps(region, name, {
+          method: 'GET',
+          query: url.searchParams,
+          address: req.socket.remoteAddress ?? '',
+        });
+        json(res, answer.status, answer.body);
+      },
+    },
   },
   { pattern: /^\/cloud\/storage\/(.+)$/, methods: { GET: sendObject, HEAD: sendObject } },
   {

@@ -1,6 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import type { WireWrite } from '../src/platform/cloud/wire';
+import { Timestamp, type DocumentData } from '../src/platform/cloud/index';
+import { encodeMap, type WireWrite } from '../src/platform/cloud/wire';
+import { GroupWorld, type Learner } from './functions/groups/testing';
 import { OPERATIONS_OF, RULES, type Caller, type RuleOperation } from './rules';
 import { codeOf, setWrite as set, localCloudPerTest } from './testing';
 
@@ -194,5 +196,172 @@ describe('rules.ts and firestore.rules', () => {
       ]),
     );
     expect(table).toEqual(file);
+  });
+});
+
+describe('group rules', () => {
+  it('let members read their groups and write only their own row and first result, as the table says', async () => {
+    const world = new GroupWorld(t);
+    const owner = world.learner('Owner', ['1a-tel']);
+    const member = world.learner('Member', ['1a-tel']);
+    const elsewhere = world.learner('Other track', ['2a-eng']);
+    const outsider = world.learner('Outsider', ['1a-tel']);
+    const { gid, code } = await world.group(owner, [member, elsewhere]);
+    world.bank('cdp1', ['1a-tel'], 20);
+    const cid = await world.challenge(owner, gid);
+    const key = world.read(`challengeKeys/${cid}`)!.answers as number[];
+    const board = `groups/${gid}/boards/2026-W22`;
+    const challenge = `groups/${gid}/challenges/${cid}`;
+    const row = { n: 'Member', xp: 15, answered: 10, conceptsUp: 2, streak: 3, at: t.now };
+    const rowWrite = (rows: Record<string, unknown>, path = board) => set(path, { rows }, true);
+    const { at: _at, ...withoutTime } = row;
+    const wrongOnce = key.map((a, i) => (i === 0 ? (a + 1) % 4 : a));
+    const result = (answers: number[], correct: number, extra: Record<string, unknown> = {}) => ({
+      n: 'Member',
+      correct,
+      ms: 200_000,
+      answers,
+      at: new Timestamp(t.now),
+      ...extra,
+    });
+    const resultWrite = (who: Learner, entry: Record<string, unknown>, uid = who.uid): WireWrite => ({
+      op: 'update',
+      path: challenge,
+      fields: encodeMap({ [`results.${uid}`]: entry } as DocumentData),
+    });
+    const commit = (who: Learner, write: WireWrite) => () => t.cloud.documents.commit(who.caller, [write]);
+    const get = (who: Learner, path: string) => () => t.cloud.documents.get(who.caller, path);
+    const list = (who: Learner, path: string) => () => t.cloud.documents.query(who.caller, path);
+    const denied = 'permission-denied';
+    // In order: a case may rely on the writes of the ones before it.
+    const cases: [string, () => unknown, string | null][] = [
+      ['a member reads the group', get(member, `groups/${gid}`), null],
+      ['a member lists the members', list(member, `groups/${gid}/members`), null],
+      ['a non-member reads the group', get(outsider, `groups/${gid}`), denied],
+      ['a non-member lists the members', list(outsider, `groups/${gid}/members`), denied],
+      ['a non-member lists the boards', list(outsider, `groups/${gid}/boards`), denied],
+      ['a non-member reads the challenge', get(outsider, challenge), denied],
+      ['a non-member writes its row', commit(outsider, rowWrite({ [outsider.uid]: row })), denied],
+      ['a member writes its own row', commit(member, rowWrite({ [member.uid]: row })), null],
+      ['a member rewrites its own row', commit(member, rowWrite({ [member.uid]: { ...row, xp: 20 } })), null],
+      [
+        'another member adds its row beside it',
+        commit(owner, rowWrite({ [owner.uid]: { ...row, n: 'Owner' } })),
+        null,
+      ],
+      ["a member writes another's row", commit(member, rowWrite({ [owner.uid]: row })), denied],
+      ['a row with an extra field', commit(member, rowWrite({ [member.uid]: { ...row, bonus: 1 } })), denied],
+      [
+        'a new row without its time',
+        commit(member, rowWrite({ [member.uid]: withoutTime }, `groups/${gid}/boards/2026-W23`)),
+        denied,
+      ],
+      [
+        'a board with an extra field',
+        commit(member, set(board, { rows: { [member.uid]: row }, top: 1 }, true)),
+        denied,
+      ],
+      ['xp above twice the answers', commit(member, rowWrite({ [member.uid]: { ...row, xp: 21 } })), denied],
+      ['xp below the answers', commit(member, rowWrite({ [member.uid]: { ...row, xp: 9 } })), denied],
+      ['a negative streak', commit(member, rowWrite({ [member.uid]: { ...row, streak: -1 } })), denied],
+      ['a fractional count', commit(member, rowWrite({ [member.uid]: { ...row, conceptsUp: 1.5 } })), denied],
+      [
+        'a name of 61 characters',
+        commit(member, rowWrite({ [member.uid]: { ...row, n: 'x'.repeat(61) } })),
+        denied,
+      ],
+      [
+        'a board of no ISO week',
+        commit(member, rowWrite({ [member.uid]: row }, `groups/${gid}/boards/2026-W54`)),
+        denied,
+      ],
+      ['a board deleted', commit(member, { op: 'delete', path: board }), denied],
+      ['a result of another track', commit(elsewhere, resultWrite(elsewhere, result(key, 20))), denied],
+      ['a result with the wrong score', commit(member, resultWrite(member, result(wrongOnce, 20))), denied],
+      ['a result of 19 answers', commit(member, resultWrite(member, result(key.slice(1), 19))), denied],
+      [
+        'a result with more correct than given',
+        commit(member, resultWrite(member, result([...key.slice(0, 19), -1], 20))),
+        denied,
+      ],
+      [
+        'a result slower than the challenge is open',
+        commit(member, resultWrite(member, result(key, 20, { ms: 7 * 86_400_000 + 1 }))),
+        denied,
+      ],
+      [
+        'a result with an extra field',
+        commit(member, resultWrite(member, result(key, 20, { bonus: 1 }))),
+        denied,
+      ],
+      [
+        'a result with a time as a number',
+        commit(member, resultWrite(member, result(key, 20, { at: t.now }))),
+        denied,
+      ],
+      [
+        "a member writes another's result",
+        commit(member, resultWrite(member, result(key, 20), owner.uid)),
+        denied,
+      ],
+      ['a first result', commit(member, resultWrite(member, result(wrongOnce, 19))), null],
+      ['a second result', commit(member, resultWrite(member, result(key, 20))), denied],
+      [
+        'a result beside a change of the questions',
+        commit(owner, {
+          op: 'update',
+          path: challenge,
+          fields: encodeMap({ [`results.${owner.uid}`]: result(key, 20), qids: [] } as DocumentData),
+        }),
+        denied,
+      ],
+      [
+        'a challenge made by a client',
+        commit(member, set(`groups/${gid}/challenges/mine`, { trackId: '1a-tel' })),
+        denied,
+      ],
+      [
+        'a group field',
+        commit(owner, { op: 'update', path: `groups/${gid}`, fields: encodeMap({ name: 'X' }) }),
+        denied,
+      ],
+      [
+        'an own member document',
+        commit(member, {
+          op: 'update',
+          path: `groups/${gid}/members/${member.uid}`,
+          fields: encodeMap({ trackIds: ['2a-eng'] }),
+        }),
+        denied,
+      ],
+      ['an invite read', get(member, `invites/${code}`), denied],
+      ['an invite written', commit(member, set(`invites/${code}`, { gid, exp: t.now + 1e9 })), denied],
+      ['an answer key read', get(member, `challengeKeys/${cid}`), denied],
+      ['a question bank read', get(member, 'challengeBanks/cdp1'), denied],
+      ['a rate counter reset', commit(member, set(`limits/join-${member.uid}`, { count: 0 })), denied],
+      [
+        'a client adding a group to its list',
+        commit(member, set(`users/${member.uid}`, { groupIds: [gid, 'other'] }, true)),
+        denied,
+      ],
+      ['a client emptying its list', commit(member, set(`users/${member.uid}`, { uiLang: 'en' })), denied],
+      [
+        'a client deleting its profile with groups',
+        commit(member, { op: 'delete', path: `users/${member.uid}` }),
+        denied,
+      ],
+      [
+        'a profile merge',
+        commit(
+          member,
+          set(`users/${member.uid}`, { uiLang: 'en', onboarding: { trackIds: ['1a-tel'] } }, true),
+        ),
+        null,
+      ],
+    ];
+    const outcomes = cases.map(([name, request]) => [name, codeOf(request)]);
+    expect(outcomes).toEqual(cases.map(([name, , expected]) => [name, expected]));
+    t.now += 7 * 86_400_000 + 1;
+    expect(codeOf(commit(owner, resultWrite(owner, result(key, 20))))).toBe(denied);
   });
 });

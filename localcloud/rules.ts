@@ -1,7 +1,8 @@
 // The access rules of the document store, as firestore.rules states them for the real back end: one row
 // per match path of that file, with the operations it allows and on what condition (rules.test.ts holds
 // the two to the same paths and operations). What no row allows is refused.
-import type { DocumentData } from '../src/platform/cloud/index';
+import { FieldValue, Timestamp, type DocumentData, type DocumentValue } from '../src/platform/cloud/index';
+import { encodeValue } from '../src/platform/cloud/wire';
 
 /** Who asks: the verified uid, or null for a request without a token. */
 export type Caller = { readonly uid: string } | null;
@@ -13,12 +14,18 @@ export type Operation = ReadKind | WriteKind;
 export interface RuleContext {
   /** Whether a document exists (for the group membership check). */
   exists(path: string): boolean;
+  /** A stored document's fields, or null; rules read documents that no client may read. */
+  get(path: string): DocumentData | null;
+  /** The time of the request, epoch milliseconds. */
+  now(): number;
 }
 
 export interface RuleRequest {
   readonly caller: Caller;
   /** The wildcards of the match path; null for the document id of a listed collection. */
   readonly params: Readonly<Record<string, string | null>>;
+  /** The stored document before a write; null for reads and for creates. */
+  readonly before: DocumentData | null;
   /** The document as the write would leave it; null for reads and deletes. */
   readonly after: DocumentData | null;
   readonly context: RuleContext;
@@ -41,15 +48,147 @@ const createdBySender: Condition = ({ caller, after }) => caller !== null && aft
 const groupMember: Condition = ({ caller, params, context }) =>
   caller !== null && params.gid !== null && context.exists(`groups/${params.gid}/members/${caller.uid}`);
 
+// ---------------------------------------------------------------- values
+
+type Map = { readonly [field: string]: DocumentValue };
+
+const isMap = (value: DocumentValue | undefined): value is Map =>
+  typeof value === 'object' &&
+  value !== null &&
+  !Array.isArray(value) &&
+  !(value instanceof Timestamp) &&
+  !(value instanceof FieldValue);
+
+const keysOf = (value: DocumentValue | undefined): string[] => (isMap(value) ? Object.keys(value) : []);
+
+/** Same value, deeply; an absent value equals only an absent one. */
+function same(a: DocumentValue | undefined, b: DocumentValue | undefined): boolean {
+  if (a === undefined || b === undefined) return a === b;
+  return JSON.stringify(encodeValue(a)) === JSON.stringify(encodeValue(b));
+}
+
+/** The keys whose values differ between two maps (added, removed or changed). */
+function affectedKeys(before: DocumentValue | undefined, after: DocumentValue | undefined): string[] {
+  const a = isMap(before) ? before : {};
+  const b = isMap(after) ? after : {};
+  const keys = new Set([...Object.keys(a), ...Object.keys(b)]);
+  return [...keys].filter(
+    (key) => !same(Object.hasOwn(a, key) ? a[key] : undefined, Object.hasOwn(b, key) ? b[key] : undefined),
+  );
+}
+
+const hasOnly = (keys: readonly string[], allowed: readonly string[]) =>
+  keys.every((k) => allowed.includes(k));
+const hasExactly = (value: DocumentValue | undefined, keys: readonly string[]) =>
+  isMap(value) && hasOnly(Object.keys(value), keys) && keys.every((k) => Object.hasOwn(value, k));
+const isCount = (value: DocumentValue | undefined): value is number =>
+  typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
+const isName = (value: DocumentValue | undefined) => typeof value === 'string' && value.length <= 60;
+const millisOf = (value: DocumentValue | undefined) => (value instanceof Timestamp ? value.millis : NaN);
+
+// ---------------------------------------------------------------- the learner's own document
+
+/** The list of groups is the functions' to change; every other field of the profile is the learner's. */
+const groupIdsKept: Condition = ({ before, after }) => same(before?.groupIds, after?.groupIds);
+const noGroups: Condition = ({ before }) =>
+  !Array.isArray(before?.groupIds) || (before.groupIds as readonly DocumentValue[]).length === 0;
+const and =
+  (...conditions: Condition[]): Condition =>
+  (request) =>
+    conditions.every((condition) => condition(request));
+
+// ---------------------------------------------------------------- the weekly board
+
+export const ISO_WEEK = /^\d{4}-W(0[1-9]|[1-4]\d|5[0-3])$/;
+const ROW_FIELDS = ['n', 'xp', 'answered', 'conceptsUp', 'streak', 'at'];
+
+/** A member writes only its own row of a board, with the row's fields and figures that can be true. */
+const ownBoardRow: Condition = (request) => {
+  const { caller, params, before, after } = request;
+  if (!caller || !after || !groupMember(request) || !ISO_WEEK.test(params.week ?? '')) return false;
+  if (!hasOnly(Object.keys(after), ['rows']) || !isMap(after.rows)) return false;
+  if (!hasOnly(affectedKeys(before?.rows, after.rows), [caller.uid])) return false;
+  const row = after.rows[caller.uid];
+  if (!hasExactly(row, ROW_FIELDS) || !isMap(row)) return false;
+  const { n, xp, answered, conceptsUp, streak, at } = row;
+  return (
+    isName(n) &&
+    isCount(xp) &&
+    isCount(answered) &&
+    isCount(conceptsUp) &&
+    isCount(streak) &&
+    isCount(at) &&
+    answered <= xp &&
+    xp <= 2 * answered
+  );
+};
+
+// ---------------------------------------------------------------- challenge results
+
+const RESULT_FIELDS = ['n', 'correct', 'ms', 'answers', 'at'];
+
+/**
+ * A member on the challenge's track adds its own result once, while the challenge is open: as many
+ * answers as questions (-1 for none, else an option index below 10), a time within the challenge, and
+ * the number of correct answers that the answer key kept at creation gives for them.
+ */
+const firstOwnResult: Condition = (request) => {
+  const { caller, params, before, after, context } = request;
+  if (!caller || !before || !after || !groupMember(request) || params.cid === null) return false;
+  if (!hasOnly(affectedKeys(before, after), ['results'])) return false;
+  if (!hasOnly(affectedKeys(before.results, after.results), [caller.uid])) return false;
+  if (keysOf(before.results).includes(caller.uid)) return false;
+  const opensAt = millisOf(before.opensAt);
+  const closesAt = millisOf(before.closesAt);
+  if (!(context.now() <= closesAt)) return false;
+  const member = context.get(`groups/${params.gid}/members/${caller.uid}`);
+  const tracks = Array.isArray(member?.trackIds) ? (member.trackIds as readonly DocumentValue[]) : [];
+  if (typeof before.trackId !== 'string' || !tracks.includes(before.trackId)) return false;
+  const entry = isMap(after.results) ? after.results[caller.uid] : undefined;
+  if (!hasExactly(entry, RESULT_FIELDS) || !isMap(entry)) return false;
+  const { n, correct, ms, answers, at } = entry;
+  const qids = Array.isArray(before.qids) ? before.qids : [];
+  if (!isName(n) || !(at instanceof Timestamp) || !Array.isArray(answers)) return false;
+  const list = answers as readonly DocumentValue[];
+  if (
+    list.length !== qids.length ||
+    !list.every((a) => Number.isInteger(a) && (a as number) >= -1 && (a as number) <= 9)
+  ) {
+    return false;
+  }
+  if (!isCount(correct) || !isCount(ms) || ms > closesAt - opensAt) return false;
+  if (correct > list.filter((a) => a !== -1).length) return false;
+  const key = context.get(`challengeKeys/${params.cid}`);
+  const expected = Array.isArray(key?.answers) ? (key.answers as readonly DocumentValue[]) : null;
+  if (!expected || key?.gid !== params.gid || expected.length !== list.length) return false;
+  return correct === list.filter((a, i) => a === expected[i]).length;
+};
+
 export const RULES: readonly Rule[] = [
-  { match: '/users/{uid}/{document=**}', allow: { read: owner, write: owner } },
+  {
+    match: '/users/{uid}',
+    allow: {
+      read: owner,
+      create: and(owner, groupIdsKept),
+      update: and(owner, groupIdsKept),
+      delete: and(owner, noGroups),
+    },
+  },
+  { match: '/users/{uid}/{collection}/{document=**}', allow: { read: owner, write: owner } },
   { match: '/exams/{document=**}', allow: { read: always } },
   { match: '/subjects/{document=**}', allow: { read: always } },
   // Created once, under the sender's own uid; never read back.
   { match: '/feedback/{id}', allow: { create: createdBySender } },
   { match: '/reports/{id}', allow: { create: createdBySender } },
-  // Changed only by the functions.
+  // Members read their groups; the functions change them, but for a member's own board row and result.
   { match: '/groups/{gid}/{document=**}', allow: { read: groupMember } },
+  { match: '/groups/{gid}/boards/{week}', allow: { create: ownBoardRow, update: ownBoardRow } },
+  { match: '/groups/{gid}/challenges/{cid}', allow: { update: firstOwnResult } },
+  // The functions' own: invite codes, answer keys, question banks, rate counters.
+  { match: '/invites/{code}', allow: {} },
+  { match: '/challengeKeys/{cid}', allow: {} },
+  { match: '/challengeBanks/{subject}', allow: {} },
+  { match: '/limits/{id}', allow: {} },
 ];
 
 export const OPERATIONS_OF: Readonly<Record<RuleOperation, readonly Operation[]>> = {
@@ -100,15 +239,16 @@ export function mayRead(caller: Caller, segments: readonly string[], context: Ru
   const list = segments.length % 2 === 1;
   // A listing must be allowed whatever the id of a document in it.
   const target = list ? [...segments, null] : segments;
-  return allows(list ? 'list' : 'get', target, { caller, after: null, context });
+  return allows(list ? 'list' : 'get', target, { caller, before: null, after: null, context });
 }
 
 export function mayWrite(
   caller: Caller,
   segments: readonly string[],
   kind: WriteKind,
+  before: DocumentData | null,
   after: DocumentData | null,
   context: RuleContext,
 ): boolean {
-  return allows(kind, segments, { caller, after, context });
+  return allows(kind, segments, { caller, before, after, context });
 }

@@ -1,13 +1,14 @@
-// The shared content documents of the local back end: exams/{id} and subjects/{id}, loaded from the
+// The shared content documents of the local back end: exams/{id} and subjects/{id}, which learners can
+// only read, and challengeBanks/{subject}, which only the functions read (rules.ts); loaded from the
 // content tool's output (<contentDir>/seed/<collection>/<id>.json) at every start, so that a rebuilt
-// library shows up without a reset. Learners can only read these collections (rules.ts).
+// library shows up without a reset.
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { DocumentData } from '../src/platform/cloud/index';
 import type { LocalCloud } from './core';
 import type { DocumentWrite } from './documentEngine';
 
-export const SEEDED_COLLECTIONS = ['exams', 'subjects'] as const;
+export const SEEDED_COLLECTIONS = ['exams', 'subjects', 'challengeBanks'] as const;
 const ID = /^[A-Za-z0-9_][A-Za-z0-9._-]{0,199}$/;
 
 function filesOf(dir: string): string[] {

@@ -27,6 +27,8 @@ export function startLocalCloud(
     remoteConfigFile?: string;
     /** The content tool's output: seed/ documents and storage/ pack files; default .data/localcloud. */
     contentDir?: string;
+    /** The app's public origin, under which invite links open. */
+    publicOrigin?: string;
   } = {},
 ): StartedLocalCloud {
   const contentDir = resolve(options.contentDir ?? process.env.KELVORA_LOCALCLOUD_DIR ?? '.data/localcloud');
@@ -35,6 +37,10 @@ export function startLocalCloud(
     storageDir: options.storageDir ?? process.env.KELVORA_CLOUD_STORAGE,
     bucketDirs: Object.fromEntries(packBuckets().map((bucket) => [bucket, join(contentDir, 'storage')])),
     remoteConfigFile: options.remoteConfigFile ?? process.env.KELVORA_REMOTE_CONFIG,
+    publicOrigin:
+      options.publicOrigin ??
+      process.env.KELVORA_PUBLIC_ORIGIN ??
+      `http://127.0.0.1:${process.env.PORT ?? 4173}`,
   });
   seedContentDocuments(cloud, contentDir);
   return { cloud, handler: createLocalCloudHandler(cloud), close: () => cloud.close() };

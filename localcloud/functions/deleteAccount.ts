@@ -1,11 +1,14 @@
-// deleteAccount: the learner's documents under users/{uid} go, then the account and its sessions.
+// deleteAccount: the learner leaves every group, then the documents under users/{uid} go, then the
+// account and its sessions.
 import { CloudError } from '../../src/platform/cloud/index';
+import { leaveEveryGroup } from './groups/accountRemoval';
 import type { CloudFunction } from './types';
 
 export const deleteAccount: CloudFunction = {
   name: 'deleteAccount',
-  run: ({ caller, cloud }) => {
+  run: async ({ caller, cloud, host }) => {
     if (!caller) throw new CloudError('unauthenticated', 'sign in to delete the account');
+    await leaveEveryGroup(host, caller.uid);
     cloud.db.transaction(() => {
       cloud.documents.adminDeleteTree(`users/${caller.uid}`);
       cloud.auth.removeAccount(caller.uid);

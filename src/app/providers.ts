@@ -1,4 +1,5 @@
 // The wiring of the service registry: start-up's implementations in their slots.
+import { map } from 'rxjs';
 import {
   CatalogRepositoryImpl,
   cloudDocumentFetcher,
@@ -42,8 +43,14 @@ import {
   currentUserIdProvider,
   syncSchedulerProvider,
 } from '../cloud/slots';
-import type { CloudBackend } from '../platform/cloud';
 import type { Lifecycle } from '../platform/lifecycle';
+import type { KeyValueStore } from '../data/local/keyValue';
+import { CloudGroupsRepository } from '../groups/cloudGroupsRepository';
+import { GroupCaches } from '../groups/groupCache';
+import { leaderboardDisplayName, leaderboardRowWriter, pushWeeklyRow } from '../groups/leaderboard';
+import { groupsRepositoryProvider, leaderboardWiringProvider } from '../groups/slots';
+import { FUNCTIONS_REGION, type CloudBackend, type CloudFunctions } from '../platform/cloud';
+import type { SecureStorage } from '../platform/securestorage';
 import { overrideWithFactory, overrideWithValue, type Override, type Registry } from '../core/registry';
 import { firstValue } from '../core/live';
 
@@ -67,6 +74,17 @@ export interface StartupServices {
   readonly localData: LocalDataWiper;
   /** The app's resumes and hides; without it the app day moves on by its midnight timer alone. */
   readonly lifecycle?: Lifecycle;
+}
+
+/** What the groups wiring needs besides: start-up prepares both in one object. */
+export interface GroupsStartupServices extends StartupServices {
+  /** The one functions client of the functions region (functionsForRegion). */
+  readonly functions: CloudFunctions;
+  /** The platform's secure storage (the database key, the group cache). */
+  readonly secureStorage: SecureStorage;
+  /** The string preferences of the local database. */
+  readonly keyValue: KeyValueStore;
+  readonly clock: () => Date;
 }
 
 /**
@@ -164,9 +182,33 @@ function syncWriters(registry: Registry): CloudWriters {
   };
 }
 
-/** The groups slot; left out until the groups repository exists. */
-export function buildGroupsOverride(): Override[] {
-  return [];
+/** The groups repository, and the board name, row writer and push steps for the sync scheduler. */
+export function buildGroupsOverride(services: GroupsStartupServices): Override[] {
+  const { cloud, clock } = services;
+  const groups = new CloudGroupsRepository({
+    documents: cloud.documents,
+    functions: services.functions,
+    auth: cloud.auth,
+    caches: new GroupCaches(services.secureStorage, services.keyValue, clock),
+    previewInviteUrl: () => cloud.httpsFunctionUrl(FUNCTIONS_REGION, 'previewInvite'),
+    clock,
+    uidChanges: cloud.auth.userChanges().pipe(map((user) => user?.uid ?? null)),
+  });
+  const displayName = () => leaderboardDisplayName(cloud.auth);
+  const writeRow = leaderboardRowWriter(cloud.documents);
+  return [
+    overrideWithValue(groupsRepositoryProvider, groups),
+    overrideWithValue(leaderboardWiringProvider, {
+      leaderboardDisplayName: displayName,
+      writeLeaderboardRow: writeRow,
+      pushWeeklyRow: (uid, figures) =>
+        pushWeeklyRow(
+          { myGroups: () => groups.myGroups(), writeRow, displayName, keyValue: services.keyValue, clock },
+          uid,
+          figures,
+        ),
+    }),
+  ];
 }
 
 export function createReminderScheduler(registry: Registry): ReminderScheduler {

@@ -5,6 +5,7 @@ import { keyValueStore } from '../data/local/keyValue';
 import { wipeAllTables } from '../data/local/wipe';
 import { attachAnalyticsListeners } from '../cloud/analyticsListeners';
 import { startSyncScheduler } from '../cloud/services';
+import { functionsForRegion } from '../cloud/functionsClient';
 import { loadCatalogAsset } from '../content/catalogRepositoryImpl';
 import { isBundledPackAsset } from '../content/packAssets';
 import { PackKeyring } from '../content/packSeal';
@@ -36,7 +37,7 @@ import {
   buildGroupsOverride,
   buildRepositoryOverrides,
   createReminderScheduler,
-  type StartupServices,
+  type GroupsStartupServices,
 } from './providers';
 import { catalogRepositoryProvider, packServiceProvider } from '../content/slots';
 import { profileRepositoryProvider } from '../onboarding/slots';
@@ -136,7 +137,7 @@ export async function buildServiceOverrides(
   const freePackPaths = (await platform.assets.list()).filter(isBundledPackAsset);
   const store = keyValueStore(database);
 
-  const services: StartupServices = {
+  const services: GroupsStartupServices = {
     database,
     cloud,
     distName: flavor.dist,
@@ -150,6 +151,10 @@ export async function buildServiceOverrides(
     packKeyring: PackKeyring.parse(platform.packKeyring ?? appSettings.packKeyring),
     localData: { wipeAllTables: () => wipeAllTables(database) },
     ...(platform.lifecycle ? { lifecycle: platform.lifecycle } : {}),
+    functions: functionsForRegion(cloud),
+    secureStorage: platform.secureStorage,
+    keyValue: store,
+    clock: () => new Date(),
   };
 
   const analytics = new CloudAnalyticsService(cloud.analytics, store.readKeyValue, store.writeKeyValue);
@@ -163,7 +168,7 @@ export async function buildServiceOverrides(
 
   return [
     ...buildRepositoryOverrides(services),
-    ...buildGroupsOverride(),
+    ...buildGroupsOverride(services),
     overrideWithValue(analyticsServiceProvider, analytics),
     overrideWithValue(remoteConfigValuesProvider, remoteConfig),
     overrideWithValue(installedVersionProvider, version),

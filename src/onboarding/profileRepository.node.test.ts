@@ -250,11 +250,19 @@ describe('the cloud mirror', () => {
 
   it('merges: other fields of the document and of onboarding stay; no date writes an explicit null', async () => {
     const uid = await signIn();
-    await backend.documents.set(`users/${uid}`, {
-      groupIds: ['g1'],
-      notif: { social: true },
-      onboarding: { examDate: '2026-01-01', other: 'kept' },
-    });
+    // groupIds is the functions' to write, so the document is set up past the rules.
+    cloud.documents.adminCommit([
+      {
+        op: 'set',
+        path: `users/${uid}`,
+        data: {
+          groupIds: ['g1'],
+          notif: { social: true },
+          onboarding: { examDate: '2026-01-01', other: 'kept' },
+        },
+        merge: false,
+      },
+    ]);
     const { repo, mirror } = repository();
     await repo.saveProfile(profile({ examDate: null }));
     await mirror.settled();

@@ -170,8 +170,12 @@ export async function buildOutputs(
       pack: packEntry(mock, sealed),
     });
   }
-  // Subject documents in catalog order.
+  // Subject documents in catalog order; beside each, the server-only bank of its challenges.
   for (const subject of library.catalog.subjects.keys()) {
+    const bank = challengeBankJson(library, subject);
+    if (bank.questions.length > 0) {
+      files.push({ path: `${folders.cloudDir}/seed/challengeBanks/${subject}.json`, bytes: text(bank) });
+    }
     const doc = docs.get(subject);
     if (!doc) continue;
     files.push({
@@ -180,6 +184,23 @@ export async function buildOutputs(
     });
   }
   return files;
+}
+
+/**
+ * What createChallenge draws from: each question of the subject with its unit and answer, and the
+ * tracks that hold the subject. Only the back end reads it (the answers must not reach learners).
+ */
+export function challengeBankJson(
+  library: Library,
+  subject: string,
+): { examId: string; tracks: string[]; questions: { id: string; unit: string; answer: number }[] } {
+  const tracks = library.catalog.tracks
+    .filter((t) => t.parts.some((p) => p.subjects.some((s) => s.subject === subject)))
+    .map((t) => t.id);
+  const questions = library.units
+    .filter((u) => u.subject === subject)
+    .flatMap((u) => u.questions.map((q) => ({ id: q.id, unit: u.id, answer: q.answer })));
+  return { examId: EXAM_ID, tracks, questions };
 }
 
 function packEntry(source: { ver: number; free: boolean; keyId: number }, sealed: SealedPack): object {

@@ -454,8 +454,19 @@ describe('content build', () => {
       'public/assets/packs/ap-tet/s1/u1@1.kvpk',
       'cloud/storage/packs/ap-tet/s1/u1@1.kvpk',
       'cloud/storage/packs/ap-tet/mock/t1/m1@1.kvpk',
+      'cloud/seed/challengeBanks/s1.json',
       'cloud/seed/subjects/s1.json',
     ]);
+    // The challenge bank: each question's unit and answer, and the tracks that hold the subject.
+    expect(JSON.parse(new TextDecoder().decode(byPath.get('cloud/seed/challengeBanks/s1.json')))).toEqual({
+      examId: 'ap-tet',
+      tracks: ['t1'],
+      questions: [
+        { id: 's1.u1.q1', unit: 'u1', answer: 2 },
+        { id: 's1.u1.q2', unit: 'u1', answer: 2 },
+        { id: 's1.u1.q3', unit: 'u1', answer: 2 },
+      ],
+    });
     const pack = await openPackPayload(
       parsePackContainer(byPath.get('cloud/storage/packs/ap-tet/mock/t1/m1@1.kvpk')!),
       keyring,

@@ -48,7 +48,7 @@ const PageLayer = memo(function PageLayer({
     >
       <LocationContext.Provider value={entry.context}>
         <PageContext.Provider value={pageContext(hasBelow)}>
-          <RoutePage page={row.page} params={params} back={row.back} />
+          <RoutePage page={row.page} visit={entry.location} params={params} back={row.back} />
         </PageContext.Provider>
       </LocationContext.Provider>
     </Box>

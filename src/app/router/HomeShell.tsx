@@ -52,11 +52,15 @@ interface BranchPage {
 }
 
 /** A branch's pages, bottom first: a page of the branch (a group) sits above its root, which stays alive. */
-function branchPages(tab: HomeTab, pathname: string): BranchPage[] {
-  const root: BranchPage = { key: tab.route, element: <RoutePage page={tab.page} params={{}} /> };
+function branchPages(tab: HomeTab, pathname: string, visit: object): BranchPage[] {
+  const root: BranchPage = {
+    key: tab.route,
+    element: <RoutePage page={tab.page} visit={visit} params={{}} />,
+  };
   const { row, params } = routeAt(pathname);
   if (row.kind !== 'branch' || row.of !== tab.name) return [root];
-  return [root, { key: pathname, element: <RoutePage page={row.page} params={params} back={row.back} /> }];
+  const element = <RoutePage page={row.page} visit={visit} params={params} back={row.back} />;
+  return [root, { key: pathname, element }];
 }
 
 interface BranchMemory {
@@ -130,7 +134,7 @@ export function HomeShell({ active }: { active: boolean }) {
         {homeTabs.map((tab, index) => {
           const at = index === shown && here >= 0 ? location.pathname : memory.locations[index];
           if (at === undefined) return null;
-          const pages = branchPages(tab, at);
+          const pages = branchPages(tab, at, location);
           return (
             <Box key={tab.route} data-branch={tab.route} sx={{ display: 'contents' }}>
               {pages.map((page, depth) => (

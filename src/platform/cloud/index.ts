@@ -158,6 +158,10 @@ export interface DocumentStore {
 
 // ---------------------------------------------------------------- callable functions and files
 
+/** The address of an HTTPS function of the vendor's back end: region and project id make the host. */
+export const vendorFunctionUrl = (region: string, projectId: string, name: string): string =>
+  `https://${region}-${projectId}.cloudfunctions.net/${encodeURIComponent(name)}`;
+
 export interface CallOptions {
   /** Default 60 s. */
   readonly timeoutMs?: number;
@@ -233,6 +237,8 @@ export interface CloudBackend {
   readonly documents: DocumentStore;
   /** A new functions client of the region; callers keep one (see functionsForRegion). */
   functions(region: string): CloudFunctions;
+  /** The address of a plain HTTPS function of the region (previewInvite); fails without a back end. */
+  httpsFunctionUrl(region: string, name: string): string;
   /** The file storage of a bucket, named without "gs://". */
   storage(bucket: string): FileStorage;
   readonly analytics: AnalyticsClient;

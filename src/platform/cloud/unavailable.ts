@@ -100,6 +100,9 @@ export class UnavailableCloud implements CloudBackend {
   storage() {
     return { download: refuse };
   }
+  httpsFunctionUrl(): string {
+    throw new CloudUnavailableError();
+  }
   initialize(): Promise<void> {
     return Promise.resolve();
   }

@@ -1,4 +1,4 @@
-import type { SecureStorage } from './index';
+import { hasPrefix, type SecureStorage } from './index';
 
 export class MemorySecureStorage implements SecureStorage {
   readonly values = new Map<string, string>();
@@ -12,5 +12,8 @@ export class MemorySecureStorage implements SecureStorage {
   delete(key: string): Promise<void> {
     this.values.delete(key);
     return Promise.resolve();
+  }
+  keys(prefix: string): Promise<string[]> {
+    return Promise.resolve([...this.values.keys()].filter((key) => hasPrefix(key, prefix)).sort());
   }
 }

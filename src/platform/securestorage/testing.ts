@@ -1,4 +1,5 @@
 // Test helper: the records behind WebSecureStorage in memory, with failures to inject one at a time.
+import { hasPrefix } from './index';
 import type { SealedRecords } from './web';
 
 type Operation = keyof SealedRecords;
@@ -44,5 +45,10 @@ export class MemorySealedRecords implements SealedRecords {
     await this.check('delete', store);
     this.stores[store].delete(key);
     this.writes.push(`delete ${store}/${key}`);
+  }
+
+  async keys(store: StoreName, prefix: string): Promise<string[]> {
+    await this.check('keys', store);
+    return [...this.stores[store].keys()].filter((key) => hasPrefix(key, prefix)).sort();
   }
 }

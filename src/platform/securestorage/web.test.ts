@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MemorySealedRecords } from './testing';
+import { prefixUpperBound } from './index';
 import { WebSecureStorage } from './web';
 
 const failure = new Error('IndexedDB: the connection was lost');
@@ -92,4 +93,30 @@ it('two tabs making the first key at once both seal under the one stored first',
   ]);
   const later = new WebSecureStorage(records);
   expect([await later.read('a'), await later.read('b')]).toEqual(['from one', 'from two']);
+});
+
+describe('keys by prefix', () => {
+  it('lists the stored keys that begin with the prefix, in code-unit order, without opening them', async () => {
+    const records = new MemorySealedRecords();
+    const storage = new WebSecureStorage(records);
+    for (const key of ['groups.u1.ids', 'groups.u2.ids', 'groups.u1.summary.g', 'groupsx', 'board']) {
+      await storage.write(key, 'v');
+    }
+    records.stores.keys.clear();
+    records.writes.length = 0;
+    expect(await storage.keys('groups.u1.')).toEqual(['groups.u1.ids', 'groups.u1.summary.g']);
+    expect(await storage.keys('groups.')).toEqual(['groups.u1.ids', 'groups.u1.summary.g', 'groups.u2.ids']);
+    expect(await storage.keys('')).toHaveLength(5);
+    expect(records.writes).toEqual([]);
+  });
+
+  it.each([
+    ['groups.', 'groups/'],
+    ['a\uffff', 'b'],
+    ['a\uffff\uffff', 'b'],
+    ['\uffff', null],
+    ['', null],
+  ])('the range of %j ends below %j', (prefix, upper) => {
+    expect(prefixUpperBound(prefix)).toBe(upper);
+  });
 });

@@ -3,7 +3,7 @@
 // under a key that is gone, or damaged) is erased and reads as absent. A failure to reach the storage
 // or the sealing key is not such a value: it goes to the caller and nothing is erased, since erasing
 // the database key for a passing error would leave the learner's database unreadable for good.
-import type { SecureStorage } from './index';
+import { prefixUpperBound, type SecureStorage } from './index';
 
 const DB_NAME = 'kelvora-secure-storage';
 const VALUES = 'values';
@@ -20,6 +20,15 @@ export interface SealedRecords {
   /** Stores or replaces a record; resolves once it is committed. */
   put(store: StoreName, key: string, value: unknown): Promise<void>;
   delete(store: StoreName, key: string): Promise<void>;
+  /** The keys of the store that begin with the prefix, in code-unit order. */
+  keys(store: StoreName, prefix: string): Promise<string[]>;
+}
+
+/** The key range of the texts that begin with the prefix; undefined for every key. */
+export function prefixRange(prefix: string): IDBKeyRange | undefined {
+  if (prefix === '') return undefined;
+  const upper = prefixUpperBound(prefix);
+  return upper === null ? IDBKeyRange.lowerBound(prefix) : IDBKeyRange.bound(prefix, upper, false, true);
 }
 
 interface Sealed {
@@ -80,6 +89,11 @@ export class IndexedDbRecords implements SealedRecords {
 
   delete(store: StoreName, key: string): Promise<void> {
     return this.write(store, (objects) => objects.delete(key));
+  }
+
+  async keys(store: StoreName, prefix: string): Promise<string[]> {
+    const found = await promised((await this.store(store, 'readonly')).getAllKeys(prefixRange(prefix)));
+    return found.filter((key): key is string => typeof key === 'string');
   }
 }
 
@@ -156,5 +170,9 @@ export class WebSecureStorage implements SecureStorage {
 
   async delete(name: string): Promise<void> {
     await this.records.delete(VALUES, name);
+  }
+
+  keys(prefix: string): Promise<string[]> {
+    return this.records.keys(VALUES, prefix);
   }
 }

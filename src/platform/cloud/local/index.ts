@@ -46,8 +46,10 @@ export class LocalCloudBackend implements CloudBackend {
   readonly remoteConfig: RemoteConfigClient;
   private readonly http: Http;
   private serverClientId = '';
+  private readonly baseUrl: string;
 
   constructor(options: LocalCloudClientOptions) {
+    this.baseUrl = options.baseUrl;
     const clock = options.clock ?? Date.now;
     this.http = new Http(options.baseUrl, options.fetch ?? globalThis.fetch.bind(globalThis));
     this.auth = new LocalAuth(this.http, options.sessionStore ?? sessionStoreOver(options.storage), clock);
@@ -77,6 +79,10 @@ export class LocalCloudBackend implements CloudBackend {
 
   functions(region: string): CloudFunctions {
     return new LocalFunctions(region, this.http, this.auth);
+  }
+
+  httpsFunctionUrl(region: string, name: string): string {
+    return `${this.baseUrl}/cloud/functions/${encodeURIComponent(region)}/${encodeURIComponent(name)}`;
   }
 
   storage(bucket: string): FileStorage {

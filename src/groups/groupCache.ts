@@ -1,0 +1,391 @@
+// What the device knows of the learner's groups between runs, in the platform's secure storage: the
+// local id list, the last cloud id list with its time, a summary and the live invite per group, and the
+// weekly boards and challenge lists. Every key holds the account ("groups.<uid>.ids"), so one account
+// never sees another's entries, offline included; when a different account is confirmed signed in, the
+// entries of the others are deleted. Every change of an entry goes through one queue, with the runs of
+// myGroups, so no run can act on a list that a join or leave changed meanwhile.
+import { BilingualText } from '../content/bilingualText';
+import type { KeyValueStore } from '../data/local/keyValue';
+import type { SecureStorage } from '../platform/securestorage';
+import { previousIsoWeekKey } from '../cloud/isoWeek';
+import type { ChallengeSummary, GroupSummary, LeaderboardRow } from './types';
+
+export const CACHE_FRESH_MS = 3_600_000;
+export const INVITE_REUSE_MARGIN_MS = 5 * 60_000;
+/** The fingerprint of the last weekly row pushed from this device (key_value_rows). */
+export const BOARD_FINGERPRINT_KEY = 'board.lastRows';
+
+const PREFIX = 'groups.';
+/** The account whose entries the device holds. */
+const ACCOUNT_KEY = 'groups.account';
+/** A challenge result the play screen still has to send; it stays through a change of account. */
+const UNSENT = 'unsent';
+
+/** A uid as a key segment: it never holds a dot, so "groups.<uid>." names one account. */
+const accountSegment = (uid: string): string => encodeURIComponent(uid).replace(/\./g, '%2E');
+
+export const accountPrefix = (uid: string): string => `${PREFIX}${accountSegment(uid)}.`;
+
+/** The key under which the screens keep a challenge result until it is sent. */
+export const unsentResultKey = (uid: string, gid: string, cid: string): string =>
+  `${accountPrefix(uid)}${UNSENT}.${gid}.${cid}`;
+
+const isUnsentResultKey = (key: string): boolean => key.split('.')[2] === UNSENT;
+
+/** Fresh while no less than 0 and less than one hour have passed since fetchedAt. */
+export function isFreshAt(now: Date, entry: { readonly fetchedAt: Date }): boolean {
+  const age = now.getTime() - entry.fetchedAt.getTime();
+  return age >= 0 && age < CACHE_FRESH_MS;
+}
+
+/** A stored value that does not have the shape its key promises. */
+export class GroupCacheFormatError extends Error {
+  override name = 'GroupCacheFormatError';
+}
+
+export interface CachedGroupIds {
+  readonly ids: readonly string[];
+  readonly fetchedAt: Date;
+}
+
+export interface CachedGroupSummary {
+  readonly summary: GroupSummary;
+  readonly fetchedAt: Date;
+}
+
+export interface CachedInvite {
+  readonly code: string;
+  readonly url: string;
+  readonly exp: Date;
+}
+
+export interface CachedLeaderboard {
+  readonly rows: readonly LeaderboardRow[];
+  readonly fetchedAt: Date;
+}
+
+export interface CachedChallenges {
+  readonly items: readonly ChallengeSummary[];
+  readonly fetchedAt: Date;
+}
+
+type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
+type JsonMap = { [key: string]: Json };
+
+function decode(key: string, text: string): Json {
+  try {
+    return JSON.parse(text) as Json;
+  } catch {
+    throw new GroupCacheFormatError(`${key}: not JSON`);
+  }
+}
+
+function mapOf(key: string, value: Json): JsonMap {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    throw new GroupCacheFormatError(`${key}: not an object`);
+  }
+  return value;
+}
+
+function field<T>(key: string, map: JsonMap, name: string, test: (v: Json) => v is Json & T): T {
+  const value = map[name];
+  if (value === undefined || !test(value)) throw new GroupCacheFormatError(`${key}: bad field ${name}`);
+  return value;
+}
+
+const isText = (v: Json): v is string => typeof v === 'string';
+const isBool = (v: Json): v is boolean => typeof v === 'boolean';
+const isInteger = (v: Json): v is number => Number.isSafeInteger(v);
+const isIntegerOrNull = (v: Json): v is number | null => v === null || Number.isSafeInteger(v);
+const isTextOrNull = (v: Json): v is string | null => v === null || typeof v === 'string';
+const isTextList = (v: Json): v is string[] => Array.isArray(v) && v.every((x) => typeof x === 'string');
+const isList = (v: Json): v is Json[] => Array.isArray(v);
+
+const timeOf = (key: string, map: JsonMap, name: string): Date => {
+  const date = new Date(field(key, map, name, isInteger));
+  if (Number.isNaN(date.getTime())) throw new GroupCacheFormatError(`${key}: bad time ${name}`);
+  return date;
+};
+
+/** An ordered set of the ids plus the gid: a present id keeps its place, a new one goes last. */
+const withId = (ids: readonly string[], gid: string): string[] =>
+  ids.includes(gid) ? [...ids] : [...ids, gid];
+
+/** The ids without the first occurrence of the gid. */
+function withoutId(ids: readonly string[], gid: string): string[] {
+  const at = ids.indexOf(gid);
+  return at < 0 ? [...ids] : [...ids.slice(0, at), ...ids.slice(at + 1)];
+}
+
+/** One after the other, in the order given; a failed task does not stop the ones after it. */
+export class SerialQueue {
+  private tail: Promise<unknown> = Promise.resolve();
+
+  run<T>(task: () => Promise<T>): Promise<T> {
+    const result = this.tail.then(task, task);
+    this.tail = result.catch(() => undefined);
+    return result;
+  }
+}
+
+/** The cache of one account; see `GroupCaches` for the device's view. */
+export class GroupCache {
+  private readonly prefix: string;
+
+  constructor(
+    readonly uid: string,
+    private readonly storage: SecureStorage,
+    private readonly clock: () => Date,
+  ) {
+    this.prefix = accountPrefix(uid);
+  }
+
+  private key(name: string): string {
+    return this.prefix + name;
+  }
+
+  private async readJson(name: string): Promise<Json | undefined> {
+    const key = this.key(name);
+    const text = await this.storage.read(key);
+    return text === null ? undefined : decode(key, text);
+  }
+
+  private write(name: string, value: Json): Promise<void> {
+    return this.storage.write(this.key(name), JSON.stringify(value));
+  }
+
+  private readonly nowMs = () => this.clock().getTime();
+
+  /** A clock set back never keeps an entry fresh for longer than the hour. */
+  isCacheFresh(entry: { readonly fetchedAt: Date }): boolean {
+    return isFreshAt(this.clock(), entry);
+  }
+
+  /** Reused while now is strictly before the expiry minus 5 minutes. */
+  isInviteReusable(invite: CachedInvite): boolean {
+    return this.nowMs() < invite.exp.getTime() - INVITE_REUSE_MARGIN_MS;
+  }
+
+  async localIds(): Promise<string[]> {
+    const value = await this.readJson('ids');
+    if (value === undefined) return [];
+    if (!isTextList(value)) throw new GroupCacheFormatError(`${this.key('ids')}: not a list of ids`);
+    return value;
+  }
+
+  async rememberGroup(gid: string): Promise<void> {
+    await this.write('ids', withId(await this.localIds(), gid));
+    await this.updateRemoteIds((ids) => withId(ids, gid));
+  }
+
+  async forgetGroup(gid: string): Promise<void> {
+    await this.write('ids', withoutId(await this.localIds(), gid));
+    await this.updateRemoteIds((ids) => withoutId(ids, gid));
+    await this.storage.delete(this.key(`summary.${gid}`));
+    await this.storage.delete(this.key(`invite.${gid}`));
+  }
+
+  async updateRemoteIds(change: (ids: readonly string[]) => string[]): Promise<void> {
+    const stored = await this.readRemoteIds();
+    if (!stored) return;
+    await this.write('remoteIds', { ids: change(stored.ids), fetchedAt: stored.fetchedAt.getTime() });
+  }
+
+  async readRemoteIds(): Promise<CachedGroupIds | null> {
+    const value = await this.readJson('remoteIds');
+    if (value === undefined) return null;
+    const key = this.key('remoteIds');
+    const map = mapOf(key, value);
+    return { ids: field(key, map, 'ids', isTextList), fetchedAt: timeOf(key, map, 'fetchedAt') };
+  }
+
+  writeRemoteIds(ids: readonly string[]): Promise<void> {
+    return this.write('remoteIds', { ids: [...ids], fetchedAt: this.nowMs() });
+  }
+
+  async readSummary(gid: string): Promise<CachedGroupSummary | null> {
+    const value = await this.readJson(`summary.${gid}`);
+    if (value === undefined) return null;
+    const key = this.key(`summary.${gid}`);
+    const map = mapOf(key, value);
+    return {
+      summary: {
+        gid,
+        name: field(key, map, 'name', isText),
+        memberCount: field(key, map, 'memberCount', isInteger),
+        isOwner: field(key, map, 'isOwner', isBool),
+      },
+      fetchedAt: timeOf(key, map, 'fetchedAt'),
+    };
+  }
+
+  writeSummary(summary: GroupSummary): Promise<void> {
+    return this.write(`summary.${summary.gid}`, {
+      name: summary.name,
+      memberCount: summary.memberCount,
+      isOwner: summary.isOwner,
+      fetchedAt: this.nowMs(),
+    });
+  }
+
+  async readInvite(gid: string): Promise<CachedInvite | null> {
+    const value = await this.readJson(`invite.${gid}`);
+    if (value === undefined) return null;
+    const key = this.key(`invite.${gid}`);
+    const map = mapOf(key, value);
+    return {
+      code: field(key, map, 'code', isText),
+      url: field(key, map, 'url', isText),
+      exp: timeOf(key, map, 'exp'),
+    };
+  }
+
+  writeInvite(gid: string, code: string, expiry: Date, url: string): Promise<void> {
+    return this.write(`invite.${gid}`, { code, url, exp: expiry.getTime() });
+  }
+
+  deleteInvite(gid: string): Promise<void> {
+    return this.storage.delete(this.key(`invite.${gid}`));
+  }
+
+  async readBoard(gid: string, week: string): Promise<CachedLeaderboard | null> {
+    const value = await this.readJson(`board.${gid}.${week}`);
+    if (value === undefined) return null;
+    const key = this.key(`board.${gid}.${week}`);
+    const map = mapOf(key, value);
+    const rows = field(key, map, 'rows', isList).map((item): LeaderboardRow => {
+      const row = mapOf(key, item);
+      return {
+        uid: field(key, row, 'uid', isText),
+        name: field(key, row, 'name', isText),
+        xp: field(key, row, 'xp', isInteger),
+        answered: field(key, row, 'answered', isInteger),
+        conceptsUp: field(key, row, 'conceptsUp', isInteger),
+        streak: field(key, row, 'streak', isInteger),
+      };
+    });
+    return { rows, fetchedAt: timeOf(key, map, 'fetchedAt') };
+  }
+
+  /** Stores the week's rows and deletes the boards of weeks before last week. */
+  async writeBoard(gid: string, week: string, rows: readonly LeaderboardRow[]): Promise<void> {
+    await this.write(`board.${gid}.${week}`, {
+      fetchedAt: this.nowMs(),
+      rows: rows.map((r) => ({
+        uid: r.uid,
+        name: r.name,
+        xp: r.xp,
+        answered: r.answered,
+        conceptsUp: r.conceptsUp,
+        streak: r.streak,
+      })),
+    });
+    const oldest = previousIsoWeekKey(this.clock());
+    const boards = this.key('board.');
+    for (const key of await this.storage.keys(boards)) {
+      const entryWeek = key.slice(key.lastIndexOf('.') + 1);
+      if (entryWeek < oldest) await this.storage.delete(key);
+    }
+  }
+
+  async readChallenges(gid: string): Promise<CachedChallenges | null> {
+    const value = await this.readJson(`challenges.${gid}`);
+    if (value === undefined) return null;
+    const key = this.key(`challenges.${gid}`);
+    const map = mapOf(key, value);
+    const items = field(key, map, 'items', isList).map((entry): ChallengeSummary => {
+      const item = mapOf(key, entry);
+      const titleTe = field(key, item, 'titleTe', isTextOrNull);
+      const titleEn = field(key, item, 'titleEn', isTextOrNull);
+      return {
+        cid: field(key, item, 'cid', isText),
+        trackId: field(key, item, 'trackId', isText),
+        title: new BilingualText(titleTe ?? undefined, titleEn ?? undefined),
+        closesAt: timeOf(key, item, 'closesAt'),
+        eligible: field(key, item, 'eligible', isBool),
+        myScore: field(key, item, 'myScore', isIntegerOrNull),
+      };
+    });
+    return { items, fetchedAt: timeOf(key, map, 'fetchedAt') };
+  }
+
+  writeChallenges(gid: string, items: readonly ChallengeSummary[]): Promise<void> {
+    return this.write(`challenges.${gid}`, {
+      fetchedAt: this.nowMs(),
+      items: items.map((c) => ({
+        cid: c.cid,
+        trackId: c.trackId,
+        titleTe: c.title.te ?? null,
+        titleEn: c.title.en ?? null,
+        closesAt: c.closesAt.getTime(),
+        eligible: c.eligible,
+        myScore: c.myScore,
+      })),
+    });
+  }
+
+  /** Drops the group's challenge list, so the next read asks the cloud. */
+  deleteChallenges(gid: string): Promise<void> {
+    return this.storage.delete(this.key(`challenges.${gid}`));
+  }
+}
+
+/**
+ * The device's group cache: one `GroupCache` per account, one queue for every change, and the clean-up
+ * when another account signs in.
+ */
+export class GroupCaches {
+  private readonly queue = new SerialQueue();
+  /** The account confirmed in this run; its entries are the only ones on the device. */
+  private confirmed: string | null = null;
+
+  constructor(
+    private readonly storage: SecureStorage,
+    private readonly keyValue: KeyValueStore,
+    private readonly clock: () => Date,
+  ) {}
+
+  /** Runs the work in the queue, after the account is confirmed (other accounts' entries gone). */
+  run<T>(uid: string, work: (cache: GroupCache) => Promise<T>): Promise<T> {
+    return this.queue.run(async () => {
+      await this.confirm(uid);
+      return work(new GroupCache(uid, this.storage, this.clock));
+    });
+  }
+
+  /** Reads without waiting for the queue; only the account's own entries. */
+  read<T>(uid: string, work: (cache: GroupCache) => Promise<T>): Promise<T> {
+    return work(new GroupCache(uid, this.storage, this.clock));
+  }
+
+  /** Runs a change in the queue unless another account has been confirmed meanwhile. */
+  async write(uid: string, work: (cache: GroupCache) => Promise<void>): Promise<void> {
+    await this.queue.run(async () => {
+      if (this.confirmed !== null && this.confirmed !== uid) return;
+      await this.confirm(uid);
+      await work(new GroupCache(uid, this.storage, this.clock));
+    });
+  }
+
+  /** Confirms a signed-in account (in the queue); a signed-out moment confirms nothing. */
+  accountSignedIn(uid: string | null): Promise<void> {
+    if (uid === null) return Promise.resolve();
+    return this.queue.run(() => this.confirm(uid));
+  }
+
+  private async confirm(uid: string): Promise<void> {
+    if (this.confirmed === uid) return;
+    const holder = await this.storage.read(ACCOUNT_KEY);
+    if (holder !== uid) {
+      const own = accountPrefix(uid);
+      for (const key of await this.storage.keys(PREFIX)) {
+        if (key === ACCOUNT_KEY || key.startsWith(own) || isUnsentResultKey(key)) continue;
+        await this.storage.delete(key);
+      }
+      // The last pushed row was another account's: the next push writes this account's.
+      await this.keyValue.writeKeyValue(BOARD_FINGERPRINT_KEY, '');
+      await this.storage.write(ACCOUNT_KEY, uid);
+    }
+    this.confirmed = uid;
+  }
+}
