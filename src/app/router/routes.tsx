@@ -130,8 +130,11 @@ export const routeTable: Readonly<Record<RouteName, RouteRow>> = {
   },
   session: {
     kind: 'page',
-    page: pending('SessionPage', ['సాధన సెషన్', 'Practice session']),
-    back: '/practice',
+    page: lazyPage(() =>
+      import('../../practice/session/SessionPage').then(({ SessionPage }) => () => <SessionPage />),
+    ),
+    // Close, Leave and Done with nothing behind (a reload, a typed address) go to Today.
+    back: '/today',
     holdsLearner: true,
   },
   mockStart: {
