@@ -77,7 +77,9 @@ export const routeTable: Readonly<Record<RouteName, RouteRow>> = {
   practice: {
     kind: 'tab',
     tab: { en: 'Practice', te: 'సాధన', icon: EditNoteOutlined },
-    page: pending('PracticeTab', ['సాధన', 'Practice']),
+    page: lazyPage(() =>
+      import('../../practice/tab/PracticeTab').then(({ PracticeTab }) => () => <PracticeTab />),
+    ),
     deepLink: 'topLevel',
   },
   review: {
