@@ -201,8 +201,8 @@ describe('home shell', () => {
     const { router } = renderApp({ profile: testProfile({ uiLang: 'en' }) });
     await act(async () => fireEvent.click(tab('Practice')));
     const practice = shownScreen()[0];
-    await go(router, '/session/s-1');
-    expect(shownName()).toEqual(['SessionPage']);
+    await go(router, '/mock/exam/a-1');
+    expect(shownName()).toEqual(['MockExamPage']);
     expect(document.querySelector('nav')!.closest('[inert]')).not.toBeNull();
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Back' })));
     expect(router.state.location.pathname).toBe('/practice');

@@ -1,6 +1,7 @@
 import type { CrashReporting } from '../platform/cloud';
 import { errorText } from '../core/log';
 import { runInBackground } from '../core/background';
+import { setErrorSink } from '../core/errorReport';
 
 let reporter: CrashReporting | null = null;
 
@@ -35,6 +36,7 @@ export async function installErrorHandlers(
 ): Promise<void> {
   await crashReporting.setCollectionEnabled(true);
   reporter = crashReporting;
+  setErrorSink((error) => onUncaughtError(error));
   target?.addEventListener('error', (event: ErrorEvent) => {
     onUncaughtError(event.error ?? event.message);
   });

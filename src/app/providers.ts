@@ -13,6 +13,7 @@ import { catalogRepositoryProvider, contentRepositoryProvider, packServiceProvid
 import type { AppDatabase } from '../data/local/appDatabase';
 import { LocalChangeSignal } from '../data/local/changeSignal';
 import { appDays } from '../learning/appDay';
+import { DailyPlanner } from '../learning/dailyPlanner';
 import { LocalBadgeService } from '../learning/localBadgeService';
 import { dayIndexOf } from '../learning/dayIndex';
 import { LocalProgressRepository } from '../learning/localProgressRepository';
@@ -127,6 +128,7 @@ export function buildRepositoryOverrides(services: StartupServices): Override[] 
     currentUserId,
     signal,
   );
+  const wiring = wiringFunctions(profiles, clock);
   const progress = new LocalProgressRepository({
     db: database,
     signal,
@@ -134,8 +136,13 @@ export function buildRepositoryOverrides(services: StartupServices): Override[] 
     streaks: StreakCalculator,
     predictor: ScorePredictor,
     catalog,
-    profileCategory: wiringFunctions(profiles, clock).profileCategory,
+    profileCategory: wiring.profileCategory,
     clock,
+  });
+  const trackConceptWeights = trackConceptWeightsOver({
+    profiles,
+    catalog,
+    weightsOf: (ids) => progress.conceptWeights(ids),
   });
   return [
     overrideWithValue(catalogRepositoryProvider, catalog),
@@ -154,12 +161,19 @@ export function buildRepositoryOverrides(services: StartupServices): Override[] 
           clock,
         }),
     ),
-    overrideWithValue(
-      trackConceptWeightsProvider,
-      trackConceptWeightsOver({ profiles, catalog, weightsOf: (ids) => progress.conceptWeights(ids) }),
-    ),
+    overrideWithValue(trackConceptWeightsProvider, trackConceptWeights),
     overrideWithValue(appDayProvider, appDays({ clock, lifecycle: services.lifecycle?.events })),
-    overrideWithValue(sessionRepositoryProvider, new SessionRepositoryImpl(database, signal, clock)),
+    overrideWithValue(
+      sessionRepositoryProvider,
+      new SessionRepositoryImpl({
+        database,
+        signal,
+        trackConceptWeights,
+        planner: DailyPlanner,
+        daysToExam: wiring.daysToExam,
+        clock,
+      }),
+    ),
     overrideWithValue(profileRepositoryProvider, profiles),
     overrideWithValue(authServiceProvider, auth),
     overrideWithValue(packServiceProvider, packs),

@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { appColorsFor } from '../ui/theme/appColors';
 import { buildAppTheme } from '../ui/theme/buildAppTheme';
 import { LocalizationScope } from '../ui/LocalizationScope';
-import { MasteryDots } from './MasteryDots';
+import { CompactMasteryDots, MasteryDots } from './MasteryDots';
 
 afterEach(cleanup);
 const show = (level: number, tappable = false) =>
@@ -44,5 +44,23 @@ describe('MasteryDots', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Mastery level 1 of 4' }));
     expect(screen.getByText('How mastery grows')).toBeTruthy();
     expect(screen.getByText('Correct again at least 7 days later')).toBeTruthy();
+  });
+});
+
+describe('CompactMasteryDots', () => {
+  it.each([
+    [0, 1, 'Mastery level 0 of 4'],
+    [2, 3, 'Mastery level 2 of 4'],
+    [4, 5, 'Mastery level 4 of 4'],
+    [7, 5, 'Mastery level 7 of 4'],
+  ])('level %i fills %i of five dots', (level, filled, label) => {
+    render(
+      <ThemeProvider theme={buildAppTheme('light')}>
+        <CompactMasteryDots level={level} />
+      </ThemeProvider>,
+    );
+    const dots = screen.getByRole('img', { name: label });
+    expect(dots.querySelectorAll('[data-filled="true"]')).toHaveLength(filled);
+    expect(dots.children).toHaveLength(5);
   });
 });

@@ -147,3 +147,28 @@ function MasteryExplainerSheet({ open, onClose }: { open: boolean; onClose: () =
     </Drawer>
   );
 }
+
+/** Five small dots, the first level + 1 filled: the before and after of a session summary line. */
+export function CompactMasteryDots({ level, size = 8 }: { level: number; size?: number }) {
+  const { masteryRamp } = useAppColors();
+  const l = clampLevel(level);
+  return (
+    <Box role="img" aria-label={`Mastery level ${level} of 4`} sx={{ display: 'inline-flex', gap: '2px' }}>
+      {[0, 1, 2, 3, 4].map((j) => (
+        <Box
+          key={j}
+          aria-hidden
+          data-filled={j <= l}
+          sx={{
+            width: size,
+            height: size,
+            borderRadius: '50%',
+            boxSizing: 'border-box',
+            border: `1px solid ${masteryRamp[4]}`,
+            bgcolor: j <= l ? masteryRamp[l] : 'transparent',
+          }}
+        />
+      ))}
+    </Box>
+  );
+}

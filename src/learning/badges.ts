@@ -219,3 +219,7 @@ export function mockOutcomeOf(scoreJson: string, qidsJson: string): MockOutcome 
     total,
   };
 }
+
+/** The badge's title in the given language. */
+export const badgeTitle = (lang: 'te' | 'en', badge: BadgeId): string =>
+  lang === 'te' ? badgeInfo[badge].titleTe : badgeInfo[badge].titleEn;

@@ -62,14 +62,13 @@ function setup(options: {
   const saved: Profile[] = [];
   const events: [string, unknown][] = [];
   const started: [string, unknown][] = [];
-  const sessions: SessionRepository = {
+  const sessions = {
     startPracticeSession: (subject: string, opts: unknown) => {
       started.push([subject, opts]);
       return Promise.resolve({ id: 's1' } as never);
     },
     saveSession: () => Promise.resolve(),
-    in: () => sessions,
-  };
+  } as unknown as SessionRepository;
   const registry = new Registry([
     overrideWithValue(catalogRepositoryProvider, {
       catalog: () => Promise.resolve(catalogOf(options.subjects ?? ['cdp1'])),

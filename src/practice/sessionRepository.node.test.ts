@@ -2,14 +2,24 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { AppDatabase } from '../data/local/appDatabase';
 import { LocalChangeSignal } from '../data/local/changeSignal';
 import { readKeyValue, writeKeyValue } from '../data/local/keyValue';
-import { QStatesCompanion, QuestionsCompanion } from '../data/local/tables';
+import {
+  ConceptStatesCompanion,
+  QStatesCompanion,
+  QuestionsCompanion,
+  SessionsCompanion,
+} from '../data/local/tables';
+import { DailyPlanner } from '../learning/dailyPlanner';
+import { dayIndexOf } from '../learning/dayIndex';
+import type { ConceptWeight } from '../learning/trackConceptWeights';
 import { testFolder, type TestFolder } from '../test/database.node';
 import {
   SessionKind,
   sessionKindText,
   SessionRepositoryImpl,
   sessionRoute,
+  sessionFromRow,
   type PracticeSessionOptions,
+  type StudySession,
 } from './sessionRepository';
 
 let folder: TestFolder;
@@ -22,13 +32,25 @@ beforeEach(() => {
   db = folder.open();
   signal = new LocalChangeSignal();
   now = new Date(2026, 5, 10, 9, 30, 15);
+  trackConcepts = [];
+  daysToExam = null;
 });
 afterEach(async () => {
   await db.close();
   folder.remove();
 });
 
-const repository = () => new SessionRepositoryImpl(db, signal, () => now);
+let trackConcepts: ConceptWeight[] = [];
+let daysToExam: number | null = null;
+const repository = () =>
+  new SessionRepositoryImpl({
+    database: db,
+    signal,
+    trackConceptWeights: () => Promise.resolve(trackConcepts),
+    planner: DailyPlanner,
+    daysToExam: () => Promise.resolve(daysToExam),
+    clock: () => now,
+  });
 
 async function addQuestions(
   subject: string,
@@ -162,6 +184,187 @@ describe('inside a caller transaction', () => {
       ['r1', 'review', 1],
     ]);
     expect(await readKeyValue(db, 'last.session')).toBe(started.id);
+  });
+});
+
+const today = () => dayIndexOf(now);
+
+/** Missed questions due the given number of days ago (0 today, negative later). */
+async function missed(entries: readonly [qid: string, daysAgo: number][]) {
+  await db.batch((b) => {
+    for (const [qid, daysAgo] of entries)
+      b.insert(
+        db.qStates,
+        QStatesCompanion.insert({ qid, wrong: 1, box: 1, dueDay: today() - daysAgo, lastDay: today() - 2 }),
+      );
+  });
+}
+
+const unsaved = (id: string, plan: string[], cursor = 0): StudySession => ({
+  id,
+  kind: SessionKind.practice,
+  plan,
+  newConceptId: null,
+  cursor,
+  minutes: null,
+});
+
+describe('startReviewSession', () => {
+  it('the installed due mistakes, most overdue first, mock questions in, the limit as cap', async () => {
+    await addQuestions('cdp1', 4);
+    await addQuestions('cdp1', 1, { packId: 'ap-tet/mock/1a-tel/m1', prefix: 'mock' });
+    await missed([
+      ['cdp1-01', 1],
+      ['cdp1-02', 5],
+      ['cdp1-03', -1],
+      ['mock-01', 3],
+      ['gone-01', 9],
+    ]);
+    await db.insert(
+      db.qStates,
+      QStatesCompanion.insert({ qid: 'cdp1-04', right: 1, box: 2, dueDay: today() - 9 }),
+    );
+    const all = await repository().startReviewSession(30);
+    expect(all).toMatchObject({
+      kind: SessionKind.review,
+      plan: ['cdp1-02', 'mock-01', 'cdp1-01'],
+      cursor: 0,
+      newConceptId: null,
+      minutes: null,
+    });
+    expect((await repository().startReviewSession(2)).plan).toEqual(['cdp1-02', 'mock-01']);
+    expect(await db.count(db.sessions)).toBe(2);
+  });
+});
+
+describe('startTodaySession', () => {
+  it('reviews first (mock ones too), then practice of the track concepts from non-mock questions only', async () => {
+    await addQuestions('cdp1', 3, { concepts: ['c1'] });
+    await addQuestions('cdp1', 2, { concepts: ['c2', 'off'], prefix: 'two' });
+    await addQuestions('cdp1', 2, { concepts: ['c1'], packId: 'ap-tet/mock/1a-tel/m1', prefix: 'mock' });
+    await addQuestions('cdp1', 2, { concepts: ['off'], prefix: 'off' });
+    trackConcepts = [
+      { conceptId: 'c1', weight: 1 },
+      { conceptId: 'c2', weight: 2 },
+    ];
+    await db.batch((b) => {
+      for (const conceptId of ['c1', 'c2'])
+        b.insert(
+          db.conceptStates,
+          ConceptStatesCompanion.insert({ conceptId, level: 1, lastUpDay: today() - 3 }),
+        );
+    });
+    await missed([['mock-01', 2]]);
+    const session = await repository().startTodaySession(5);
+    expect(session).toMatchObject({ kind: SessionKind.today, minutes: 5, cursor: 0 });
+    expect(session.plan[0]).toBe('mock-01');
+    expect(new Set(session.plan)).toEqual(new Set(['mock-01', ...ids('cdp1', 3), ...ids('two', 2)]));
+    const row = (await db.selectOne(db.sessions))!;
+    expect(sessionFromRow(row)).toEqual(session);
+  });
+
+  it('introduces a new track concept when the plan has room, and plans the same all day', async () => {
+    await addQuestions('cdp1', 3, { concepts: ['fresh'] });
+    trackConcepts = [{ conceptId: 'fresh', weight: 1 }];
+    daysToExam = 120;
+    const first = await repository().startTodaySession(10);
+    expect(first.newConceptId).toBe('fresh');
+    expect([...first.plan].sort()).toEqual(ids('cdp1', 3));
+    expect((await repository().startTodaySession(10)).plan).toEqual(first.plan);
+  });
+});
+
+describe('setCursor, completeSession and activeSession', () => {
+  async function cursorOf(id: string) {
+    return (await db.selectOne(db.sessions, { where: db.sessions.col('id').equals(id) }))?.cursor;
+  }
+
+  it('the cursor only moves forward, never on a finished or unknown session, and each call emits', async () => {
+    const repo = repository();
+    await repo.saveSession(unsaved('s1', ['a', 'b', 'c', 'd']));
+    let heard = 0;
+    const subscription = signal.changes.subscribe(() => heard++);
+    const steps: [number, number][] = [
+      [2, 2],
+      [1, 2],
+      [2, 2],
+      [3, 3],
+    ];
+    for (const [cursor, stored] of steps) {
+      await repo.setCursor('s1', cursor);
+      expect(await cursorOf('s1')).toBe(stored);
+    }
+    await repo.setCursor('never-saved', 3);
+    await repo.completeSession('s1');
+    await repo.setCursor('s1', 4);
+    expect(await cursorOf('s1')).toBe(3);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    subscription.unsubscribe();
+    expect(heard).toBe(steps.length + 3);
+    expect(await db.count(db.sessions)).toBe(1);
+  });
+
+  it('completes once: a second completion keeps the first time', async () => {
+    const repo = repository();
+    await repo.saveSession(unsaved('s1', ['a']));
+    await repo.completeSession('s1');
+    now = new Date(2026, 5, 10, 11, 0, 0);
+    await repo.completeSession('s1');
+    await repo.completeSession('unknown');
+    const row = (await db.selectOne(db.sessions))!;
+    expect(row.completedAt?.getTime()).toBe(new Date(2026, 5, 10, 9, 30, 15).getTime());
+  });
+
+  it('a second save of one id fails and leaves the stored row (and its completion) as it was', async () => {
+    const repo = repository();
+    await repo.saveSession(unsaved('s1', ['a', 'b'], 1));
+    await repo.completeSession('s1');
+    await expect(repo.saveSession(unsaved('s1', ['x']))).rejects.toThrow();
+    const row = (await db.selectOne(db.sessions))!;
+    expect([row.plan, row.cursor, row.completedAt !== null]).toEqual(['["a","b"]', 1, true]);
+  });
+
+  it('the newest unfinished session: later start first, a same-second tie by insertion order', async () => {
+    const repo = repository();
+    expect(await repo.activeSession()).toBeNull();
+    now = new Date(2026, 5, 10, 9, 0, 0);
+    await repo.saveSession(unsaved('older', ['a', 'b']));
+    now = new Date(2026, 5, 10, 9, 5, 0);
+    await repo.saveSession(unsaved('tie-first', ['a', 'b'], 1));
+    await repo.saveSession(unsaved('tie-second', ['a', 'b', 'c'], 2));
+    expect(await repo.activeSession()).toEqual(unsaved('tie-second', ['a', 'b', 'c'], 2));
+    await repo.completeSession('tie-second');
+    expect((await repo.activeSession())?.id).toBe('tie-first');
+    await repo.setCursor('tie-first', 2);
+    // The newest unfinished plan has run out: nothing is offered, not even the older one.
+    expect(await repo.activeSession()).toBeNull();
+    now = new Date(2026, 5, 10, 9, 10, 0);
+    await repo.saveSession(unsaved('empty', []));
+    expect(await repo.activeSession()).toBeNull();
+  });
+
+  it.each([
+    ['an unknown kind', { kind: 'drill' }, 'unknown session kind: drill'],
+    ['a plan that is not a list of texts', { plan: '[1]' }, 'not a list of texts'],
+  ])('a stored row with %s fails to read', async (_name, columns, message) => {
+    await db.insert(
+      db.sessions,
+      SessionsCompanion.insert({ id: 'bad', kind: 'practice', plan: '["a"]', ...columns }),
+    );
+    await expect(repository().activeSession()).rejects.toThrow(message);
+  });
+
+  it("reads every column back, today's minutes and introduced concept included", async () => {
+    const session: StudySession = {
+      id: 't1',
+      kind: SessionKind.today,
+      plan: ['q1', 'q2'],
+      newConceptId: 'c9',
+      cursor: 1,
+      minutes: 15,
+    };
+    await repository().saveSession(session);
+    expect(await repository().activeSession()).toEqual(session);
   });
 });
 

@@ -3,7 +3,7 @@
 import { ThemeProvider } from '@mui/material/styles';
 import { render } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { createMemoryRouter, RouterProvider, type RouteObject } from 'react-router';
+import { createMemoryRouter, RouterProvider, type InitialEntry, type RouteObject } from 'react-router';
 import type { Registry } from '../core/registry';
 import { RegistryProvider } from '../core/registryContext';
 import { buildAppTheme } from '../ui/theme/buildAppTheme';
@@ -17,10 +17,10 @@ export function renderScreen(
   ui: ReactNode | RouteObject[],
   registry: Registry,
   locale: Lang = 'en',
-  at: string | string[] = '/',
+  at: InitialEntry | InitialEntry[] = '/',
 ) {
   const routes = Array.isArray(ui) ? ui : [{ path: '*', element: ui }];
-  const entries = typeof at === 'string' ? [at] : at;
+  const entries = Array.isArray(at) ? at : [at];
   const router = createMemoryRouter(routes, { initialEntries: entries, initialIndex: entries.length - 1 });
   const result = render(
     <RegistryProvider registry={registry}>

@@ -4,6 +4,7 @@ import { webDirectories } from '../../../src/platform/files/web';
 import { WebSecureStorage } from '../../../src/platform/securestorage/web';
 import { openWebSqlEngine } from '../../../src/platform/sqlite/web';
 import { SessionKind, SessionRepositoryImpl } from '../../../src/practice/sessionRepository';
+import { DailyPlanner } from '../../../src/learning/dailyPlanner';
 import type { AppDatabase } from '../../../src/data/local/appDatabase';
 import { LocalChangeSignal } from '../../../src/data/local/changeSignal';
 import { readKeyValue, writeKeyValue } from '../../../src/data/local/keyValue';
@@ -230,7 +231,13 @@ const store = {
     const signal = new LocalChangeSignal();
     let heard = 0;
     const subscription = signal.changes.subscribe(() => heard++);
-    const sessions = new SessionRepositoryImpl(d, signal);
+    const sessions = new SessionRepositoryImpl({
+      database: d,
+      signal,
+      trackConceptWeights: () => Promise.resolve([]),
+      planner: DailyPlanner,
+      daysToExam: () => Promise.resolve(null),
+    });
     const session = (cursor: number) => ({
       id: 'composed',
       kind: SessionKind.review,
@@ -249,7 +256,7 @@ const store = {
     const afterRollback = [await d.count(d.sessions), await readKeyValue(d, 'composed.at')];
     await d.transaction(async (tx) => {
       await sessions.in(tx).saveSession(session(0));
-      await sessions.in(tx).saveSession(session(1));
+      await sessions.in(tx).setCursor('composed', 1);
       await writeKeyValue(tx, 'composed.at', 'second');
     });
     await new Promise((resolve) => setTimeout(resolve, 0));

@@ -149,9 +149,9 @@ describe('a pushed page leaves the page below as it was', () => {
   });
 
   test('a page opened directly builds only itself; back goes to its fallback in its place', async () => {
-    const router = open('/session/s-1');
-    expect(mounted()).toEqual(['SessionPage']);
-    await back('SessionPage');
+    const router = open('/mock/exam/a-1');
+    expect(mounted()).toEqual(['MockExamPage']);
+    await back('MockExamPage');
     expect(router.state.location.pathname).toBe('/practice');
     expect(router.state.historyAction).toBe('REPLACE');
     expect(shown()).toEqual(['PracticeTab']);

@@ -77,7 +77,9 @@ export const routeTable: Readonly<Record<RouteName, RouteRow>> = {
   practice: {
     kind: 'tab',
     tab: { en: 'Practice', te: 'సాధన', icon: EditNoteOutlined },
-    page: pending('PracticeTab', ['సాధన', 'Practice']),
+    page: lazyPage(() =>
+      import('../../practice/tab/PracticeTab').then(({ PracticeTab }) => () => <PracticeTab />),
+    ),
     deepLink: 'topLevel',
   },
   review: {
@@ -130,8 +132,11 @@ export const routeTable: Readonly<Record<RouteName, RouteRow>> = {
   },
   session: {
     kind: 'page',
-    page: pending('SessionPage', ['సాధన సెషన్', 'Practice session']),
-    back: '/practice',
+    page: lazyPage(() =>
+      import('../../practice/session/SessionPage').then(({ SessionPage }) => () => <SessionPage />),
+    ),
+    // Close, Leave and Done with nothing behind (a reload, a typed address) go to Today.
+    back: '/today',
     holdsLearner: true,
   },
   mockStart: {

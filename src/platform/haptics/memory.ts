@@ -8,4 +8,7 @@ export class MemoryHaptics implements Haptics {
   lightImpact(): void {
     this.count++;
   }
+  mediumImpact(): void {
+    this.count++;
+  }
 }

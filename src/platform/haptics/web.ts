@@ -11,4 +11,7 @@ export class WebHaptics implements Haptics {
   lightImpact(): void {
     this.vibrate(10);
   }
+  mediumImpact(): void {
+    this.vibrate(20);
+  }
 }
