@@ -18,6 +18,8 @@ import type { ProfileRepository } from '../../onboarding/profileRepository';
 import { MockMode, type MockPaper } from './mockAttempt';
 import { MockRepositoryImpl } from './mockRepositoryImpl';
 import { mockSources, type MockSourceDeps } from './mockSources';
+import { mockViewsOver } from './mockViews';
+import type { Refreshable } from '../../core/refreshable';
 
 let fx: LearningFixture;
 let now: Date;
@@ -454,5 +456,31 @@ describe('the pass line', () => {
   ] as const)('takes %s', async (_name, who, passLines, expected) => {
     const { sources } = sourcesOver({ profile: who, passLines });
     expect(await sources.passLineFor()).toBe(expected);
+  });
+});
+
+describe('the mock views', () => {
+  it('read once and again after invalidation', async () => {
+    const { repo } = repository();
+    const views = mockViewsOver(repo);
+    const settled = async <T>(value: Refreshable<T>) => {
+      void value.current;
+      await vi.waitFor(() => expect(value.current.state).not.toBe('loading'));
+      return value.current;
+    };
+    expect(await settled(views.hasSubmittedMock)).toEqual({ state: 'value', value: false });
+    expect(await settled(views.inProgressMock)).toEqual({ state: 'value', value: null });
+    const { attemptId } = await repo.startAttempt('m01', MockMode.exam);
+    expect(await settled(views.inProgressMock)).toEqual({ state: 'value', value: null });
+    views.inProgressMock.invalidate();
+    expect(await settled(views.inProgressMock)).toMatchObject({ state: 'value', value: { attemptId } });
+    await repo.submit(attemptId);
+    views.hasSubmittedMock.invalidate();
+    views.mockHistory.invalidate();
+    expect(await settled(views.hasSubmittedMock)).toEqual({ state: 'value', value: true });
+    expect(await settled(views.mockHistory)).toMatchObject({
+      state: 'value',
+      value: [{ attemptId, score: 0 }],
+    });
   });
 });
