@@ -13,6 +13,10 @@ import { mockResultJson, recordMockAnswers, scoreMockAttempt } from '../src/prac
 import { writeIntegerEntries } from '../src/practice/mock/mockAttempt';
 import { BENCH_NOW, benchStore, captureEngine, rawMockStatements, type BenchStore } from './learningRows';
 import type { Benchmark } from './harness';
+import { mockSources } from '../src/practice/mock/mockSources';
+import { liveOf } from '../src/core/live';
+import type { ProfileRepository } from '../src/onboarding/profileRepository';
+import type { CatalogRepository } from '../src/content/catalogRepository';
 
 const KEY = '6c'.repeat(32);
 const base = mkdtempSync(join(tmpdir(), 'kelvora-mock-bench-'));
@@ -66,18 +70,16 @@ const benchmarks: Benchmark[] = [
       qids = (await subject.db.select(subject.db.questions)).slice(0, 150).map((q) => q.id);
       await addAttempts(subject, 's', ROUNDS + 1);
       await addAttempts(raw, 'r', ROUNDS + 1);
+      const sources = mockSources({
+        db: subject.db,
+        profiles: { watchProfile: () => liveOf(subject.profiles) } as unknown as ProfileRepository,
+        catalog: subject.catalog as unknown as CatalogRepository,
+        packs: { installPack: () => Promise.reject(new Error('not used')) },
+        installBundledPackById: () => Promise.resolve(false),
+      });
       repo = new MockRepositoryImpl({
         db: subject.db,
-        loadMockPaper: () => Promise.reject(new Error('not used')),
-        answerKeysFor: async (ids) =>
-          new Map(
-            (
-              await subject.db.select(subject.db.questions, {
-                where: subject.db.questions.col('id').isIn([...ids]),
-              })
-            ).map((q) => [q.id, q.answer]),
-          ),
-        passLineFor: async () => (await subject.catalog.catalog('ap-tet')).passLineFor('OC'),
+        ...sources,
         signal: subject.signal,
         clock: () => BENCH_NOW,
         progress: subject.progress,

@@ -144,7 +144,6 @@ export function buildRepositoryOverrides(services: StartupServices): Override[] 
     db: database,
     profiles,
     catalog,
-    content,
     packs,
     installBundledPackById: async (packId) => {
       for (const path of services.freePackPaths) {

@@ -3,7 +3,6 @@ import { liveOf } from '../../core/live';
 import { setLogSink } from '../../core/log';
 import { Catalog } from '../../content/catalog';
 import type { CatalogRepository } from '../../content/catalogRepository';
-import type { ContentRepository } from '../../content/contentRepository';
 import { mockKey } from '../../content/packJson';
 import { writeKeyValue } from '../../data/local/keyValue';
 import { PacksInstalledCompanion } from '../../data/local/tables';
@@ -345,7 +344,6 @@ function sourcesOver(options: {
               },
         ),
     } as unknown as CatalogRepository,
-    content: { questionsByIds: () => Promise.resolve([]) } as unknown as ContentRepository,
     packs: {
       installPack: async (ref) => {
         installs(ref.packId);
@@ -482,5 +480,17 @@ describe('the mock views', () => {
       state: 'value',
       value: [{ attemptId, score: 0 }],
     });
+  });
+});
+
+describe('the answer keys', () => {
+  it('give the installed questions their answer index and skip the rest', async () => {
+    await addQuestions(fx.db, [{ id: 'a' }, { id: 'b' }]);
+    await fx.db.customStatement(`UPDATE questions SET answer = 3 WHERE id = 'b'`);
+    const { sources } = sourcesOver({});
+    expect([...(await sources.answerKeysFor(['b', 'x', 'a', 'b']))].sort()).toEqual([
+      ['a', 0],
+      ['b', 3],
+    ]);
   });
 });

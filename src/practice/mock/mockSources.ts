@@ -5,7 +5,6 @@ import { debugLog } from '../../core/log';
 import { EXAM_ID, mockPackId, packRefFromJson } from '../../content/catalog';
 import type { CatalogRepository } from '../../content/catalogRepository';
 import { asObject, reqArray, reqNumber, reqStringArray } from '../../content/contentFormat';
-import type { ContentRepository } from '../../content/contentRepository';
 import { mockKey } from '../../content/packJson';
 import type { PackService } from '../../content/packService';
 import type { DatabaseSession } from '../../data/local/session';
@@ -17,7 +16,6 @@ export interface MockSourceDeps {
   readonly db: DatabaseSession;
   readonly profiles: ProfileRepository;
   readonly catalog: CatalogRepository;
-  readonly content: ContentRepository;
   readonly packs: Pick<PackService, 'installPack'>;
   /** Installs the pack from the app's assets when one of them is that pack; false when none is. */
   readonly installBundledPackById: (packId: string) => Promise<boolean>;
@@ -98,9 +96,15 @@ export function mockSources(deps: MockSourceDeps): MockSources {
     };
   }
 
+  // Only the two columns: a question's texts are large and a paper has 150 of them.
   async function answerKeysFor(qids: readonly string[]): Promise<ReadonlyMap<string, number>> {
-    const questions = await deps.content.questionsByIds(qids);
-    return new Map(questions.map((q) => [q.id, q.answer]));
+    const q = db.questions;
+    const rows = await db.customSelect(
+      `SELECT ${q.col('id').qualified} AS id, ${q.col('answer').qualified} AS answer FROM ` +
+        `${JSON.stringify(q.tableName)} WHERE ${q.col('id').qualified} IN (SELECT value FROM json_each(?))`,
+      [JSON.stringify(qids)],
+    );
+    return new Map(rows.map((r) => [String(r.id), Number(r.answer)]));
   }
 
   async function passLineFor(): Promise<number> {
