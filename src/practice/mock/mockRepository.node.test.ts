@@ -316,8 +316,9 @@ function sourcesOver(options: {
   passLines?: Record<string, number>;
   listed?: boolean;
   install?: (deps: { ids: readonly string[] }) => Promise<void>;
+  pack?: Record<string, unknown>;
 }) {
-  const installs = vi.fn<(packId: string) => void>();
+  const installs = vi.fn<(packId: string, free: boolean) => void>();
   const catalog = new Catalog(
     null,
     'ap-tet',
@@ -340,13 +341,20 @@ function sourcesOver(options: {
             ? null
             : {
                 id,
-                pack: { ver: 1, keyId: 1, sha256: 'x', path: `packs/${id}.kvpk`, bytes: 1, free: false },
+                pack: options.pack ?? {
+                  ver: 1,
+                  keyId: 1,
+                  sha256: 'x',
+                  path: `packs/${id}.kvpk`,
+                  bytes: 1,
+                  free: false,
+                },
               },
         ),
     } as unknown as CatalogRepository,
     packs: {
       installPack: async (ref) => {
-        installs(ref.packId);
+        installs(ref.packId, ref.free);
         await (options.install ?? (() => Promise.reject(new Error('offline'))))({ ids: [] });
       },
     },
@@ -443,6 +451,26 @@ describe('the paper source', () => {
     });
     await expect(repo.startAttempt('m01', MockMode.exam)).rejects.toThrow(new Error(message));
     expect(await fx.db.count(fx.db.mocks)).toBe(0);
+  });
+});
+
+describe('the catalog entry of a missing mock', () => {
+  it.each([
+    ['absent', undefined, false],
+    ['a text', 'true', false],
+    ['true', true, true],
+  ] as const)('makes a free pack only of "free" true: %s', async (_name, free, expected) => {
+    const pack = {
+      ver: 2,
+      keyId: 3,
+      sha256: 'x',
+      path: 'packs/m01.kvpk',
+      bytes: 1,
+      ...(free === undefined ? {} : { free }),
+    };
+    const { sources, installs } = sourcesOver({ pack });
+    await expect(sources.loadMockPaper('m01')).rejects.toThrow('offline');
+    expect(installs).toHaveBeenCalledWith(`ap-tet/mock/${TRACK}/m01`, expected);
   });
 });
 

@@ -59,7 +59,9 @@ export function mockSources(deps: MockSourceDeps): MockSources {
     if (await deps.installBundledPackById(packId)) return 'installed';
     const entry = await deps.catalog.findCatalogMock(track, mockId);
     if (!entry) return 'not-listed';
-    await deps.packs.installPack(packRefFromJson(packId, entry.pack));
+    // "free" counts only as the boolean true; any other value (or none) is a keyed pack.
+    const pack = asObject(entry.pack, 'mock pack');
+    await deps.packs.installPack(packRefFromJson(packId, { ...pack, free: pack.free === true }));
     return 'installed';
   };
 
