@@ -233,6 +233,12 @@ export function rawRecordAnswer(engine: SqlEngine, event: AnswerEvent): Promise<
 
 /** The raw engine writing the rows a 150-answer mock leaves, in one transaction. */
 export function rawWriteMock(engine: SqlEngine, events: readonly AnswerEvent[]): Promise<void> {
+  const statements = rawMockStatements(events);
+  return engine.transaction((tx) => tx.batch(statements).then(() => undefined));
+}
+
+/** The writes of recording a mock's events, as prepared statements. */
+export function rawMockStatements(events: readonly AnswerEvent[]): SqlStatement[] {
   const ts = seconds(events[0]!.at) * 1000;
   const today = dayIndexOf(events[0]!.at);
   const statements: SqlStatement[] = [];
@@ -251,7 +257,7 @@ export function rawWriteMock(engine: SqlEngine, events: readonly AnswerEvent[]):
     params: ['progress:cdp', 'progress', '{"subjectId":"cdp"}', seconds(events[0]!.at)],
   });
   statements.push({ sql: DAY_UPSERT, params: [today, 0, 150, 180] });
-  return engine.transaction((tx) => tx.batch(statements).then(() => undefined));
+  return statements;
 }
 
 /** The 30 views a busy app keeps open, as loaders (by hand) and as live streams. */

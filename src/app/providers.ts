@@ -28,7 +28,10 @@ import {
 import { trackConceptWeightsOver } from '../learning/trackConceptWeights';
 import { StreakCalculator } from '../learning/streak';
 import { SessionRepositoryImpl } from '../practice/sessionRepository';
-import { sessionRepositoryProvider } from '../practice/slots';
+import { mockRepositoryProvider, sessionRepositoryProvider } from '../practice/slots';
+import { MockRepositoryImpl } from '../practice/mock/mockRepositoryImpl';
+import { mockSources } from '../practice/mock/mockSources';
+import { parsePackContainer } from '../content/packContainer';
 import type { Category } from '../onboarding/profile';
 import { LocalProfileRepository, type ProfileRepository } from '../onboarding/profileRepository';
 import { CloudProfileMirror } from '../onboarding/profileMirror';
@@ -144,6 +147,22 @@ export function buildRepositoryOverrides(services: StartupServices): Override[] 
     catalog,
     weightsOf: (ids) => progress.conceptWeights(ids),
   });
+  const mockPapers = mockSources({
+    db: database,
+    profiles,
+    catalog,
+    packs,
+    installBundledPackById: async (packId) => {
+      for (const path of services.freePackPaths) {
+        const bytes = await services.loadAssetBytes(path);
+        if (parsePackContainer(bytes).header.packId !== packId) continue;
+        await packs.installBundledPack(bytes);
+        return true;
+      }
+      return false;
+    },
+  });
+  const mocks = new MockRepositoryImpl({ db: database, ...mockPapers, signal, clock, progress });
   return [
     overrideWithValue(catalogRepositoryProvider, catalog),
     overrideWithValue(contentRepositoryProvider, content),
@@ -174,6 +193,7 @@ export function buildRepositoryOverrides(services: StartupServices): Override[] 
         clock,
       }),
     ),
+    overrideWithValue(mockRepositoryProvider, mocks),
     overrideWithValue(profileRepositoryProvider, profiles),
     overrideWithValue(authServiceProvider, auth),
     overrideWithValue(packServiceProvider, packs),

@@ -239,7 +239,7 @@ export const unitPackId = (examId: string, subjectId: string, unitId: string): s
 export const mockPackId = (trackId: string, mockId: string): string => `${EXAM_ID}/mock/${trackId}/${mockId}`;
 
 /** A "pack" object of a subject document with all six keys, as a download needs it. */
-function packRefFromJson(packId: string, value: unknown, path = 'pack'): PackRef {
+export function packRefFromJson(packId: string, value: unknown, path = 'pack'): PackRef {
   const pack = asObject(value, path);
   return {
     packId,

@@ -31,7 +31,7 @@ interface MockItem {
   readonly part: string;
 }
 
-export interface MockPaper {
+export interface MockPackPaper {
   readonly track: string;
   readonly id: string;
   readonly minutes: number;
@@ -52,7 +52,7 @@ export interface MockPack {
   readonly kind: 'mock';
   readonly packId: string;
   readonly ver: number;
-  readonly mock: MockPaper;
+  readonly mock: MockPackPaper;
   readonly questions: readonly Question[];
 }
 
@@ -169,7 +169,7 @@ export function readPackJson(value: unknown): PackContents {
 }
 
 /** The value of a mock's key-value record, keys in this order: track, minutes, qids, parts. */
-export function mockRecordJson(mock: MockPaper): string {
+export function mockRecordJson(mock: MockPackPaper): string {
   return JSON.stringify({
     track: mock.track,
     minutes: mock.minutes,
