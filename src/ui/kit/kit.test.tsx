@@ -34,6 +34,33 @@ describe('AppButton', () => {
     expect(screen.getByRole('button', { name: 'Continue' })).toHaveProperty('disabled', true);
   });
 
+  test.each([
+    ['light', false],
+    ['dark', false],
+    ['light', true],
+    ['dark', true],
+  ] as const)(
+    '%s theme, outlined %s: a disabled button is dimmed, an enabled or busy one is not',
+    (b, outlined) => {
+      const dim = '0.38';
+      const opacity = (ui: ReactNode) => {
+        const { unmount } = render(<ThemeProvider theme={buildAppTheme(b)}>{ui}</ThemeProvider>);
+        const value = getComputedStyle(screen.getByRole('button')).opacity;
+        unmount();
+        return value;
+      };
+      expect(opacity(<AppButton label="Continue" lang="en" outlined={outlined} />)).toBe(dim);
+      expect(
+        opacity(<AppButton label="Continue" lang="en" outlined={outlined} onPressed={() => undefined} />),
+      ).not.toBe(dim);
+      expect(
+        opacity(
+          <AppButton label="Continue" lang="en" outlined={outlined} onPressed={() => undefined} busy />,
+        ),
+      ).not.toBe(dim);
+    },
+  );
+
   test('busy: a spinner instead of the label, and taps are ignored', () => {
     const onPressed = vi.fn();
     show(<AppButton label="సేవ్" lang="te" onPressed={onPressed} busy />);

@@ -30,7 +30,10 @@ export interface ButtonShape {
 const overlay = (base: string, over: string, amount: number) =>
   `color-mix(in srgb, ${over} ${amount * 100}%, ${base})`;
 
-/** The filled-button look: the given colours in every state, 64 x 52 at least, foreground overlays. */
+/** Opacity of a control that takes no taps, so that it reads as unavailable in either theme. */
+export const DISABLED_OPACITY = 0.38;
+
+/** The filled-button look: the given colours in every state, 64 x 52 at least, foreground overlays; dimmed when disabled. */
 export function appButtonStyle(background: string, foreground: string, shape: ButtonShape): CSSObject {
   return {
     backgroundColor: background,
@@ -43,7 +46,7 @@ export function appButtonStyle(background: string, foreground: string, shape: Bu
     '&:hover': { backgroundColor: overlay(background, foreground, 0.08), boxShadow: 'none' },
     '&.Mui-focusVisible': { backgroundColor: overlay(background, foreground, 0.1), boxShadow: 'none' },
     '&:active': { backgroundColor: overlay(background, foreground, 0.1), boxShadow: 'none' },
-    '&.Mui-disabled': { backgroundColor: background, color: foreground },
+    '&.Mui-disabled': { backgroundColor: background, color: foreground, opacity: DISABLED_OPACITY },
   };
 }
 
@@ -94,6 +97,7 @@ export function buildAppTheme(brightness: Brightness): Theme {
             minHeight: 52,
             borderRadius: 12,
             '&:hover': { borderColor: c.outline },
+            '&.Mui-disabled': { color: c.primary, borderColor: c.outline, opacity: DISABLED_OPACITY },
           },
           text: { color: c.primary },
         },
