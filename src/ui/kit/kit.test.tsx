@@ -10,6 +10,7 @@ import {
   AppButton,
   AppCard,
   BottomActionBar,
+  ChoiceChip,
   EmptyState,
   LanguageToggle,
   OptionStatus,
@@ -22,6 +23,40 @@ import {
 afterEach(cleanup);
 const theme = buildAppTheme('light');
 const show = (ui: ReactNode) => render(<ThemeProvider theme={theme}>{ui}</ThemeProvider>);
+
+describe('ChoiceChip', () => {
+  test.each(['light', 'dark'] as const)(
+    '%s theme: a chosen chip has a tick, its pressed state and its own look',
+    (b) => {
+      render(
+        <ThemeProvider theme={buildAppTheme(b)}>
+          <ChoiceChip label="20 min" lang="en" selected onToggle={() => undefined} />
+          <ChoiceChip label="30 min" lang="en" selected={false} onToggle={() => undefined} />
+        </ThemeProvider>,
+      );
+      const chosen = screen.getByRole('button', { name: '20 min' });
+      const other = screen.getByRole('button', { name: '30 min' });
+      expect([chosen.getAttribute('aria-pressed'), other.getAttribute('aria-pressed')]).toEqual([
+        'true',
+        'false',
+      ]);
+      const tick = chosen.querySelector('svg')!;
+      expect(other.querySelector('svg')).toBeNull();
+      // The tick keeps clear of the label.
+      expect(parseFloat(getComputedStyle(tick).marginRight)).toBeGreaterThanOrEqual(4);
+      const look = (e: HTMLElement) => [getComputedStyle(e).backgroundColor, getComputedStyle(e).borderColor];
+      expect(look(chosen)[0]).not.toBe(look(other)[0]);
+      expect(look(chosen)[1]).not.toBe(look(other)[1]);
+    },
+  );
+
+  test('without onToggle it is inactive and has no pressed state', () => {
+    show(<ChoiceChip label="1B · Coming soon" lang="en" selected={false} dimmed />);
+    const chip = screen.getByText('1B · Coming soon').closest('.MuiChip-root')!;
+    expect(chip.getAttribute('aria-disabled')).toBe('true');
+    expect(chip.hasAttribute('aria-pressed')).toBe(false);
+  });
+});
 
 describe('AppButton', () => {
   test('calls onPressed; is disabled without it', () => {

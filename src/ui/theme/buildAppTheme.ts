@@ -149,11 +149,15 @@ export function buildAppTheme(brightness: Brightness): Theme {
             padding: '8px 12px',
             color: c.onSurface,
             fontFamily: themeFontFamily,
-            '&[aria-pressed="true"], &[aria-selected="true"], &[aria-checked="true"]': {
-              backgroundColor: alpha(c.primary, 0.16),
-            },
+            // A tap leaves a touch screen "hovering": the hover look must not hide the state.
+            '&.MuiChip-clickable:hover': { backgroundColor: appColors.mutedSurface },
+            // Chosen: the tinted fill, a primary border and a tick, so that it reads at a glance in
+            // either theme.
+            '&[aria-pressed="true"], &[aria-selected="true"], &[aria-checked="true"], &[aria-pressed="true"]:hover':
+              { backgroundColor: alpha(c.primary, 0.16), borderColor: c.primary },
           },
           label: { padding: 0, color: c.onSurface },
+          icon: { color: c.primary, fontSize: 18, marginLeft: 0, marginRight: 6 },
         },
       },
       MuiDialog: {
@@ -187,7 +191,10 @@ export function buildAppTheme(brightness: Brightness): Theme {
       MuiListItemText: { styleOverrides: { primary: { color: c.onSurface } } },
       MuiSwitch: {
         styleOverrides: {
+          // Off: an outline-toned thumb on a muted track; on: primary on a primary track.
           switchBase: {
+            color: c.onSurfaceVariant,
+            '& + .MuiSwitch-track': { backgroundColor: c.onSurfaceVariant, opacity: 0.3 },
             '&.Mui-checked': { color: c.primary },
             '&.Mui-checked + .MuiSwitch-track': { backgroundColor: c.primary, opacity: 0.5 },
           },
