@@ -161,7 +161,19 @@ export function buildAppTheme(brightness: Brightness): Theme {
         },
       },
       MuiDialog: {
-        styleOverrides: { paper: { backgroundColor: c.surface, backgroundImage: 'none', borderRadius: 16 } },
+        styleOverrides: {
+          paper: {
+            backgroundColor: c.surface,
+            backgroundImage: 'none',
+            borderRadius: 16,
+            // 16 clear of the edges, not the toolkit's 32: a 320-wide calendar fits a 360-wide phone.
+            margin: 16,
+            maxHeight: 'calc(100% - 32px)',
+            '&.MuiDialog-paperWidthSm': { maxWidth: 'min(600px, calc(100% - 32px))' },
+            '&.MuiDialog-paperWidthXs': { maxWidth: 'min(444px, calc(100% - 32px))' },
+            '&.MuiDialog-paperFullWidth': { width: 'calc(100% - 32px)' },
+          },
+        },
       },
       MuiDrawer: {
         styleOverrides: {
