@@ -2,7 +2,7 @@
 // disabled and chosen states, and the mastery legend, with screenshots at 360 and 390 wide.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { openApp, type OpenedApp } from './browser';
+import { baseUrl, openApp, type OpenedApp } from './browser';
 import { PAPER_CHIPS, snap } from './onboardingFlow';
 
 const SMALL = { width: 360, height: 740 } as const;
@@ -126,4 +126,75 @@ describe('a new learner on a 360 x 740 phone', () => {
     await snapAll(page, 'goal');
     expect(app.errors).toEqual([]);
   });
+
+  test('the mastery legend shows the New dots in both themes', async () => {
+    await page.getByRole('button', { name: /^రిమైండర్ సమయం: / }).click();
+    await page.getByRole('dialog').getByTestId('picker-ok').click();
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: 'కొనసాగించు', exact: true }).click();
+    await page.locator('[data-step="diagnostic"]').waitFor();
+    await page.getByRole('button', { name: 'మొదటి నుండి మొదలుపెట్టు', exact: true }).click();
+    await page.waitForSelector('[data-screen="TodayScreen"]');
+    await page.getByRole('navigation').getByRole('button', { name: 'నేర్చుకో' }).click();
+    const unit = page.locator('[data-screen="LearnTab"] [data-unit="u1"]');
+    await unit.locator('button[aria-expanded]').click();
+    await page
+      .locator('[data-concept="cdp1.piaget"]')
+      .getByRole('button', { name: 'Mastery level 0 of 4' })
+      .click();
+    const sheet = page.locator('.MuiDrawer-paper');
+    await sheet.getByText('కొత్తది', { exact: true }).waitFor();
+    const newDots = sheet.getByRole('img', { name: 'Mastery level 0 of 4' }).locator('[data-filled]');
+    expect(await newDots.count()).toBe(4);
+    await page.emulateMedia({ colorScheme: 'dark' });
+    const border = await newDots.first().evaluate((e) => getComputedStyle(e).borderTopColor);
+    expect(border).toBe('rgb(58, 63, 69)');
+    await snapAll(page, 'mastery-legend');
+    await page.keyboard.press('Escape');
+    await sheet.waitFor({ state: 'detached' });
+  });
+
+  test.each(['te', 'en'] as const)(
+    'settings in %s: the goal sheet ticks its choice; the exam date picker fits',
+    async (lang) => {
+      await page.goto(baseUrl() + '/settings');
+      await page.waitForSelector('[data-screen="SettingsScreen"] h2');
+      if (lang === 'en' && (await page.getByText('Settings', { exact: true }).count()) === 0) {
+        await page.getByText('భాష', { exact: true }).click();
+        const languages = page.getByRole('presentation');
+        await languages.getByRole('group').first().getByText('EN').click();
+        await snapAll(page, 'language-sheet');
+        await languages.getByText('కొనసాగించు').click();
+        await page.getByText('Settings', { exact: true }).waitFor();
+      }
+      const en = lang === 'en';
+      await page
+        .getByText(en ? 'Daily goal & reminder' : 'రోజువారీ లక్ష్యం & రిమైండర్', { exact: true })
+        .first()
+        .click();
+      const goal = page.getByRole('presentation');
+      const chip = goal.getByRole('button', { name: en ? '20 min' : '20 ని.', exact: true });
+      await chip.waitFor();
+      expect(await chip.getAttribute('aria-pressed')).toBe('true');
+      expect(await chip.locator('svg').count()).toBe(1);
+      await snapAll(page, `goal-sheet-${lang}`);
+      await page.keyboard.press('Escape');
+      await goal.waitFor({ state: 'detached' });
+
+      await page.getByText(en ? 'Target exam date' : 'లక్ష్య పరీక్ష తేదీ', { exact: true }).click();
+      const dialog = page.getByRole('dialog');
+      await dialog.locator('.MuiDateCalendar-root').waitFor();
+      const paper = (await dialog.boundingBox())!;
+      expect(inside(paper, { x: 0, y: 0, ...SMALL })).toBe(true);
+      for (const part of [dialog.locator('.MuiDateCalendar-root'), dialog.getByRole('columnheader').last()])
+        expect(inside((await part.boundingBox())!, paper)).toBe(true);
+      expect(await dialog.getByRole('columnheader').first().getAttribute('aria-label')).toBe(
+        en ? 'Monday' : 'సోమవారం',
+      );
+      await snapAll(page, `settings-date-picker-${lang}`);
+      await page.keyboard.press('Escape');
+      await dialog.waitFor({ state: 'detached' });
+      expect(app.errors).toEqual([]);
+    },
+  );
 });
