@@ -22,7 +22,8 @@ async function snapAll(page: Page, name: string) {
     for (const scheme of SCHEMES) {
       await page.setViewportSize({ width, height: width === 360 ? 740 : 844 });
       await page.emulateMedia({ colorScheme: scheme });
-      await page.waitForTimeout(150);
+      // Past the colour transitions of a theme change.
+      await page.waitForTimeout(400);
       await snap(page, `ux1-${name}-${width}-${scheme}`);
     }
   await page.setViewportSize(SMALL);
@@ -147,8 +148,9 @@ describe('a new learner on a 360 x 740 phone', () => {
     const newDots = sheet.getByRole('img', { name: 'Mastery level 0 of 4' }).locator('[data-filled]');
     expect(await newDots.count()).toBe(4);
     await page.emulateMedia({ colorScheme: 'dark' });
-    const border = await newDots.first().evaluate((e) => getComputedStyle(e).borderTopColor);
-    expect(border).toBe('rgb(58, 63, 69)');
+    await expect
+      .poll(() => newDots.first().evaluate((e) => getComputedStyle(e).borderTopColor))
+      .toBe('rgb(58, 63, 69)');
     await snapAll(page, 'mastery-legend');
     await page.keyboard.press('Escape');
     await sheet.waitFor({ state: 'detached' });
