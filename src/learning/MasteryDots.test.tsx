@@ -39,6 +39,21 @@ describe('MasteryDots', () => {
     expect(getComputedStyle(filled).backgroundColor).toBe(probe.style.color);
   });
 
+  it.each(['light', 'dark'] as const)('%s theme: empty dots are drawn in the outline colour', (b) => {
+    render(
+      <ThemeProvider theme={buildAppTheme(b)}>
+        <MasteryDots level={0} />
+      </ThemeProvider>,
+    );
+    const probe = document.createElement('div');
+    probe.style.color = buildAppTheme(b).colorScheme.outline;
+    for (const dot of screen.getByRole('img').querySelectorAll<HTMLElement>('[data-filled="false"]')) {
+      const style = getComputedStyle(dot);
+      expect(style.borderColor).toBe(probe.style.color);
+      expect(style.backgroundColor).not.toMatch(/^(transparent|rgba\(0, 0, 0, 0\))$/);
+    }
+  });
+
   it('a tappable one opens the explainer', () => {
     show(1, true);
     fireEvent.click(screen.getByRole('button', { name: 'Mastery level 1 of 4' }));

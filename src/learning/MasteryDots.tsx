@@ -1,5 +1,5 @@
 import { Box, ButtonBase, Divider, Drawer } from '@mui/material';
-import { useTheme } from '@mui/material/styles';
+import { alpha, useTheme } from '@mui/material/styles';
 import { Fragment, useState } from 'react';
 import { useAppColors } from '../ui/theme/useAppColors';
 import { langOf, pickText } from '../ui/appLocalizations';
@@ -33,8 +33,10 @@ export function MasteryDots({ level, tappable = false, size = 10, gap = 4 }: Mas
             height: size,
             borderRadius: '50%',
             boxSizing: 'border-box',
-            border: `1.5px solid ${j < l ? masteryRamp[l] : colorScheme.outline}`,
-            bgcolor: j < l ? masteryRamp[l] : 'transparent',
+            border: `${j < l ? 1.5 : 2}px solid ${j < l ? masteryRamp[l] : colorScheme.outline}`,
+            // An empty dot: a ring in the outline colour, half filled with it, so that it still shows
+            // on the dark surface, where the outline is close to the background.
+            bgcolor: j < l ? masteryRamp[l] : alpha(colorScheme.outline, 0.5),
           }}
         />
       ))}

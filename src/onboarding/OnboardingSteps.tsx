@@ -1,11 +1,17 @@
 // What each onboarding step shows. Every text is laid out as Telugu (lang "te") whatever the wording.
-import Check from '@mui/icons-material/Check';
 import SchoolOutlined from '@mui/icons-material/SchoolOutlined';
-import { Box, Button, Chip, Switch } from '@mui/material';
+import { Box, Button, Switch } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import type { Catalog } from '../content/catalog';
 import { AppText } from '../ui/AppText';
-import { AppButton, AppCard, OptionStatus, OptionTile } from '../ui/kit';
+import {
+  AppButton,
+  AppCard,
+  ChoiceChip as KitChoiceChip,
+  OptionStatus,
+  OptionTile,
+  type ChoiceChipProps,
+} from '../ui/kit';
 import { TextRole } from '../ui/textRole';
 import {
   liveTeluguTracksOfPaper,
@@ -61,29 +67,8 @@ function Description({ text, caption = false }: { text: string; caption?: boolea
   );
 }
 
-function ChoiceChip({
-  label,
-  selected,
-  onToggle,
-  dimmed = false,
-}: {
-  label: string;
-  selected: boolean;
-  onToggle?: () => void;
-  dimmed?: boolean;
-}) {
-  return (
-    <Chip
-      label={<AppText text={label} role={TextRole.label} lang={LANG} />}
-      icon={selected ? <Check /> : undefined}
-      color={selected ? 'primary' : 'default'}
-      variant={selected ? 'filled' : 'outlined'}
-      onClick={onToggle}
-      disabled={!onToggle}
-      aria-pressed={onToggle ? selected : undefined}
-      sx={dimmed ? { opacity: 0.5 } : undefined}
-    />
-  );
+function ChoiceChip(props: Omit<ChoiceChipProps, 'lang'>) {
+  return <KitChoiceChip {...props} lang={LANG} />;
 }
 
 const column = { display: 'flex', flexDirection: 'column', gap: 2 } as const;

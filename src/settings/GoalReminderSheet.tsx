@@ -1,4 +1,4 @@
-import { Box, Chip, Dialog, Switch } from '@mui/material';
+import { Box, Dialog, Switch } from '@mui/material';
 import { StaticTimePicker } from '../ui/pickers';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { analyticsServiceProvider, reminderSchedulerProvider } from '../cloud/slots';
@@ -7,7 +7,7 @@ import { useRegistry } from '../core/registryContext';
 import type { Profile } from '../onboarding/profile';
 import { pickText } from '../ui/appLocalizations';
 import { AppText } from '../ui/AppText';
-import { AppButton } from '../ui/kit';
+import { AppButton, ChoiceChip } from '../ui/kit';
 import { useAppLocalizations } from '../ui/LocalizationScope';
 import { TextRole } from '../ui/textRole';
 import { timeOfDayLabel } from '../onboarding/onboardingState';
@@ -95,15 +95,12 @@ export function GoalReminderSheet({ profile, onSaved }: SheetProps) {
     <SheetBody title={pickText(l10n, 'రోజువారీ లక్ష్యం & రిమైండర్', 'Daily goal & reminder')} gap={2}>
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
         {GOAL_CHOICES.map((minutes) => (
-          <Chip
+          <ChoiceChip
             key={minutes}
-            label={
-              <AppText text={`${minutes}${pickText(l10n, ' ని.', ' min')}`} role={TextRole.label} lang="te" />
-            }
-            color={goal === minutes ? 'primary' : 'default'}
-            variant={goal === minutes ? 'filled' : 'outlined'}
-            aria-pressed={goal === minutes}
-            onClick={() => setGoal(minutes)}
+            label={`${minutes}${pickText(l10n, ' ని.', ' min')}`}
+            lang="te"
+            selected={goal === minutes}
+            onToggle={() => setGoal(minutes)}
           />
         ))}
       </Box>

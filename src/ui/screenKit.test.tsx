@@ -10,7 +10,7 @@ import { useConfirm, type ConfirmRequest } from './confirm';
 import { LocalizationScope } from './LocalizationScope';
 import { ScreenFrame } from './ScreenFrame';
 import { ScreenKitHosts } from './ScreenKitHosts';
-import { useSnackbar } from './snackbar';
+import { SNACKBAR_CLEAR, useSnackbar } from './snackbar';
 import { buildAppTheme } from './theme/buildAppTheme';
 
 afterEach(cleanup);
@@ -121,6 +121,54 @@ describe('the snack bar', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+describe('the snack bar keeps its time and its place', () => {
+  function Sender({ durationMs }: { durationMs?: number }) {
+    const show = useSnackbar();
+    return (
+      <>
+        <button onClick={() => show({ text: 'Sign-in cancelled.', durationMs })}>send</button>
+        <div {...SNACKBAR_CLEAR} data-testid="action-bar" />
+      </>
+    );
+  }
+
+  test.each([
+    ['no duration given', undefined, 4_000],
+    ['6 s asked for', 6_000, 6_000],
+  ])(
+    '%s: it goes after its time even while a pointer rests on it and the window is away',
+    (_name, durationMs, ms) => {
+      vi.useFakeTimers();
+      try {
+        renderPages([{ path: '/', element: <Sender durationMs={durationMs} /> }]);
+        fireEvent.click(screen.getByText('send'));
+        const bar = screen.getByRole('alert');
+        // A tap on a touch screen enters the bar and never leaves it; a sign-in popup takes the focus.
+        fireEvent.mouseEnter(bar);
+        fireEvent.blur(window);
+        act(() => void vi.advanceTimersByTime(ms - 100));
+        expect(screen.queryByRole('alert')).not.toBeNull();
+        act(() => void vi.advanceTimersByTime(200));
+        act(() => void vi.advanceTimersByTime(1_000));
+        expect(screen.queryByRole('alert')).toBeNull();
+      } finally {
+        vi.useRealTimers();
+      }
+    },
+  );
+
+  test('it sits above the bars at the foot of the screen', () => {
+    renderPages([{ path: '/', element: <Sender /> }]);
+    const foot = window.innerHeight;
+    vi.spyOn(screen.getByTestId('action-bar'), 'getBoundingClientRect').mockReturnValue(
+      DOMRect.fromRect({ x: 0, y: foot - 69, width: 360, height: 69 }),
+    );
+    fireEvent.click(screen.getByText('send'));
+    const root = screen.getByRole('alert').closest('.MuiSnackbar-root')!;
+    expect(getComputedStyle(root).bottom).toBe('77px');
   });
 });
 

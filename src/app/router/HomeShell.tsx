@@ -7,6 +7,7 @@ import { useFocusReturn } from './focusReturn';
 import { PageWaiting, RoutePage } from './lazyPage';
 import { branchIndexOf, homeTabs, routeAt, type HomeTab } from './routes';
 import { reviewDueCountProvider } from '../../learning/slots';
+import { SNACKBAR_CLEAR } from '../../ui/snackbar';
 
 /** The history entries a tab switch made carry this state, so Today can be reached by going back. */
 const TAB_SWITCH = { kelvoraTabSwitch: true } as const;
@@ -148,6 +149,7 @@ export function HomeShell({ active }: { active: boolean }) {
       </Box>
       <Box
         component="nav"
+        {...SNACKBAR_CLEAR}
         aria-label={telugu ? 'ప్రధాన విభాగాలు' : 'Main sections'}
         sx={{
           borderTop: 1,

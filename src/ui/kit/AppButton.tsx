@@ -25,7 +25,8 @@ export function AppButton({ label, onPressed, lang, icon, busy = false, outlined
       onClick={busy ? undefined : onPressed}
       aria-busy={busy || undefined}
       aria-label={busy ? label : undefined}
-      sx={{ height: 52, px: 2 }}
+      // A busy button is at work, not unavailable: it keeps its full colour.
+      sx={{ height: 52, px: 2, ...(busy && { '&.Mui-disabled': { opacity: 1 } }) }}
     >
       {busy ? (
         <CircularProgress size={20} thickness={5.28} sx={{ color: '#FFFFFF' }} aria-hidden />

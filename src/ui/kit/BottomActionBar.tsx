@@ -1,12 +1,14 @@
 import { Box } from '@mui/material';
 import { alpha, useTheme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
+import { SNACKBAR_CLEAR } from '../snackbar';
 
 /** The strip at a screen's foot holding its main action, inside the safe area but for the top. */
 export function BottomActionBar({ children, leading }: { children: ReactNode; leading?: ReactNode }) {
   const { colorScheme } = useTheme();
   return (
     <Box
+      {...SNACKBAR_CLEAR}
       sx={{
         borderTop: `1px solid ${alpha(colorScheme.outline, 0.5)}`,
         pt: 1,

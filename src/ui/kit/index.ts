@@ -2,6 +2,7 @@ export { AboutContentCard } from './AboutContentCard';
 export { AppButton } from './AppButton';
 export { AppCard } from './AppCard';
 export { BottomActionBar } from './BottomActionBar';
+export { ChoiceChip, type ChoiceChipProps } from './ChoiceChip';
 export { EmptyState } from './EmptyState';
 export { LanguageToggle } from './LanguageToggle';
 export { OptionStatus, OptionTile, optionStatusText } from './OptionTile';

@@ -10,6 +10,7 @@ import {
   AppButton,
   AppCard,
   BottomActionBar,
+  ChoiceChip,
   EmptyState,
   LanguageToggle,
   OptionStatus,
@@ -23,6 +24,40 @@ afterEach(cleanup);
 const theme = buildAppTheme('light');
 const show = (ui: ReactNode) => render(<ThemeProvider theme={theme}>{ui}</ThemeProvider>);
 
+describe('ChoiceChip', () => {
+  test.each(['light', 'dark'] as const)(
+    '%s theme: a chosen chip has a tick, its pressed state and its own look',
+    (b) => {
+      render(
+        <ThemeProvider theme={buildAppTheme(b)}>
+          <ChoiceChip label="20 min" lang="en" selected onToggle={() => undefined} />
+          <ChoiceChip label="30 min" lang="en" selected={false} onToggle={() => undefined} />
+        </ThemeProvider>,
+      );
+      const chosen = screen.getByRole('button', { name: '20 min' });
+      const other = screen.getByRole('button', { name: '30 min' });
+      expect([chosen.getAttribute('aria-pressed'), other.getAttribute('aria-pressed')]).toEqual([
+        'true',
+        'false',
+      ]);
+      const tick = chosen.querySelector('svg')!;
+      expect(other.querySelector('svg')).toBeNull();
+      // The tick keeps clear of the label.
+      expect(parseFloat(getComputedStyle(tick).marginRight)).toBeGreaterThanOrEqual(4);
+      const look = (e: HTMLElement) => [getComputedStyle(e).backgroundColor, getComputedStyle(e).borderColor];
+      expect(look(chosen)[0]).not.toBe(look(other)[0]);
+      expect(look(chosen)[1]).not.toBe(look(other)[1]);
+    },
+  );
+
+  test('without onToggle it is inactive and has no pressed state', () => {
+    show(<ChoiceChip label="1B · Coming soon" lang="en" selected={false} dimmed />);
+    const chip = screen.getByText('1B · Coming soon').closest('.MuiChip-root')!;
+    expect(chip.getAttribute('aria-disabled')).toBe('true');
+    expect(chip.hasAttribute('aria-pressed')).toBe(false);
+  });
+});
+
 describe('AppButton', () => {
   test('calls onPressed; is disabled without it', () => {
     const onPressed = vi.fn();
@@ -33,6 +68,33 @@ describe('AppButton', () => {
     show(<AppButton label="Continue" lang="en" />);
     expect(screen.getByRole('button', { name: 'Continue' })).toHaveProperty('disabled', true);
   });
+
+  test.each([
+    ['light', false],
+    ['dark', false],
+    ['light', true],
+    ['dark', true],
+  ] as const)(
+    '%s theme, outlined %s: a disabled button is dimmed, an enabled or busy one is not',
+    (b, outlined) => {
+      const dim = '0.38';
+      const opacity = (ui: ReactNode) => {
+        const { unmount } = render(<ThemeProvider theme={buildAppTheme(b)}>{ui}</ThemeProvider>);
+        const value = getComputedStyle(screen.getByRole('button')).opacity;
+        unmount();
+        return value;
+      };
+      expect(opacity(<AppButton label="Continue" lang="en" outlined={outlined} />)).toBe(dim);
+      expect(
+        opacity(<AppButton label="Continue" lang="en" outlined={outlined} onPressed={() => undefined} />),
+      ).not.toBe(dim);
+      expect(
+        opacity(
+          <AppButton label="Continue" lang="en" outlined={outlined} onPressed={() => undefined} busy />,
+        ),
+      ).not.toBe(dim);
+    },
+  );
 
   test('busy: a spinner instead of the label, and taps are ignored', () => {
     const onPressed = vi.fn();

@@ -97,7 +97,7 @@ test('appButtonStyle: the same colours in every state, 64 x 52, foreground overl
     minHeight: 52,
     borderRadius: 12,
   });
-  expect(style['&.Mui-disabled']).toEqual({ backgroundColor: '#111111', color: '#EEEEEE' });
+  expect(style['&.Mui-disabled']).toEqual({ backgroundColor: '#111111', color: '#EEEEEE', opacity: 0.38 });
   expect(style['&:hover']).toMatchObject({ backgroundColor: 'color-mix(in srgb, #EEEEEE 8%, #111111)' });
   expect(style['&:active']).toMatchObject({ backgroundColor: 'color-mix(in srgb, #EEEEEE 10%, #111111)' });
   expect(style['&.Mui-focusVisible']).toMatchObject({

@@ -30,7 +30,10 @@ export interface ButtonShape {
 const overlay = (base: string, over: string, amount: number) =>
   `color-mix(in srgb, ${over} ${amount * 100}%, ${base})`;
 
-/** The filled-button look: the given colours in every state, 64 x 52 at least, foreground overlays. */
+/** Opacity of a control that takes no taps, so that it reads as unavailable in either theme. */
+export const DISABLED_OPACITY = 0.38;
+
+/** The filled-button look: the given colours in every state, 64 x 52 at least, foreground overlays; dimmed when disabled. */
 export function appButtonStyle(background: string, foreground: string, shape: ButtonShape): CSSObject {
   return {
     backgroundColor: background,
@@ -43,7 +46,7 @@ export function appButtonStyle(background: string, foreground: string, shape: Bu
     '&:hover': { backgroundColor: overlay(background, foreground, 0.08), boxShadow: 'none' },
     '&.Mui-focusVisible': { backgroundColor: overlay(background, foreground, 0.1), boxShadow: 'none' },
     '&:active': { backgroundColor: overlay(background, foreground, 0.1), boxShadow: 'none' },
-    '&.Mui-disabled': { backgroundColor: background, color: foreground },
+    '&.Mui-disabled': { backgroundColor: background, color: foreground, opacity: DISABLED_OPACITY },
   };
 }
 
@@ -94,6 +97,7 @@ export function buildAppTheme(brightness: Brightness): Theme {
             minHeight: 52,
             borderRadius: 12,
             '&:hover': { borderColor: c.outline },
+            '&.Mui-disabled': { color: c.primary, borderColor: c.outline, opacity: DISABLED_OPACITY },
           },
           text: { color: c.primary },
         },
@@ -145,15 +149,31 @@ export function buildAppTheme(brightness: Brightness): Theme {
             padding: '8px 12px',
             color: c.onSurface,
             fontFamily: themeFontFamily,
-            '&[aria-pressed="true"], &[aria-selected="true"], &[aria-checked="true"]': {
-              backgroundColor: alpha(c.primary, 0.16),
-            },
+            // A tap leaves a touch screen "hovering": the hover look must not hide the state.
+            '&.MuiChip-clickable:hover': { backgroundColor: appColors.mutedSurface },
+            // Chosen: the tinted fill, a primary border and a tick, so that it reads at a glance in
+            // either theme.
+            '&[aria-pressed="true"], &[aria-selected="true"], &[aria-checked="true"], &[aria-pressed="true"]:hover':
+              { backgroundColor: alpha(c.primary, 0.16), borderColor: c.primary },
           },
           label: { padding: 0, color: c.onSurface },
+          icon: { color: c.primary, fontSize: 18, marginLeft: 0, marginRight: 6 },
         },
       },
       MuiDialog: {
-        styleOverrides: { paper: { backgroundColor: c.surface, backgroundImage: 'none', borderRadius: 16 } },
+        styleOverrides: {
+          paper: {
+            backgroundColor: c.surface,
+            backgroundImage: 'none',
+            borderRadius: 16,
+            // 16 clear of the edges, not the toolkit's 32: a 320-wide calendar fits a 360-wide phone.
+            margin: 16,
+            maxHeight: 'calc(100% - 32px)',
+            '&.MuiDialog-paperWidthSm': { maxWidth: 'min(600px, calc(100% - 32px))' },
+            '&.MuiDialog-paperWidthXs': { maxWidth: 'min(444px, calc(100% - 32px))' },
+            '&.MuiDialog-paperFullWidth': { width: 'calc(100% - 32px)' },
+          },
+        },
       },
       MuiDrawer: {
         styleOverrides: {
@@ -183,7 +203,10 @@ export function buildAppTheme(brightness: Brightness): Theme {
       MuiListItemText: { styleOverrides: { primary: { color: c.onSurface } } },
       MuiSwitch: {
         styleOverrides: {
+          // Off: an outline-toned thumb on a muted track; on: primary on a primary track.
           switchBase: {
+            color: c.onSurfaceVariant,
+            '& + .MuiSwitch-track': { backgroundColor: c.onSurfaceVariant, opacity: 0.3 },
             '&.Mui-checked': { color: c.primary },
             '&.Mui-checked + .MuiSwitch-track': { backgroundColor: c.primary, opacity: 0.5 },
           },
