@@ -81,7 +81,9 @@ function ChoiceChip({
       onClick={onToggle}
       disabled={!onToggle}
       aria-pressed={onToggle ? selected : undefined}
-      sx={dimmed ? { opacity: 0.5 } : undefined}
+      // An inactive choice is announced as such; it keeps half opacity over the toolkit's disabled look.
+      {...(onToggle ? {} : { role: 'button', 'aria-disabled': true })}
+      sx={dimmed ? { '&, &.Mui-disabled': { opacity: 0.5 } } : undefined}
     />
   );
 }

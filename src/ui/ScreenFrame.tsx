@@ -107,6 +107,9 @@ export function ScreenFrame({
       </AppBar>
       <Box
         component="main"
+        // A body that scrolls on its own takes the keyboard's focus, so it scrolls without a pointer.
+        tabIndex={fill ? 0 : undefined}
+        aria-label={fill && typeof title === 'string' ? title : undefined}
         sx={
           fill
             ? { flex: 1, minHeight: 0, overflowY: 'auto' }

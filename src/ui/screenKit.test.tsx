@@ -186,6 +186,24 @@ describe('ScreenFrame', () => {
     expect(screen.getByRole('main').textContent).toBe('body');
   });
 
+  test.each([
+    ['a body that scrolls on its own', true, '0', 'Downloads'],
+    ['a body that scrolls with the page', false, null, null],
+  ])('%s: keyboard focus and name of the main region', (_name, fill, tabIndex, label) => {
+    renderPages([
+      {
+        path: '/',
+        element: (
+          <ScreenFrame title="Downloads" fill={fill}>
+            <p>body</p>
+          </ScreenFrame>
+        ),
+      },
+    ]);
+    const main = screen.getByRole('main');
+    expect([main.getAttribute('tabindex'), main.getAttribute('aria-label')]).toEqual([tabIndex, label]);
+  });
+
   test('the back arrow goes back a page, or to its place when the page opened first', async () => {
     const router = renderPages([
       {
