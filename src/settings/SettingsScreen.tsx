@@ -355,7 +355,11 @@ function SettingsList({ profile }: { profile: Profile | null }) {
         )}
       </Drawer>
 
-      <Dialog open={examPicker !== null} onClose={() => setExamPicker(null)}>
+      <Dialog
+        open={examPicker !== null}
+        onClose={() => setExamPicker(null)}
+        slotProps={{ paper: { 'aria-label': t('లక్ష్య పరీక్ష తేదీ', 'Target exam date') } }}
+      >
         {examPicker && (
           <StaticDatePicker
             displayStaticWrapperAs="mobile"

@@ -118,7 +118,8 @@ export function ScreenFrame({
       >
         {children}
       </Box>
-      {bottomBar}
+      {/* The bar of the page's actions is a landmark of its own, after the main region. */}
+      {bottomBar && <footer>{bottomBar}</footer>}
     </Box>
   );
 }
