@@ -76,3 +76,11 @@ export async function openApp(
     },
   };
 }
+
+/** Waits until the app has drawn its first screen in place of the static splash. */
+export async function appMounted(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const root = document.getElementById('root');
+    return (root?.childElementCount ?? 0) > 0 && !root?.querySelector('[data-splash]');
+  });
+}

@@ -15,6 +15,23 @@ test('the built app starts at a phone size on first-run onboarding without uncau
   expect(app.errors).toEqual([]);
 });
 
+test('the page and its scripts arrive compressed with brotli', async () => {
+  const encodings = new Map<string, string | undefined>();
+  app = await openApp({
+    serviceWorkers: 'block',
+    beforeLoad: async (context) =>
+      context.on('response', (response) => {
+        const { pathname } = new URL(response.url());
+        if (pathname === '/' || /^\/assets\/.+\.(js|css)$/.test(pathname))
+          encodings.set(pathname, response.headers()['content-encoding']);
+      }),
+  });
+  await app.page.waitForSelector('[data-screen="OnboardingScreen"]');
+  const entry = [...encodings.keys()].find((pathname) => /^\/assets\/index-.+\.js$/.test(pathname));
+  expect(entry).toBeDefined();
+  expect([encodings.get('/'), encodings.get(entry!)]).toEqual(['br', 'br']);
+});
+
 describe('the splash of a cold start', () => {
   test.each([
     ['light', 'rgb(251, 250, 247)'],
