@@ -38,6 +38,10 @@ export async function openApp(
     locale?: string;
     /** "block" keeps the service worker out, so that routed requests reach the test. */
     serviceWorkers?: 'allow' | 'block';
+    /** Runs before the first page load, such as to route requests. */
+    beforeLoad?: (context: BrowserContext) => Promise<unknown>;
+    /** How far the first load goes before this returns; the page's load by default. */
+    waitUntil?: 'load' | 'commit';
   } = {},
 ): Promise<OpenedApp> {
   const executablePath = process.env.CHROMIUM_PATH;
@@ -59,7 +63,8 @@ export async function openApp(
   const page = context.pages()[0] ?? (await context.newPage());
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.stack ?? error.message));
-  await page.goto(baseUrl() + (options.path ?? '/'));
+  await options.beforeLoad?.(context);
+  await page.goto(baseUrl() + (options.path ?? '/'), { waitUntil: options.waitUntil ?? 'load' });
   return {
     context,
     page,
@@ -70,4 +75,12 @@ export async function openApp(
       if (!options.userDataDir) rmSync(userDataDir, { recursive: true, force: true });
     },
   };
+}
+
+/** Waits until the app has drawn its first screen in place of the static splash. */
+export async function appMounted(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const root = document.getElementById('root');
+    return (root?.childElementCount ?? 0) > 0 && !root?.querySelector('[data-splash]');
+  });
 }

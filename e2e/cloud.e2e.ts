@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { build } from 'vite';
 import { afterEach, beforeAll, describe, expect, test } from 'vitest';
-import { openApp, type OpenedApp } from './browser';
+import { appMounted, openApp, type OpenedApp } from './browser';
 import { inspectionUrl } from './cloudInspect';
 
 let harness = '';
@@ -107,7 +107,7 @@ test("an uncaught error reaches crash reporting and shows on the back end's insp
   const phone = await openApp();
   apps.push(phone);
   // Start-up has installed the error handlers once the first screen shows.
-  await phone.page.waitForFunction(() => (document.getElementById('root')?.childElementCount ?? 0) > 0);
+  await appMounted(phone.page);
   await phone.page.evaluate(() => {
     setTimeout(() => {
       throw new Error('crash probe 7f3a');

@@ -1,7 +1,7 @@
 // The shell in headless chromium at a phone size: fonts, theme, the offline shell, tabs and deep links.
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, test } from 'vitest';
-import { baseUrl, openApp, type OpenedApp } from './browser';
+import { appMounted, baseUrl, openApp, type OpenedApp } from './browser';
 import { completeFirstRun } from './onboardingFlow';
 
 let app: OpenedApp | undefined;
@@ -12,7 +12,7 @@ afterEach(async () => {
 
 /** The first screen: the home shell, onboarding, or (while start-up cannot finish) the could-not-start page. */
 async function firstScreen(page: Page): Promise<void> {
-  await page.waitForFunction(() => (document.getElementById('root')?.childElementCount ?? 0) > 0);
+  await appMounted(page);
 }
 
 /** The family of the font file the browser really drew a node's text with. */

@@ -4,6 +4,7 @@ import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node
 import { request as httpRequest, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { LocalCloud } from '../localcloud/core';
 import { createLocalCloudHandler } from '../localcloud/http';
@@ -11,6 +12,11 @@ import { startAppServer } from './appServer';
 
 const BUCKET = 'kelvora-app-dev-packs';
 const SECRET = 'secret outside the served folders';
+// Large and repetitive enough that each encoding shrinks it.
+const SCRIPT = Array.from({ length: 400 }, (_, i) => `export const value${i} = 'kelvora ${i % 7}';`).join(
+  '\n',
+);
+const PAGE = `<!doctype html><title>app</title>${'<p>splash</p>'.repeat(80)}`;
 
 let dir: string;
 let cloud: LocalCloud;
@@ -26,8 +32,10 @@ beforeAll(async () => {
   mkdirSync(join(dist, 'assets'), { recursive: true });
   mkdirSync(outside);
   writeFileSync(join(outside, 'secret.txt'), SECRET);
-  writeFileSync(join(dist, 'index.html'), '<!doctype html><title>app</title>');
+  writeFileSync(join(dist, 'index.html'), PAGE);
   writeFileSync(join(dist, 'assets', 'app-abcdefgh.js'), 'console.log(1)');
+  writeFileSync(join(dist, 'assets', 'main-abcdefgh.js'), SCRIPT);
+  writeFileSync(join(dist, 'icon.png'), SCRIPT);
   symlinkSync(join(outside, 'secret.txt'), join(dist, 'out.txt'));
   symlinkSync(join(outside, 'secret.txt'), join(dist, 'out'));
   symlinkSync(outside, join(dist, 'outdir'));
@@ -68,6 +76,7 @@ interface Answer {
   readonly status: number;
   readonly headers: Record<string, string | string[] | undefined>;
   readonly body: string;
+  readonly raw: Buffer;
 }
 
 function send({ method = 'GET', path, headers = {}, json, noHost }: Sent): Promise<Answer> {
@@ -83,13 +92,10 @@ function send({ method = 'GET', path, headers = {}, json, noHost }: Sent): Promi
       (res) => {
         const chunks: Buffer[] = [];
         res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('end', () =>
-          resolve({
-            status: res.statusCode ?? 0,
-            headers: res.headers,
-            body: Buffer.concat(chunks).toString(),
-          }),
-        );
+        res.on('end', () => {
+          const raw = Buffer.concat(chunks);
+          resolve({ status: res.statusCode ?? 0, headers: res.headers, body: raw.toString(), raw });
+        });
       },
     );
     req.on('error', reject);
@@ -136,7 +142,72 @@ type Case = [name: string, sent: () => Sent, status: number, check?: (answer: An
 const noBody = (answer: Answer) => expect.soft(answer.body).toBe('');
 const noSecret = (answer: Answer) => expect.soft(answer.body).not.toContain(SECRET);
 
+const SCRIPT_PATH = '/assets/main-abcdefgh.js';
+const accepting =
+  (acceptEncoding: string, path = SCRIPT_PATH, method = 'GET'): (() => Sent) =>
+  () => ({
+    method,
+    path,
+    headers: { 'accept-encoding': acceptEncoding },
+  });
+/** The answer is the original text in the given encoding (or none), marked as varying by encoding. */
+const encoded =
+  (encoding: 'br' | 'gzip' | undefined, original = SCRIPT) =>
+  (answer: Answer) => {
+    expect.soft(answer.headers['content-encoding']).toBe(encoding);
+    expect.soft(answer.headers.vary).toBe('Accept-Encoding');
+    expect.soft(Number(answer.headers['content-length'])).toBe(answer.raw.length);
+    const decoded =
+      encoding === 'br'
+        ? brotliDecompressSync(answer.raw)
+        : encoding === 'gzip'
+          ? gunzipSync(answer.raw)
+          : answer.raw;
+    expect.soft(decoded.toString()).toBe(original);
+    if (encoding) expect.soft(answer.raw.length).toBeLessThan(Buffer.byteLength(original));
+  };
+const notEncoded = (answer: Answer) => {
+  expect.soft(answer.headers['content-encoding']).toBeUndefined();
+  expect.soft(answer.headers.vary).toBeUndefined();
+};
+
 const cases: Case[] = [
+  // Compression
+  ['a script for a client taking brotli and gzip', accepting('gzip, deflate, br'), 200, encoded('br')],
+  ['a script for a client taking gzip', accepting('gzip'), 200, encoded('gzip')],
+  ['a script for a client refusing brotli', accepting('br;q=0, gzip;q=0.5'), 200, encoded('gzip')],
+  ['a script for a client preferring gzip', accepting('br;q=0.2, gzip'), 200, encoded('gzip')],
+  ['a script for a client taking anything', accepting('*'), 200, encoded('br')],
+  ['a script for a client taking none', accepting('identity'), 200, encoded(undefined)],
+  ['a script for a client refusing all', accepting('*;q=0'), 200, encoded(undefined)],
+  ['a script for a client sending a broken weight', accepting('br;q=x, gzip'), 200, encoded('gzip')],
+  ['a script, again, from what was compressed', accepting('br'), 200, encoded('br')],
+  ['a route of the app in brotli', accepting('br', '/g/ABC234'), 200, encoded('br', PAGE)],
+  ['the app page in gzip', accepting('gzip', '/'), 200, encoded('gzip', PAGE)],
+  [
+    'HEAD of a script in brotli',
+    accepting('br', SCRIPT_PATH, 'HEAD'),
+    200,
+    (answer) => {
+      expect.soft(answer.headers['content-encoding']).toBe('br');
+      expect.soft(Number(answer.headers['content-length'])).toBeGreaterThan(0);
+      noBody(answer);
+    },
+  ],
+  [
+    'a tiny script that would only grow',
+    accepting('br', '/assets/app-abcdefgh.js'),
+    200,
+    encoded(undefined, 'console.log(1)'),
+  ],
+  ['an image, compressed already', accepting('br, gzip', '/icon.png'), 200, notEncoded],
+  [
+    'a stored pack, compressed already',
+    accepting('br, gzip', `/cloud/storage/${BUCKET}/packs/u1.kvpk`),
+    200,
+    notEncoded,
+  ],
+
   // Host headers
   ['own address', () => ({ path: '/' }), 200],
   ['localhost with the port', () => ({ path: '/', headers: { host: `localhost:${port}` } }), 200],

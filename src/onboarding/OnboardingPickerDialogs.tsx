@@ -5,6 +5,8 @@ import { usePickerTranslations } from '@mui/x-date-pickers/hooks';
 import { StaticDatePicker } from '@mui/x-date-pickers/StaticDatePicker';
 import { StaticTimePicker } from '@mui/x-date-pickers/StaticTimePicker';
 import { useState } from 'react';
+import { pickText } from '../ui/appLocalizations';
+import { useAppLocalizations } from '../ui/LocalizationScope';
 import { PickersScope } from '../ui/pickers';
 import type { DatePickerDialogProps, TimePickerDialogProps } from './OnboardingPickers';
 
@@ -23,8 +25,13 @@ function PickerActions({ onCancel, onAccept }: { onCancel: () => void; onAccept:
 /** Calendar days from first to last; gives the picked day at local midnight. */
 export function DatePickerDialog({ first, last, initial, onPicked, onDismissed }: DatePickerDialogProps) {
   const [value, setValue] = useState<Date>(initial);
+  const l10n = useAppLocalizations();
   return (
-    <Dialog open onClose={onDismissed}>
+    <Dialog
+      open
+      onClose={onDismissed}
+      slotProps={{ paper: { 'aria-label': pickText(l10n, 'తేదీ ఎంచుకోండి', 'Select date') } }}
+    >
       <PickersScope>
         <StaticDatePicker
           displayStaticWrapperAs="mobile"
@@ -47,8 +54,13 @@ export function DatePickerDialog({ first, last, initial, onPicked, onDismissed }
 
 export function TimePickerDialog({ initial, use24Hour, onPicked, onDismissed }: TimePickerDialogProps) {
   const [value, setValue] = useState<Date>(() => new Date(2026, 0, 1, initial.hour, initial.minute));
+  const l10n = useAppLocalizations();
   return (
-    <Dialog open onClose={onDismissed}>
+    <Dialog
+      open
+      onClose={onDismissed}
+      slotProps={{ paper: { 'aria-label': pickText(l10n, 'సమయం ఎంచుకోండి', 'Select time') } }}
+    >
       <PickersScope>
         <StaticTimePicker
           displayStaticWrapperAs="mobile"

@@ -255,6 +255,11 @@ describe('edit mode', () => {
   test('back at the papers closes without saving; Save before the profile has arrived does nothing', async () => {
     const { router, saved } = setup({ editMode: true, profile: null, locale: 'en' });
     await screen.findByText('Which paper?');
+    // The papers still to come are announced as unavailable, at half opacity.
+    for (const code of ['1B', '2B']) {
+      const chip = screen.getByRole('button', { name: `${code} · special schools · Coming soon` });
+      expect([chip.getAttribute('aria-disabled'), getComputedStyle(chip).opacity]).toEqual(['true', '0.5']);
+    }
     await tap('1A · Classes I–V');
     await tap('Continue');
     await tap('Continue');

@@ -322,10 +322,10 @@ export function OnboardingScreen({ editMode }: { editMode: boolean }) {
     return (
       <>
         {step === OnboardingStep.signIn ? (
-          <>
+          <Box component="main" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
             {stepBody}
             {bottomBar}
-          </>
+          </Box>
         ) : (
           <ScreenFrame
             title={<ProgressDots step={state.step} count={steps.length} />}

@@ -42,6 +42,9 @@ export function useCloseOnce(onSaved: () => void): () => void {
   };
 }
 
+/** The id of the open sheet's title, which names the sheet. */
+export const SHEET_TITLE_ID = 'settings-sheet-title';
+
 /** The frame of a settings sheet: padding clear of the home indicator, and the sheet's title. */
 export function SheetBody({ title, gap, children }: { title: string; gap: number; children: ReactNode }) {
   return (
@@ -54,7 +57,15 @@ export function SheetBody({ title, gap, children }: { title: string; gap: number
         gap,
       }}
     >
-      <AppText component="h2" text={title} role={TextRole.title} lang="te" weight={700} displayFace />
+      <AppText
+        id={SHEET_TITLE_ID}
+        component="h2"
+        text={title}
+        role={TextRole.title}
+        lang="te"
+        weight={700}
+        displayFace
+      />
       {children}
     </Box>
   );

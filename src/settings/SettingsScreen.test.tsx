@@ -211,6 +211,8 @@ describe('the goal and reminder sheet', () => {
     await flush();
     fireEvent.click(screen.getByText('Daily goal & reminder'));
     await flush();
+    // The sheet is a dialog named by its title.
+    expect(screen.getByRole('dialog', { name: 'Daily goal & reminder' })).toBeTruthy();
     return { ...opened, sheet: within(screen.getByRole('presentation')) };
   };
 
@@ -257,6 +259,7 @@ describe('the language sheet', () => {
     await flush();
     fireEvent.click(screen.getByText('భాష'));
     await flush();
+    expect(screen.getByRole('dialog', { name: 'భాష' })).toBeTruthy();
     const sheet = within(screen.getByRole('presentation'));
     const [appToggle] = sheet.getAllByRole('group');
     fireEvent.click(within(appToggle!).getByText('EN'));

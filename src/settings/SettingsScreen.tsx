@@ -37,7 +37,7 @@ import { useConfirm } from '../ui/confirm';
 import { ScreenFrame } from '../ui/ScreenFrame';
 import { useSnackbar } from '../ui/snackbar';
 import { TextRole } from '../ui/textRole';
-import { GoalReminderSheet } from './GoalReminderSheet';
+import { GoalReminderSheet, SHEET_TITLE_ID } from './GoalReminderSheet';
 import { LanguageSheet } from './LanguageSheet';
 import { pushPrefControlProvider, PushPref } from './pushPrefs';
 import { openLegalPage, shareApp, supportMailLink } from './settingsActions';
@@ -338,7 +338,12 @@ function SettingsList({ profile }: { profile: Profile | null }) {
       </List>
 
       {/* The sheet's shape is the theme's: top corners 20, bottom corners square. */}
-      <Drawer anchor="bottom" open={sheet !== null} onClose={() => setSheet(null)}>
+      <Drawer
+        anchor="bottom"
+        open={sheet !== null}
+        onClose={() => setSheet(null)}
+        slotProps={{ paper: { role: 'dialog', 'aria-modal': true, 'aria-labelledby': SHEET_TITLE_ID } }}
+      >
         {sheet && (
           <LocalizationScope locale={sheet.locale}>
             {sheet.kind === 'goal' ? (
@@ -350,7 +355,11 @@ function SettingsList({ profile }: { profile: Profile | null }) {
         )}
       </Drawer>
 
-      <Dialog open={examPicker !== null} onClose={() => setExamPicker(null)}>
+      <Dialog
+        open={examPicker !== null}
+        onClose={() => setExamPicker(null)}
+        slotProps={{ paper: { 'aria-label': t('లక్ష్య పరీక్ష తేదీ', 'Target exam date') } }}
+      >
         {examPicker && (
           <StaticDatePicker
             displayStaticWrapperAs="mobile"

@@ -107,6 +107,9 @@ export function ScreenFrame({
       </AppBar>
       <Box
         component="main"
+        // A body that scrolls on its own takes the keyboard's focus, so it scrolls without a pointer.
+        tabIndex={fill ? 0 : undefined}
+        aria-label={fill && typeof title === 'string' ? title : undefined}
         sx={
           fill
             ? { flex: 1, minHeight: 0, overflowY: 'auto' }
@@ -115,7 +118,8 @@ export function ScreenFrame({
       >
         {children}
       </Box>
-      {bottomBar}
+      {/* The bar of the page's actions is a landmark of its own, after the main region. */}
+      {bottomBar && <footer>{bottomBar}</footer>}
     </Box>
   );
 }

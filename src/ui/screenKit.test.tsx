@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { ThemeProvider } from '@mui/material/styles';
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { createMemoryRouter, RouterProvider, useNavigate } from 'react-router';
 import { afterEach, describe, expect, test, vi } from 'vitest';
@@ -232,6 +232,27 @@ describe('ScreenFrame', () => {
     expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Downloads');
     expect(screen.getByRole('button', { name: 'act' })).toBeTruthy();
     expect(screen.getByRole('main').textContent).toBe('body');
+  });
+
+  test.each([
+    ['a body that scrolls on its own', true, '0', 'Downloads'],
+    ['a body that scrolls with the page', false, null, null],
+  ])('%s: keyboard focus and name of the main region', (_name, fill, tabIndex, label) => {
+    renderPages([
+      {
+        path: '/',
+        element: (
+          <ScreenFrame title="Downloads" fill={fill} bottomBar={<button>go</button>}>
+            <p>body</p>
+          </ScreenFrame>
+        ),
+      },
+    ]);
+    const main = screen.getByRole('main');
+    expect([main.getAttribute('tabindex'), main.getAttribute('aria-label')]).toEqual([tabIndex, label]);
+    // The bar of actions sits in a landmark too, outside the main region.
+    expect(within(screen.getByRole('contentinfo')).getByRole('button', { name: 'go' })).toBeTruthy();
+    expect(within(main).queryByRole('button', { name: 'go' })).toBeNull();
   });
 
   test('the back arrow goes back a page, or to its place when the page opened first', async () => {

@@ -20,7 +20,11 @@ import { NoContentYet, SubjectUnitsList } from './SubjectUnitsList';
 export function LearnTab() {
   const l10n = useAppLocalizations();
   return (
-    <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }} data-screen="LearnTab">
+    <Box
+      component="main"
+      sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}
+      data-screen="LearnTab"
+    >
       <Box sx={{ px: 2, pt: 2, pb: 1 }}>
         <AppText
           component="h1"

@@ -25,8 +25,9 @@ export function ChoiceChip({ label, selected, lang, onToggle, dimmed = false }: 
       onClick={onToggle}
       disabled={!onToggle}
       aria-pressed={onToggle ? selected : undefined}
-      aria-disabled={onToggle ? undefined : true}
-      sx={dimmed ? { opacity: 0.5 } : undefined}
+      // An inactive choice is announced as such; it keeps half opacity over the toolkit's disabled look.
+      {...(onToggle ? {} : { role: 'button', 'aria-disabled': true })}
+      sx={dimmed ? { '&, &.Mui-disabled': { opacity: 0.5 } } : undefined}
     />
   );
 }
