@@ -29,7 +29,11 @@ export function PracticeTab() {
   const l10n = useAppLocalizations();
   const overview = useOverview();
   return (
-    <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }} data-screen="PracticeTab">
+    <Box
+      component="main"
+      sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}
+      data-screen="PracticeTab"
+    >
       <Box sx={{ px: 2, pt: 2, pb: 1 }}>
         <AppText
           component="h1"
