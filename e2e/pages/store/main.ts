@@ -7,11 +7,8 @@ import { SessionKind, SessionRepositoryImpl } from '../../../src/practice/sessio
 import type { AppDatabase } from '../../../src/data/local/appDatabase';
 import { LocalChangeSignal } from '../../../src/data/local/changeSignal';
 import { readKeyValue, writeKeyValue } from '../../../src/data/local/keyValue';
-import {
-  DATABASE_KEY_ENTRY,
-  loadOrCreateDatabaseKey,
-  openAppDatabase,
-} from '../../../src/data/local/openDatabase';
+import { DATABASE_KEY_ENTRY, loadOrCreateDatabaseKey } from '../../../src/data/local/databaseKey';
+import { openAppDatabase } from '../../../src/data/local/openDatabase';
 import type { DatabaseSession } from '../../../src/data/local/session';
 import {
   ConceptsCompanion,
