@@ -175,6 +175,53 @@ test('silent remote configuration gives the defaults after 8 s', async () => {
   });
 });
 
+describe('steps begun ahead of their turn', () => {
+  const noProfile = () => [
+    overrideWithValue(profileRepositoryProvider, profiles(new BehaviorSubject<Profile | null>(null))),
+  ];
+
+  test.each([
+    ['the database key fails as well', true, 'Error: keystore locked'],
+    ['only the folder fails', false, 'Error: no temporary folder'],
+  ] as const)(
+    'a temporary folder that cannot be had ends start-up at its own step: %s',
+    async (_, keyFails, outcome) => {
+      vi.useFakeTimers();
+      const { platform: memory } = memoryPlatform();
+      const platform: StartupPlatform = {
+        ...memory,
+        directories: { ...memory.directories, temporary: failing('no temporary folder') },
+        openDatabase: keyFails ? failing('keystore locked') : memory.openDatabase,
+      };
+      const settled = startApp(platform, { flavor }, noProfile()).then(
+        () => 'started',
+        (error: unknown) => String(error),
+      );
+      await vi.advanceTimersByTimeAsync(DATABASE_RETRY_WAITS_MS.reduce((a, b) => a + b, 0));
+      expect(await settled).toBe(outcome);
+    },
+  );
+
+  test('remote configuration fetched while the database opens counts; its 8 s run from its own step', async () => {
+    vi.useFakeTimers();
+    const { platform, remoteConfig } = memoryPlatform();
+    const open = platform.openDatabase;
+    platform.openDatabase = (storage) =>
+      new Promise((resolve) => setTimeout(resolve, 5_000)).then(() => open(storage));
+    remoteConfig.fetch = () =>
+      new Promise<boolean>((resolve) =>
+        setTimeout(() => {
+          remoteConfig.values = { ...remoteConfig.values, review_cap: 50 };
+          resolve(true);
+        }, 12_000),
+      );
+    const starting = startApp(platform, { flavor }, noProfile());
+    await vi.advanceTimersByTimeAsync(12_000);
+    const { registry } = await starting;
+    expect(registry.read(remoteConfigValuesProvider).reviewCap).toBe(50);
+  });
+});
+
 describe('background steps that fail', () => {
   const overrides = (extra: Override[]) => [
     overrideWithValue(profileRepositoryProvider, profiles(new BehaviorSubject<Profile | null>(profile))),

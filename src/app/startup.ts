@@ -116,19 +116,33 @@ function withTimeLimit<T>(work: Promise<T>, ms: number, fallback: T): Promise<T>
   });
 }
 
+/** Work begun ahead of the step that awaits it; a failure counts only there. */
+function begun<T>(start: () => Promise<T>): Promise<T> {
+  const work = new Promise<T>((resolve) => resolve(start()));
+  work.catch(() => undefined);
+  return work;
+}
+
 export async function buildServiceOverrides(
   flavor: BuildFlavor,
   platform: StartupPlatform,
 ): Promise<Override[]> {
   const { cloud } = platform;
+  // Reads that nothing else depends on begin at once, and each is awaited at its own step, so that the
+  // first database statement is not kept waiting behind them.
+  const temporaryAhead = begun(() => platform.directories.temporary());
+  const versionAhead = begun(() => platform.appInfo.version());
+  const assetsAhead = begun(() => platform.assets.list());
   await cloud.initialize();
+  // The fetch goes on while the database opens; its time limit runs from the step that waits for it.
+  const remoteConfigAhead = begun(() => fetchRemoteConfig(cloud.remoteConfig));
   await installErrorHandlers(cloud.crashReporting);
   await cloud.configureSignIn(signInServerClientId(flavor));
   const database = await openDatabaseWithRetries(platform);
-  const temporary = await platform.directories.temporary();
-  const { version, buildNumber } = await platform.appInfo.version();
+  const temporary = await temporaryAhead;
+  const { version, buildNumber } = await versionAhead;
   const appVersionText = `${version}+${buildNumber}`;
-  const freePackPaths = (await platform.assets.list()).filter(isBundledPackAsset);
+  const freePackPaths = (await assetsAhead).filter(isBundledPackAsset);
   const store = keyValueStore(database);
 
   const services: StartupServices = {
@@ -149,7 +163,7 @@ export async function buildServiceOverrides(
   const analytics = new CloudAnalyticsService(cloud.analytics, store.readKeyValue, store.writeKeyValue);
   await analytics.applyCollectionPreference();
   const remoteConfig: RemoteConfigValues = await withTimeLimit(
-    fetchRemoteConfig(cloud.remoteConfig),
+    remoteConfigAhead,
     REMOTE_CONFIG_WAIT_MS,
     defaultRemoteConfigValues,
   );

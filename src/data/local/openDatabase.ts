@@ -16,11 +16,11 @@ export interface DatabasePlatform {
 
 /** Gives the database at once; the file opens at the first statement. */
 export function openAppDatabase(key: string, platform: DatabasePlatform): AppDatabase {
+  // The folders are found at once, so the first statement does not wait for them; a failure reaches it.
+  const folders = Promise.all([platform.directories.documents(), platform.directories.temporary()]);
+  folders.catch(() => undefined);
   const open = async (): Promise<SqlEngine> => {
-    const [documents, temporary] = await Promise.all([
-      platform.directories.documents(),
-      platform.directories.temporary(),
-    ]);
+    const [documents, temporary] = await folders;
     return platform.openEngine({
       directory: documents.path,
       fileName: DATABASE_FILE_NAME,
