@@ -24,13 +24,14 @@ const failedPage = (detail: string) => (
 
 /** Start-up and the first screen, over the work that the page's entry began. */
 export async function main(earlyStart: EarlyStart): Promise<void> {
-  // The first screen's chunks load while start-up runs: those of a typed address, or of both screens
-  // start-up may open.
+  const starting = startApp(webPlatform(earlyStart), { flavor: appFlavorFromDefine() });
+  // The first screen's chunks load while start-up waits on the database: those of a typed address, or
+  // of both screens start-up may open.
   const { pathname } = window.location;
   for (const path of new Set(['/today', '/onboarding'].map((initial) => firstLocation(initial, pathname))))
     void preloadLocation(path);
   try {
-    const started = await startApp(webPlatform(earlyStart), { flavor: appFlavorFromDefine() });
+    const started = await starting;
     const router = appRouter(started.initialLocation);
     // The first screen's chunks are in before the first drawing, so it shows with the shell at once.
     await preloadLocation(router.state.location.pathname);

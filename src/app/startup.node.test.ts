@@ -5,7 +5,11 @@ import type { BadgeService } from '../learning/badgeService';
 import type { ReminderScheduler } from '../cloud/reminderScheduler';
 import { Category, type Profile } from '../onboarding/profile';
 import type { ProfileRepository } from '../onboarding/profileRepository';
-import { testFolder, type TestFolder } from '../test/database.node';
+import { KEY_A, testFolder, type TestFolder } from '../test/database.node';
+import { openAppDatabase } from '../data/local/openDatabase';
+import { nodeDirectories } from '../platform/files/node';
+import type { SqlEngine } from '../platform/sqlite';
+import { openNodeSqlEngine } from '../platform/sqlite/node';
 import { MemoryAppInfo } from '../platform/appinfo/memory';
 import { MemoryAssetBundle } from '../platform/assets/memory';
 import { MemoryFiles } from '../platform/files/memory';
@@ -201,6 +205,48 @@ describe('steps begun ahead of their turn', () => {
       expect(await settled).toBe(outcome);
     },
   );
+
+  test('the first statement of the run is the analytics preference, sent before the slower reads answer', async () => {
+    const folder = testFolder();
+    folders.push(folder);
+    const sent: { sql: string; params: readonly unknown[] }[] = [];
+    const recording = (engine: SqlEngine): SqlEngine => ({
+      ...engine,
+      query: (sql, params = []) => {
+        sent.push({ sql, params });
+        return engine.query(sql, params);
+      },
+      execute: (sql, params = []) => {
+        sent.push({ sql, params });
+        return engine.execute(sql, params);
+      },
+      batch: (statements) => engine.batch(statements),
+      transaction: (action) => engine.transaction(action),
+      close: () => engine.close(),
+    });
+    const database = openAppDatabase(KEY_A, {
+      directories: nodeDirectories(folder.base),
+      openEngine: async (options) => recording(await openNodeSqlEngine(options)),
+    });
+    const { platform: memory } = memoryPlatform();
+    let answerFolder: (() => void) | null = null;
+    const platform: StartupPlatform = {
+      ...memory,
+      openDatabase: () => Promise.resolve(database),
+      directories: {
+        ...memory.directories,
+        temporary: () => new Promise((resolve) => (answerFolder = () => resolve({ path: 'tmp' }))),
+      },
+    };
+    const starting = startApp(platform, { flavor }, noProfile());
+    await vi.waitFor(() => expect(sent.some((s) => s.params.includes('analytics.enabled'))).toBe(true));
+    answerFolder!();
+    await starting;
+    // The opening's own statements come first: the version check, then the tables of a new file.
+    const first = sent.find(({ sql }) => !/^(PRAGMA|CREATE)/.test(sql));
+    expect(first?.sql).toContain('"key_value_rows"');
+    expect(first?.params[0]).toBe('analytics.enabled');
+  });
 
   test('remote configuration fetched while the database opens counts; its 8 s run from its own step', async () => {
     vi.useFakeTimers();

@@ -139,11 +139,15 @@ export async function buildServiceOverrides(
   await installErrorHandlers(cloud.crashReporting);
   await cloud.configureSignIn(signInServerClientId(flavor));
   const database = await openDatabaseWithRetries(platform);
+  const store = keyValueStore(database);
+  const analytics = new CloudAnalyticsService(cloud.analytics, store.readKeyValue, store.writeKeyValue);
+  // The first statement (the analytics preference) goes out now, so that the file opens while the
+  // steps before its own run; it is awaited at its step.
+  const preferenceApplied = begun(() => analytics.applyCollectionPreference());
   const temporary = await temporaryAhead;
   const { version, buildNumber } = await versionAhead;
   const appVersionText = `${version}+${buildNumber}`;
   const freePackPaths = (await assetsAhead).filter(isBundledPackAsset);
-  const store = keyValueStore(database);
 
   const services: StartupServices = {
     database,
@@ -160,8 +164,7 @@ export async function buildServiceOverrides(
     localData: { wipeAllTables: () => wipeAllTables(database) },
   };
 
-  const analytics = new CloudAnalyticsService(cloud.analytics, store.readKeyValue, store.writeKeyValue);
-  await analytics.applyCollectionPreference();
+  await preferenceApplied;
   const remoteConfig: RemoteConfigValues = await withTimeLimit(
     remoteConfigAhead,
     REMOTE_CONFIG_WAIT_MS,
