@@ -1,7 +1,9 @@
-// The page's first work. Reading the database key from secure storage and loading the database engine
-// in its worker wait mostly on the browser, not on this thread, so the page's entry begins them before
-// the rest of the app's code loads, and they run while it evaluates.
+// The page's first work. Reading the database key from secure storage, loading the database engine in
+// its worker and finding the app's folders wait mostly on the browser, not on this thread, so the
+// page's entry begins them before the rest of the app's code loads, and they run while it evaluates.
 import { loadOrCreateDatabaseKey } from '../data/local/databaseKey';
+import type { AppDirectories } from '../platform/files';
+import { webDirectories } from '../platform/files/web';
 import type { SecureStorage } from '../platform/securestorage';
 import { WebSecureStorage } from '../platform/securestorage/web';
 import type { SqlEngineOpener } from '../platform/sqlite';
@@ -18,10 +20,13 @@ export interface EarlyStart {
 export function beginEarlyStart(
   secureStorage: SecureStorage = new WebSecureStorage(),
   openEngine: SqlEngineOpener = webSqlEngineOpener(),
+  directories: AppDirectories = webDirectories,
 ): EarlyStart {
   let firstKey: Promise<string> | null = loadOrCreateDatabaseKey(secureStorage);
-  // A failure reaches start-up when it asks for the key.
+  // Failures reach start-up when it asks for the key or the folders (they are kept only on success).
   firstKey.catch(() => undefined);
+  directories.documents().catch(() => undefined);
+  directories.temporary().catch(() => undefined);
   return {
     secureStorage,
     databaseKey() {
