@@ -9,7 +9,7 @@ import { appRouter, firstLocation } from './router/appRouter';
 import { preloadLocation } from './router/routes';
 import { startApp } from './startup';
 import { StartupFailedPage } from './StartupFailedPage';
-import { AppThemeProvider } from '../ui/theme/AppThemeProvider';
+import { AppThemeProvider, prepareAppTheme } from '../ui/theme/AppThemeProvider';
 import type { EarlyStart } from './earlyStart';
 import { webPlatform } from './webPlatform';
 
@@ -30,6 +30,8 @@ export async function main(earlyStart: EarlyStart): Promise<void> {
   const { pathname } = window.location;
   for (const path of new Set(['/today', '/onboarding'].map((initial) => firstLocation(initial, pathname))))
     void preloadLocation(path);
+  // After the turns already queued (the key's read among them), so the wait on the database pays for it.
+  setTimeout(prepareAppTheme, 0);
   try {
     const started = await starting;
     const router = appRouter(started.initialLocation);
