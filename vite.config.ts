@@ -2,6 +2,7 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { assetManifest } from './tools/assetManifest';
+import { eagerCompile } from './tools/eagerCompile';
 
 // The build flavour is fixed at build time: "directProd" unless KELVORA_FLAVOR says otherwise.
 const flavor = process.env.KELVORA_FLAVOR ?? 'directProd';
@@ -10,6 +11,8 @@ export default defineConfig({
   plugins: [
     react(),
     assetManifest(),
+    // The app chunk: the entry imports it at once, and most of it runs before the first screen.
+    eagerCompile(['src/app/main.tsx']),
     // The installable shell: a manifest, and a service worker that precaches the app and its assets so it
     // opens offline after the first visit.
     VitePWA({

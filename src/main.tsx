@@ -1,54 +1,6 @@
-import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
-import { appFlavorFromDefine } from './core/buildFlavor';
-import { ErrorBoundary } from './app/ErrorBoundary';
-import { onUncaughtError } from './app/errorHandlers';
-import { debugLog, errorText } from './core/log';
-import { RootApp } from './app/RootApp';
-import { appRouter, firstLocation } from './app/router/appRouter';
-import { preloadLocation } from './app/router/routes';
-import { startApp } from './app/startup';
-import { StartupFailedPage } from './app/StartupFailedPage';
-import { AppThemeProvider } from './ui/theme/AppThemeProvider';
-import { webPlatform } from './app/webPlatform';
+// The page's entry: it begins what start-up waits on longest (app/earlyStart), then loads the rest of
+// the app, whose code evaluates while the database key is read and the database engine loads.
+import { beginEarlyStart } from './app/earlyStart';
 
-const root = createRoot(document.getElementById('root')!);
-const reload = () => window.location.reload();
-// The failure page outside the root app still gets the app's theme and fonts.
-const failedPage = (detail: string) => (
-  <AppThemeProvider>
-    <StartupFailedPage detail={detail} onRetry={reload} />
-  </AppThemeProvider>
-);
-
-async function main(): Promise<void> {
-  // The first screen's chunks load while start-up runs: those of a typed address, or of both screens
-  // start-up may open.
-  const { pathname } = window.location;
-  for (const path of new Set(['/today', '/onboarding'].map((initial) => firstLocation(initial, pathname))))
-    void preloadLocation(path);
-  try {
-    const started = await startApp(webPlatform(), { flavor: appFlavorFromDefine() });
-    const router = appRouter(started.initialLocation);
-    // The first screen's chunks are in before the first drawing, so it shows with the shell at once.
-    await preloadLocation(router.state.location.pathname);
-    root.render(
-      <StrictMode>
-        <ErrorBoundary fallback={(error) => failedPage(errorText(error))}>
-          <RootApp
-            registry={started.registry}
-            initialLocation={started.initialLocation}
-            lateProfile={started.lateProfile}
-            router={router}
-          />
-        </ErrorBoundary>
-      </StrictMode>,
-    );
-  } catch (error) {
-    debugLog(`start-up failed: ${errorText(error)}`);
-    onUncaughtError(error);
-    root.render(failedPage(errorText(error)));
-  }
-}
-
-void main();
+const early = beginEarlyStart();
+void import('./app/main').then(({ main }) => main(early));

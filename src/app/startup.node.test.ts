@@ -5,7 +5,11 @@ import type { BadgeService } from '../learning/badgeService';
 import type { ReminderScheduler } from '../cloud/reminderScheduler';
 import { Category, type Profile } from '../onboarding/profile';
 import type { ProfileRepository } from '../onboarding/profileRepository';
-import { testFolder, type TestFolder } from '../test/database.node';
+import { KEY_A, testFolder, type TestFolder } from '../test/database.node';
+import { openAppDatabase } from '../data/local/openDatabase';
+import { nodeDirectories } from '../platform/files/node';
+import type { SqlEngine } from '../platform/sqlite';
+import { openNodeSqlEngine } from '../platform/sqlite/node';
 import { MemoryAppInfo } from '../platform/appinfo/memory';
 import { MemoryAssetBundle } from '../platform/assets/memory';
 import { MemoryFiles } from '../platform/files/memory';
@@ -176,6 +180,95 @@ test('silent remote configuration gives the defaults after 8 s', async () => {
   });
 });
 
+describe('steps begun ahead of their turn', () => {
+  const noProfile = () => [
+    overrideWithValue(profileRepositoryProvider, profiles(new BehaviorSubject<Profile | null>(null))),
+  ];
+
+  test.each([
+    ['the database key fails as well', true, 'Error: keystore locked'],
+    ['only the folder fails', false, 'Error: no temporary folder'],
+  ] as const)(
+    'a temporary folder that cannot be had ends start-up at its own step: %s',
+    async (_, keyFails, outcome) => {
+      vi.useFakeTimers();
+      const { platform: memory } = memoryPlatform();
+      const platform: StartupPlatform = {
+        ...memory,
+        directories: { ...memory.directories, temporary: failing('no temporary folder') },
+        openDatabase: keyFails ? failing('keystore locked') : memory.openDatabase,
+      };
+      const settled = startApp(platform, { flavor }, noProfile()).then(
+        () => 'started',
+        (error: unknown) => String(error),
+      );
+      await vi.advanceTimersByTimeAsync(DATABASE_RETRY_WAITS_MS.reduce((a, b) => a + b, 0));
+      expect(await settled).toBe(outcome);
+    },
+  );
+
+  test('the first statement of the run is the analytics preference, sent before the slower reads answer', async () => {
+    const folder = testFolder();
+    folders.push(folder);
+    const sent: { sql: string; params: readonly unknown[] }[] = [];
+    const recording = (engine: SqlEngine): SqlEngine => ({
+      ...engine,
+      query: (sql, params = []) => {
+        sent.push({ sql, params });
+        return engine.query(sql, params);
+      },
+      execute: (sql, params = []) => {
+        sent.push({ sql, params });
+        return engine.execute(sql, params);
+      },
+      batch: (statements) => engine.batch(statements),
+      transaction: (action) => engine.transaction(action),
+      close: () => engine.close(),
+    });
+    const database = openAppDatabase(KEY_A, {
+      directories: nodeDirectories(folder.base),
+      openEngine: async (options) => recording(await openNodeSqlEngine(options)),
+    });
+    const { platform: memory } = memoryPlatform();
+    let answerFolder: (() => void) | null = null;
+    const platform: StartupPlatform = {
+      ...memory,
+      openDatabase: () => Promise.resolve(database),
+      directories: {
+        ...memory.directories,
+        temporary: () => new Promise((resolve) => (answerFolder = () => resolve({ path: 'tmp' }))),
+      },
+    };
+    const starting = startApp(platform, { flavor }, noProfile());
+    await vi.waitFor(() => expect(sent.some((s) => s.params.includes('analytics.enabled'))).toBe(true));
+    answerFolder!();
+    await starting;
+    // The opening's own statements come first: the version check, then the tables of a new file.
+    const first = sent.find(({ sql }) => !/^(PRAGMA|CREATE)/.test(sql));
+    expect(first?.sql).toContain('"key_value_rows"');
+    expect(first?.params[0]).toBe('analytics.enabled');
+  });
+
+  test('remote configuration fetched while the database opens counts; its 8 s run from its own step', async () => {
+    vi.useFakeTimers();
+    const { platform, remoteConfig } = memoryPlatform();
+    const open = platform.openDatabase;
+    platform.openDatabase = (storage) =>
+      new Promise((resolve) => setTimeout(resolve, 5_000)).then(() => open(storage));
+    remoteConfig.fetch = () =>
+      new Promise<boolean>((resolve) =>
+        setTimeout(() => {
+          remoteConfig.values = { ...remoteConfig.values, review_cap: 50 };
+          resolve(true);
+        }, 12_000),
+      );
+    const starting = startApp(platform, { flavor }, noProfile());
+    await vi.advanceTimersByTimeAsync(12_000);
+    const { registry } = await starting;
+    expect(registry.read(remoteConfigValuesProvider).reviewCap).toBe(50);
+  });
+});
+
 describe('background steps that fail', () => {
   const overrides = (extra: Override[]) => [
     overrideWithValue(profileRepositoryProvider, profiles(new BehaviorSubject<Profile | null>(profile))),
@@ -197,6 +290,24 @@ describe('background steps that fail', () => {
     expect(started.initialLocation).toBe('/today');
     expect(logs.filter((l) => l.startsWith('installBundledFree failed: '))).toEqual([
       'installBundledFree failed: Error: disk full',
+    ]);
+  });
+
+  test('a free pack whose read ahead of the install failed is read again by the install', async () => {
+    const { platform: memory } = memoryPlatform();
+    let reads = 0;
+    const platform: StartupPlatform = {
+      ...memory,
+      assets: {
+        list: () => memory.assets.list(),
+        loadText: (path) => memory.assets.loadText(path),
+        loadBytes: (path) =>
+          ++reads === 1 ? Promise.reject(new Error('connection reset')) : memory.assets.loadBytes(path),
+      },
+    };
+    await startApp(platform, { flavor }, overrides([]));
+    expect(logs.filter((l) => l.startsWith('installBundledFree failed: '))).toEqual([
+      'installBundledFree failed: KvpkFormatException: file too short (1 bytes)',
     ]);
   });
 

@@ -122,20 +122,48 @@ function withTimeLimit<T>(work: Promise<T>, ms: number, fallback: T): Promise<T>
   });
 }
 
+/** Work begun ahead of the step that awaits it; a failure counts only there. */
+function begun<T>(start: () => Promise<T>): Promise<T> {
+  const work = new Promise<T>((resolve) => resolve(start()));
+  work.catch(() => undefined);
+  return work;
+}
+
 export async function buildServiceOverrides(
   flavor: BuildFlavor,
   platform: StartupPlatform,
 ): Promise<Override[]> {
   const { cloud } = platform;
+  // Reads that nothing else depends on begin at once, and each is awaited at its own step, so that the
+  // first database statement is not kept waiting behind them.
+  const temporaryAhead = begun(() => platform.directories.temporary());
+  const versionAhead = begun(() => platform.appInfo.version());
+  const assetsAhead = begun(() => platform.assets.list());
   await cloud.initialize();
+  // The fetch goes on while the database opens; its time limit runs from the step that waits for it.
+  const remoteConfigAhead = begun(() => fetchRemoteConfig(cloud.remoteConfig));
   await installErrorHandlers(cloud.crashReporting);
   await cloud.configureSignIn(signInServerClientId(flavor));
   const database = await openDatabaseWithRetries(platform);
-  const temporary = await platform.directories.temporary();
-  const { version, buildNumber } = await platform.appInfo.version();
-  const appVersionText = `${version}+${buildNumber}`;
-  const freePackPaths = (await platform.assets.list()).filter(isBundledPackAsset);
   const store = keyValueStore(database);
+  const analytics = new CloudAnalyticsService(cloud.analytics, store.readKeyValue, store.writeKeyValue);
+  // The first statement (the analytics preference) goes out now, so that the file opens while the
+  // steps before its own run; it is awaited at its step.
+  const preferenceApplied = begun(() => analytics.applyCollectionPreference());
+  const temporary = await temporaryAhead;
+  const { version, buildNumber } = await versionAhead;
+  const appVersionText = `${version}+${buildNumber}`;
+  const freePackPaths = (await assetsAhead).filter(isBundledPackAsset);
+  // Installing the free packs first reads every one of them; those reads begin now, while the database
+  // opens. Each serves the first read of its file (one that failed is made again then).
+  const packBytesAhead = new Map(
+    freePackPaths.map((path) => [path, begun(() => platform.assets.loadBytes(path))]),
+  );
+  const loadAssetBytes = (path: string): Promise<Uint8Array> => {
+    const ahead = packBytesAhead.get(path);
+    packBytesAhead.delete(path);
+    return ahead ? ahead.catch(() => platform.assets.loadBytes(path)) : platform.assets.loadBytes(path);
+  };
 
   const services: GroupsStartupServices = {
     database,
@@ -144,7 +172,7 @@ export async function buildServiceOverrides(
     appVersionText,
     freePackPaths,
     loadCatalogAsset: (examId) => loadCatalogAsset((path) => platform.assets.loadText(path), examId),
-    loadAssetBytes: (path) => platform.assets.loadBytes(path),
+    loadAssetBytes,
     tempDirectory: temporary.path,
     tempPackFile: packTempFileFactory(platform.files, temporary.path),
     packStorage: packStorageOver(cloud.storage(packsBucketName(flavor).replace(/^gs:\/\//, ''))),
@@ -157,10 +185,9 @@ export async function buildServiceOverrides(
     clock: () => new Date(),
   };
 
-  const analytics = new CloudAnalyticsService(cloud.analytics, store.readKeyValue, store.writeKeyValue);
-  await analytics.applyCollectionPreference();
+  await preferenceApplied;
   const remoteConfig: RemoteConfigValues = await withTimeLimit(
-    fetchRemoteConfig(cloud.remoteConfig),
+    remoteConfigAhead,
     REMOTE_CONFIG_WAIT_MS,
     defaultRemoteConfigValues,
   );

@@ -1,5 +1,5 @@
 // The browser's implementations of the device and back-end seams, picked once at start-up.
-import { loadAndOpenAppDatabase } from '../data/local/openDatabase';
+import { loadAndOpenAppDatabase, openAppDatabase } from '../data/local/openDatabase';
 import { WebAppInfo } from '../platform/appinfo/web';
 import { WebAssetBundle } from '../platform/assets/web';
 import { UnavailableCloud } from '../platform/cloud/unavailable';
@@ -11,15 +11,17 @@ import { WebSecureStorage } from '../platform/securestorage/web';
 import { WebShareSheet } from '../platform/share/web';
 import { openWebSqlEngine } from '../platform/sqlite/web';
 import { appSettings } from '../core/settings';
+import type { EarlyStart } from './earlyStart';
 import type { StartupPlatform } from './startup';
 
-export function webPlatform(): StartupPlatform {
+/** With `early`, the key read and the database worker begun at page load serve the first open. */
+export function webPlatform(early?: EarlyStart): StartupPlatform {
   return {
     cloud:
       appSettings.cloudBackend === 'local'
         ? webLocalCloud(appSettings.localCloudUrl)
         : new UnavailableCloud(),
-    secureStorage: new WebSecureStorage(),
+    secureStorage: early?.secureStorage ?? new WebSecureStorage(),
     directories: webDirectories,
     files: webFiles,
     appInfo: new WebAppInfo(),
@@ -27,7 +29,16 @@ export function webPlatform(): StartupPlatform {
     links: new WebLinkLauncher(),
     share: new WebShareSheet(),
     lifecycle: new WebLifecycle(),
-    openDatabase: (secureStorage) =>
-      loadAndOpenAppDatabase(secureStorage, { directories: webDirectories, openEngine: openWebSqlEngine }),
+    openDatabase: early
+      ? async () =>
+          openAppDatabase(await early.databaseKey(), {
+            directories: webDirectories,
+            openEngine: early.openEngine,
+          })
+      : (secureStorage) =>
+          loadAndOpenAppDatabase(secureStorage, {
+            directories: webDirectories,
+            openEngine: openWebSqlEngine,
+          }),
   };
 }

@@ -522,8 +522,20 @@ describe('installing the free packs among the assets', () => {
   it('stops at the first failing asset and keeps what was installed before it', async () => {
     assets.set('assets/packs/a.kvpk', await seal(unitPack(1, [question('q1')])));
     assets.set('assets/packs/b.kvpk', new Uint8Array([1, 2, 3]));
+    assets.set(
+      'assets/packs/c.kvpk',
+      await seal({ ...unitPack(1, [question('q3', 'u3')]), packId: 'ap-tet/s1/u3', unit: { id: 'u3' } }),
+    );
     await expect(service().installBundledFree()).rejects.toThrow(/too short/);
     expect(await questionIds()).toEqual(['q1']);
+  });
+
+  it('decides each asset after the installs before it: of two files of one pack, the newer one stays', async () => {
+    assets.set('assets/packs/a-new.kvpk', await seal(unitPack(2, [question('q1'), question('q2')])));
+    assets.set('assets/packs/b-old.kvpk', await seal(unitPack(1, [question('q1')])));
+    await service().installBundledFree();
+    expect((await db.select(db.packsInstalled)).map((p) => [p.packId, p.ver])).toEqual([['ap-tet/s1/u1', 2]]);
+    expect(await questionIds()).toEqual(['q1', 'q2']);
   });
 });
 

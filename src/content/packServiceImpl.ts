@@ -127,9 +127,25 @@ export class PackServiceImpl implements PackService {
   }
 
   async installBundledFree(): Promise<void> {
-    for (const path of this.deps.packAssetPaths) {
-      if (await this.isBundledPackInstalled(path)) continue;
+    const paths = this.deps.packAssetPaths;
+    // Every asset is asked at once (reads only), so a start with everything installed waits for one
+    // round of reads. An answer stands until this run installs a pack; after that each later asset is
+    // asked again in its turn, since an install can change it (two assets of one pack id).
+    const answers = paths.map((path) =>
+      this.isBundledPackInstalled(path).then(
+        (installed) => () => installed,
+        (error: unknown) => () => {
+          throw error;
+        },
+      ),
+    );
+    let installedAny = false;
+    for (let i = 0; i < paths.length; i++) {
+      const path = paths[i]!;
+      const answer = await answers[i]!;
+      if (installedAny ? await this.isBundledPackInstalled(path) : answer()) continue;
       await this.installBundledPack(await this.deps.loadAssetBytes(path));
+      installedAny = true;
     }
   }
 

@@ -10,7 +10,7 @@ import type { AppDatabase } from '../../../src/data/local/appDatabase';
 import { webDirectories } from '../../../src/platform/files/web';
 import { WebSecureStorage } from '../../../src/platform/securestorage/web';
 import { openWebSqlEngine } from '../../../src/platform/sqlite/web';
-import { loadOrCreateDatabaseKey } from '../../../src/data/local/openDatabase';
+import { loadOrCreateDatabaseKey } from '../../../src/data/local/databaseKey';
 import { webFiles } from '../../../src/platform/files/web';
 import { importBench } from '../../../bench/packImport';
 

@@ -8,11 +8,8 @@ import { DailyPlanner } from '../../../src/learning/dailyPlanner';
 import type { AppDatabase } from '../../../src/data/local/appDatabase';
 import { LocalChangeSignal } from '../../../src/data/local/changeSignal';
 import { readKeyValue, writeKeyValue } from '../../../src/data/local/keyValue';
-import {
-  DATABASE_KEY_ENTRY,
-  loadOrCreateDatabaseKey,
-  openAppDatabase,
-} from '../../../src/data/local/openDatabase';
+import { DATABASE_KEY_ENTRY, loadOrCreateDatabaseKey } from '../../../src/data/local/databaseKey';
+import { openAppDatabase } from '../../../src/data/local/openDatabase';
 import type { DatabaseSession } from '../../../src/data/local/session';
 import {
   ConceptsCompanion,

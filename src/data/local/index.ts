@@ -12,11 +12,10 @@ export {
 } from './descriptors';
 export { DatabaseVersionException, InvalidDataException, RowReadException } from './errors';
 export { keyValueStore, readKeyValue, writeKeyValue, type KeyValueStore } from './keyValue';
+export { DATABASE_KEY_ENTRY, loadOrCreateDatabaseKey } from './databaseKey';
 export {
   DATABASE_FILE_NAME,
-  DATABASE_KEY_ENTRY,
   loadAndOpenAppDatabase,
-  loadOrCreateDatabaseKey,
   openAppDatabase,
   type DatabasePlatform,
 } from './openDatabase';

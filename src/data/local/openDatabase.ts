@@ -1,31 +1,12 @@
-// The database key and the opening of the one AppDatabase.
+// The opening of the one AppDatabase.
 import { debugLog } from '../../core/log';
 import type { AppDirectories } from '../../platform/files';
 import type { SecureStorage } from '../../platform/securestorage';
 import type { SqlEngine, SqlEngineOpener } from '../../platform/sqlite';
-import { isDatabaseKey } from '../../platform/sqlite/key';
 import { AppDatabase } from './appDatabase';
+import { loadOrCreateDatabaseKey } from './databaseKey';
 
-export const DATABASE_KEY_ENTRY = 'kelvora.db.key.v1';
 export const DATABASE_FILE_NAME = 'kelvora.sqlite';
-
-/** 32 bytes from the secure random source as 64 lower-case hexadecimal characters. */
-export function newDatabaseKey(): string {
-  const bytes = crypto.getRandomValues(new Uint8Array(32));
-  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
-}
-
-/**
- * The stored key when it has the key's form, else a new one written in its place. A stored value that
- * is not 64 lower-case hex characters never reaches SQL.
- */
-export async function loadOrCreateDatabaseKey(storage: SecureStorage): Promise<string> {
-  const stored = await storage.read(DATABASE_KEY_ENTRY);
-  if (stored !== null && isDatabaseKey(stored)) return stored;
-  const key = newDatabaseKey();
-  await storage.write(DATABASE_KEY_ENTRY, key);
-  return key;
-}
 
 export interface DatabasePlatform {
   readonly directories: AppDirectories;
@@ -35,11 +16,11 @@ export interface DatabasePlatform {
 
 /** Gives the database at once; the file opens at the first statement. */
 export function openAppDatabase(key: string, platform: DatabasePlatform): AppDatabase {
+  // The folders are found at once, so the first statement does not wait for them; a failure reaches it.
+  const folders = Promise.all([platform.directories.documents(), platform.directories.temporary()]);
+  folders.catch(() => undefined);
   const open = async (): Promise<SqlEngine> => {
-    const [documents, temporary] = await Promise.all([
-      platform.directories.documents(),
-      platform.directories.temporary(),
-    ]);
+    const [documents, temporary] = await folders;
     return platform.openEngine({
       directory: documents.path,
       fileName: DATABASE_FILE_NAME,

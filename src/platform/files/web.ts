@@ -1,11 +1,25 @@
 // The app's folders in the browser: folders of the origin private file system (OPFS).
 import type { AppDirectories, Directory, FileAccess } from './index';
 
-async function opfsFolder(path: string): Promise<Directory> {
+async function makeFolder(path: string): Promise<Directory> {
   let dir = await navigator.storage.getDirectory();
   for (const part of path.split('/').filter(Boolean))
     dir = await dir.getDirectoryHandle(part, { create: true });
   return { path };
+}
+
+const folders = new Map<string, Promise<Directory>>();
+
+/** The folder, made once per page: every later ask gets the same answer without going to OPFS again. */
+function opfsFolder(path: string): Promise<Directory> {
+  let folder = folders.get(path);
+  if (!folder) {
+    folder = makeFolder(path);
+    folders.set(path, folder);
+    // A failure is not kept: the next ask tries again.
+    folder.catch(() => folders.delete(path));
+  }
+  return folder;
 }
 
 export const webDirectories: AppDirectories = {

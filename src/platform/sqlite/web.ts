@@ -5,6 +5,7 @@ import {
   type ExecResult,
   type OpenEngineOptions,
   type SqlEngine,
+  type SqlEngineOpener,
   type SqlRow,
   type SqlStatement,
   type SqlValue,
@@ -21,6 +22,8 @@ class WorkerConnection implements RawConnection {
     number,
     { resolve: (r: WorkerResult) => void; reject: (e: Error) => void }
   >();
+  /** Set once the worker failed (it did not load, or died): it answers nothing after that. */
+  private failure: SqliteException | null = null;
 
   constructor(private readonly worker: Worker) {
     worker.onmessage = (event: MessageEvent<WorkerResponse>) => {
@@ -33,12 +36,14 @@ class WorkerConnection implements RawConnection {
     };
     worker.onerror = (event) => {
       const error = new SqliteException('worker', event.message || 'the database worker failed');
+      this.failure = error;
       for (const waiter of this.waiting.values()) waiter.reject(error);
       this.waiting.clear();
     };
   }
 
   request(request: Request): Promise<WorkerResult> {
+    if (this.failure) return Promise.reject(this.failure);
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
       this.waiting.set(id, { resolve, reject });
@@ -67,16 +72,30 @@ class WorkerConnection implements RawConnection {
     await this.request({ op: 'close' });
     this.worker.terminate();
   }
+
+  terminate(): void {
+    this.worker.terminate();
+  }
 }
 
+/** Starts the database worker; it loads the engine at once and opens no file until asked. */
+const startWorker = (): WorkerConnection =>
+  new WorkerConnection(
+    new Worker(new URL('./worker.ts', import.meta.url), { type: 'module', name: 'kelvora-database' }),
+  );
+
 /** Starts the worker and opens the encrypted file in OPFS (the key statement first). */
-export async function openWebSqlEngine(options: OpenEngineOptions): Promise<SqlEngine> {
-  if (!isDatabaseKey(options.key)) throw new InvalidDatabaseKey();
-  const worker = new Worker(new URL('./worker.ts', import.meta.url), {
-    type: 'module',
-    name: 'kelvora-database',
-  });
-  const connection = new WorkerConnection(worker);
+export function openWebSqlEngine(options: OpenEngineOptions): Promise<SqlEngine> {
+  return openOn(options, null);
+}
+
+/** Opens the file on the started worker, or on a new one; a failed open ends the worker. */
+async function openOn(options: OpenEngineOptions, started: WorkerConnection | null): Promise<SqlEngine> {
+  if (!isDatabaseKey(options.key)) {
+    started?.terminate();
+    throw new InvalidDatabaseKey();
+  }
+  const connection = started ?? startWorker();
   try {
     const opened = (await connection.request({
       op: 'open',
@@ -86,10 +105,23 @@ export async function openWebSqlEngine(options: OpenEngineOptions): Promise<SqlE
     })) as OpenResult;
     if (opened.keptAs) options.onUnreadable?.(opened.keptAs);
   } catch (error) {
-    worker.terminate();
+    connection.terminate();
     throw error;
   }
   // Ask the browser to keep the app's storage when space runs low; it may say no.
   void navigator.storage?.persist?.().catch(() => false);
   return new SerialSqlEngine(connection, options.log);
+}
+
+/**
+ * An opener whose first open runs on a worker started now, so that the engine loads while the key is
+ * still being read; later opens start their own.
+ */
+export function webSqlEngineOpener(): SqlEngineOpener {
+  let started: WorkerConnection | null = startWorker();
+  return (options) => {
+    const connection = started;
+    started = null;
+    return openOn(options, connection);
+  };
 }

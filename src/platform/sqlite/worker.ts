@@ -30,12 +30,22 @@ const CODE_NAMES: Record<number, string> = {
 };
 
 let api: Api | null = null;
+let loading: Promise<Api> | null = null;
 let db = 0;
 const statements = new Map<string, number>();
 const STATEMENT_CACHE_SIZE = 200;
 
-async function sqlite(): Promise<Api> {
-  if (api) return api;
+/** The engine, loaded once; a failed load is tried again by the next request, which then reports it. */
+function sqlite(): Promise<Api> {
+  if (api) return Promise.resolve(api);
+  loading ??= loadEngine().catch((error: unknown) => {
+    loading = null;
+    throw error;
+  });
+  return loading;
+}
+
+async function loadEngine(): Promise<Api> {
   const module = await SQLiteESMFactory();
   const created = SQLite.Factory(module);
   const vfs = await OPFSCoopSyncVFS.create(REAL_VFS, module);
@@ -51,6 +61,10 @@ async function sqlite(): Promise<Api> {
   api = created;
   return api;
 }
+
+// The engine loads as soon as the worker starts, while the main thread still reads the key; no file
+// opens before the first request.
+sqlite().catch(() => undefined);
 
 async function prepare(sqlite3: Api, sql: string): Promise<number> {
   const cached = statements.get(sql);

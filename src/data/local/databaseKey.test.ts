@@ -3,7 +3,7 @@ import { MemorySecureStorage } from '../../platform/securestorage/memory';
 import { MemorySealedRecords } from '../../platform/securestorage/testing';
 import { WebSecureStorage } from '../../platform/securestorage/web';
 import { keyStatement } from '../../platform/sqlite/key';
-import { DATABASE_KEY_ENTRY, loadOrCreateDatabaseKey } from './openDatabase';
+import { DATABASE_KEY_ENTRY, loadOrCreateDatabaseKey } from './databaseKey';
 
 const HEX64 = /^[0-9a-f]{64}$/;
 

@@ -1,0 +1,57 @@
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { appFlavorFromDefine } from '../core/buildFlavor';
+import { ErrorBoundary } from './ErrorBoundary';
+import { onUncaughtError } from './errorHandlers';
+import { debugLog, errorText } from '../core/log';
+import { RootApp } from './RootApp';
+import { appRouter, firstLocation } from './router/appRouter';
+import { preloadLocation } from './router/routes';
+import { startApp } from './startup';
+import { StartupFailedPage } from './StartupFailedPage';
+import { AppThemeProvider, prepareAppTheme } from '../ui/theme/AppThemeProvider';
+import type { EarlyStart } from './earlyStart';
+import { webPlatform } from './webPlatform';
+
+const root = createRoot(document.getElementById('root')!);
+const reload = () => window.location.reload();
+// The failure page outside the root app still gets the app's theme and fonts.
+const failedPage = (detail: string) => (
+  <AppThemeProvider>
+    <StartupFailedPage detail={detail} onRetry={reload} />
+  </AppThemeProvider>
+);
+
+/** Start-up and the first screen, over the work that the page's entry began. */
+export async function main(earlyStart: EarlyStart): Promise<void> {
+  const starting = startApp(webPlatform(earlyStart), { flavor: appFlavorFromDefine() });
+  // The first screen's chunks load while start-up waits on the database: those of a typed address, or
+  // of both screens start-up may open.
+  const { pathname } = window.location;
+  for (const path of new Set(['/today', '/onboarding'].map((initial) => firstLocation(initial, pathname))))
+    void preloadLocation(path);
+  // After the turns already queued (the key's read among them), so the wait on the database pays for it.
+  setTimeout(prepareAppTheme, 0);
+  try {
+    const started = await starting;
+    const router = appRouter(started.initialLocation);
+    // The first screen's chunks are in before the first drawing, so it shows with the shell at once.
+    await preloadLocation(router.state.location.pathname);
+    root.render(
+      <StrictMode>
+        <ErrorBoundary fallback={(error) => failedPage(errorText(error))}>
+          <RootApp
+            registry={started.registry}
+            initialLocation={started.initialLocation}
+            lateProfile={started.lateProfile}
+            router={router}
+          />
+        </ErrorBoundary>
+      </StrictMode>,
+    );
+  } catch (error) {
+    debugLog(`start-up failed: ${errorText(error)}`);
+    onUncaughtError(error);
+    root.render(failedPage(errorText(error)));
+  }
+}
