@@ -30,11 +30,11 @@ const median = (values: number[]) => {
   return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
 };
 
-// Records when the root first holds a screen, at the next frame (when it is drawn).
+// Records when the root first holds a screen (the static splash is not one), at the next frame.
 const FIRST_SCREEN_PROBE = `
   new MutationObserver((_, observer) => {
     const root = document.getElementById('root');
-    if (!root || root.childElementCount === 0) return;
+    if (!root || root.childElementCount === 0 || root.querySelector('[data-splash]')) return;
     observer.disconnect();
     requestAnimationFrame(() => { window.__firstScreen = performance.now(); });
   }).observe(document, { childList: true, subtree: true });
