@@ -35,6 +35,8 @@ export async function openApp(
     userDataDir?: string;
     colorScheme?: 'light' | 'dark';
     path?: string;
+    /** Another server of the app (a harness beside a copy of the build); the shared one by default. */
+    origin?: string;
     locale?: string;
     /** "block" keeps the service worker out, so that routed requests reach the test. */
     serviceWorkers?: 'allow' | 'block';
@@ -64,7 +66,9 @@ export async function openApp(
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.stack ?? error.message));
   await options.beforeLoad?.(context);
-  await page.goto(baseUrl() + (options.path ?? '/'), { waitUntil: options.waitUntil ?? 'load' });
+  await page.goto((options.origin ?? baseUrl()) + (options.path ?? '/'), {
+    waitUntil: options.waitUntil ?? 'load',
+  });
   return {
     context,
     page,

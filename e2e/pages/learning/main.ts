@@ -182,6 +182,7 @@ async function start(): Promise<string> {
       );
       return qids.length;
     },
+    sessionRows: () => database().count(database().sessions),
     evaluate: async () => (await registry.read(badgeServiceProvider).evaluate()).map(badgeWireId),
     snapshot: async () => {
       const d = database();
