@@ -201,6 +201,13 @@ export interface RemoteConfigClient {
   getNumber(key: string): number;
 }
 
+/** A configuration value read as a number: 0 for an empty text or one that is not a finite number. */
+export function configNumber(text: string): number {
+  const trimmed = text.trim();
+  const value = trimmed === '' ? 0 : Number(trimmed);
+  return Number.isFinite(value) ? value : 0;
+}
+
 export type AnalyticsParamValue = string | number | boolean;
 
 export interface AnalyticsClient {
