@@ -1,6 +1,8 @@
 // The browser's client of the local back end: the account pick opens the stand-in picker in a window
 // of the back end's origin, which hands back the chosen account's id token by message.
-import { CloudError } from './index';
+import type { FirebaseSettings } from '../../core/settings';
+import { CloudError, type CloudBackend } from './index';
+import { LazyCloudBackend } from './lazy';
 import { LocalCloudBackend, sessionStoreOver, type SessionStore } from './local';
 
 const POLL_MS = 400;
@@ -62,5 +64,13 @@ export function webLocalCloud(
     storage: window.localStorage,
     sessionStore,
     pickAccount: popupAccountPicker(baseUrl),
+  });
+}
+
+/** The vendor's back end; its SDK is a chunk of its own, loaded when start-up initialises the cloud. */
+export function webFirebaseCloud(settings: FirebaseSettings, appVersion: string): CloudBackend {
+  return new LazyCloudBackend(async () => {
+    const { FirebaseCloudBackend } = await import('./firebase');
+    return new FirebaseCloudBackend({ settings, appVersion });
   });
 }
