@@ -20,7 +20,8 @@ export function webPlatform(early?: EarlyStart): StartupPlatform {
     cloud:
       appSettings.cloudBackend === 'local'
         ? webLocalCloud(appSettings.localCloudUrl)
-        : appSettings.cloudBackend === 'firebase'
+        : // Read where the build fixes it, so that other builds leave the vendor's SDK out.
+          import.meta.env.VITE_CLOUD_BACKEND === 'firebase'
           ? webFirebaseCloud(appSettings.firebase, `${appSettings.appVersion}+${appSettings.appBuild}`)
           : new UnavailableCloud(),
     secureStorage: early?.secureStorage ?? new WebSecureStorage(),

@@ -1,7 +1,13 @@
 // The cloud seam over the vendor's modular web SDK. Start-up loads this file as a chunk of its own.
 import { initializeApp, type FirebaseApp } from 'firebase/app';
 import { getAnalytics, isSupported as analyticsSupported } from 'firebase/analytics';
-import { connectAuthEmulator, getAuth } from 'firebase/auth';
+import {
+  browserLocalPersistence,
+  browserPopupRedirectResolver,
+  connectAuthEmulator,
+  getAuth,
+  initializeAuth,
+} from 'firebase/auth';
 import { connectFirestoreEmulator, initializeFirestore, memoryLocalCache } from 'firebase/firestore';
 import { connectFunctionsEmulator, getFunctions } from 'firebase/functions';
 import { getRemoteConfig, isSupported as remoteConfigSupported } from 'firebase/remote-config';
@@ -38,6 +44,8 @@ export interface FirebaseCloudOptions {
   readonly emulators?: FirebaseEmulators;
   /** Default: the name of the SDK's default app. */
   readonly appName?: string;
+  /** "local": the session in the page's local storage, where start-up finds it before the SDK loads. */
+  readonly persistence?: 'local' | 'default';
   /** Off in Node, where the SDK has neither. */
   readonly analytics?: boolean;
   readonly remoteConfig?: boolean;
@@ -74,7 +82,13 @@ export class FirebaseCloudBackend implements CloudBackend {
       ...(options.appName ? [options.appName] : []),
     );
     this.appName = this.app.name;
-    const auth = getAuth(this.app);
+    const auth =
+      options.persistence === 'local'
+        ? initializeAuth(this.app, {
+            persistence: browserLocalPersistence,
+            popupRedirectResolver: browserPopupRedirectResolver,
+          })
+        : getAuth(this.app);
     if (emulators.auth) connectAuthEmulator(auth, `http://${emulators.auth}`, { disableWarnings: true });
     const firestore = initializeFirestore(this.app, { localCache: memoryLocalCache() });
     if (emulators.firestore) connectFirestoreEmulator(firestore, ...hostAndPort(emulators.firestore));
