@@ -4,6 +4,7 @@
 import type { DocumentData } from '../../src/platform/cloud/index';
 import type { DeriveWrites, DocumentWrite } from '../documentEngine';
 import { groupIdsOf, paths, trackIdsOf } from './groups/common';
+import type { FunctionHost } from './host';
 
 const USER_PATH = /^users\/([^/]+)$/;
 
@@ -33,3 +34,19 @@ export const memberTracksTrigger: DeriveWrites = (path, before, after, read) => 
     .filter((memberPath) => read(memberPath))
     .map((memberPath): DocumentWrite => ({ op: 'update', path: memberPath, fields: change.fields }));
 };
+
+/** The member-track rule as a host runs it after the profile's commit (the vendor's document trigger). */
+export async function applyMemberTrackChange(
+  host: FunctionHost,
+  uid: string,
+  before: DocumentData | null,
+  after: DocumentData | null,
+): Promise<void> {
+  const change = memberTrackChange(uid, before, after);
+  if (!change) return;
+  await host.transaction(async (tx) => {
+    const existing: string[] = [];
+    for (const memberPath of change.memberPaths) if (await tx.get(memberPath)) existing.push(memberPath);
+    for (const memberPath of existing) tx.update(memberPath, change.fields);
+  });
+}
