@@ -30,13 +30,13 @@ function toAdminValue(value: DocumentValue): unknown {
   return value;
 }
 
-export function toAdminData(data: DocumentData): AdminData {
+function toAdminData(data: DocumentData): AdminData {
   const out: AdminData = {};
   for (const [key, item] of Object.entries(data)) out[key] = toAdminValue(item);
   return out;
 }
 
-export function fromAdminValue(value: unknown): DocumentValue {
+function fromAdminValue(value: unknown): DocumentValue {
   if (value instanceof AdminTimestamp) return new Timestamp(value.toMillis());
   if (Array.isArray(value)) return value.map(fromAdminValue);
   if (value !== null && typeof value === 'object') return fromAdminData(value as AdminData);

@@ -15,13 +15,13 @@ import { fromAdminData } from './adminHost';
 const TIMEOUT_SECONDS = 60;
 
 /** A body's refusal as the callable protocol carries it: a custom code in details.code. */
-export function httpsErrorOf(error: unknown): unknown {
+function httpsErrorOf(error: unknown): unknown {
   if (!(error instanceof CloudError)) return error;
   const { code, details } = callableErrorParts(error.code, error.details);
   return new HttpsError(code as FunctionsErrorCode, error.message, details);
 }
 
-export function callableOf(f: CallableFunction, hostOf: () => FunctionHost) {
+function callableOf(f: CallableFunction, hostOf: () => FunctionHost) {
   return onCall({ region: FUNCTIONS_REGION, timeoutSeconds: TIMEOUT_SECONDS }, async (request) => {
     const caller = request.auth ? { uid: request.auth.uid } : null;
     try {
@@ -32,7 +32,7 @@ export function callableOf(f: CallableFunction, hostOf: () => FunctionHost) {
   });
 }
 
-export function httpsOf(f: HttpsFunction, hostOf: () => FunctionHost) {
+function httpsOf(f: HttpsFunction, hostOf: () => FunctionHost) {
   // The invite screen asks from the app's own origin, before sign-in.
   return onRequest(
     { region: FUNCTIONS_REGION, timeoutSeconds: TIMEOUT_SECONDS, cors: true },
@@ -49,7 +49,7 @@ export function httpsOf(f: HttpsFunction, hostOf: () => FunctionHost) {
 const dataOf = (snapshot: DocumentSnapshot | undefined): DocumentData | null =>
   snapshot?.exists ? fromAdminData(snapshot.data() ?? {}) : null;
 
-export function memberTracksOf(hostOf: () => FunctionHost) {
+function memberTracksOf(hostOf: () => FunctionHost) {
   return onDocumentWritten({ document: 'users/{uid}', region: FUNCTIONS_REGION }, async (event) => {
     const change: Change<DocumentSnapshot> | undefined = event.data;
     await applyMemberTrackChange(hostOf(), event.params.uid, dataOf(change?.before), dataOf(change?.after));

@@ -12,7 +12,7 @@ const sameList = (a: readonly string[], b: readonly string[]) =>
   a.length === b.length && a.every((item, i) => item === b[i]);
 
 /** The member documents to give the new tracks (those that exist), or null when the tracks did not change. */
-export function memberTrackChange(
+function memberTrackChange(
   uid: string,
   before: DocumentData | null,
   after: DocumentData | null,
