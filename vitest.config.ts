@@ -42,6 +42,7 @@ export default mergeConfig(
             include: [
               'src/**/*.test.{ts,tsx}',
               'localcloud/**/*.test.ts',
+              'functions/src/**/*.test.ts',
               'server/**/*.test.ts',
               'tools/**/*.test.ts',
             ],

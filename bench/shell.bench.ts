@@ -22,6 +22,11 @@ function build(): void {
     stdio: 'ignore',
     env,
   });
+  // The same app over the vendor's back end: its SDK must stay out of the first screen's scripts.
+  execSync(`npx vite build --outDir ${OUT}/app-firebase --emptyOutDir`, {
+    stdio: 'ignore',
+    env: { ...env, VITE_CLOUD_BACKEND: 'firebase', VITE_FIREBASE_PROJECT_ID: 'demo-kelvora' },
+  });
 }
 
 const median = (values: number[]) => {
@@ -142,6 +147,8 @@ export default async function shellBenchmarks(): Promise<MeasuredResult[]> {
   build();
   const app = await startAppServer({ distDir: `${OUT}/app` });
   const baseline = await startAppServer({ distDir: `${OUT}/baseline` });
+  const firebaseApp = await startAppServer({ distDir: `${OUT}/app-firebase` });
+  const firebaseDir = mkdtempSync(join(tmpdir(), 'kelvora-bench-firebase-'));
   const appDir = mkdtempSync(join(tmpdir(), 'kelvora-bench-app-'));
   const baseDir = mkdtempSync(join(tmpdir(), 'kelvora-bench-base-'));
   try {
@@ -154,6 +161,9 @@ export default async function shellBenchmarks(): Promise<MeasuredResult[]> {
       appTimes.push(await repeatVisit(app.url + '/', appDir));
     }
     const initial = initialJavaScript(`${OUT}/app`, scripts);
+    const firebaseScripts = await firstVisit(firebaseApp.url + '/', firebaseDir);
+    const withFirebase = initialJavaScript(`${OUT}/app-firebase`, firebaseScripts);
+    const sdkBefore = firebaseScripts.some((path) => /\/firebase-[^/]*\.js$/.test(path));
     return [
       {
         name: 'first screen, repeat visit, CPU slowed 4x (vs an empty MUI page)',
@@ -171,10 +181,21 @@ export default async function shellBenchmarks(): Promise<MeasuredResult[]> {
           `${initial.total.toFixed(1)} kB of ${INITIAL_JS_BUDGET_KB} kB in ${initial.files} scripts loaded before ` +
           `the first screen, ${initial.worker.toFixed(1)} kB of it the database worker's; no wasm or fonts`,
       },
+      {
+        name: 'initial JavaScript with VITE_CLOUD_BACKEND=firebase, gzip (kB against the budget)',
+        baselineMs: INITIAL_JS_BUDGET_KB,
+        subjectMs: withFirebase.total,
+        targetRatio: 1,
+        note:
+          `${withFirebase.total.toFixed(1)} kB in ${withFirebase.files} scripts before the first screen; the ` +
+          `vendor's SDK chunk ${sdkBefore ? 'WAS' : 'was not'} among them`,
+      },
     ];
   } finally {
     app.server.close();
     baseline.server.close();
+    firebaseApp.server.close();
+    rmSync(firebaseDir, { recursive: true, force: true });
     rmSync(appDir, { recursive: true, force: true });
     rmSync(baseDir, { recursive: true, force: true });
   }

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { Timestamp, type DocumentData } from '../src/platform/cloud/index';
+import { FieldValue, Timestamp, type DocumentData } from '../src/platform/cloud/index';
 import { encodeMap, type WireWrite } from '../src/platform/cloud/wire';
 import { GroupWorld, type Learner } from './functions/groups/testing';
 import { OPERATIONS_OF, RULES, type Caller, type RuleOperation } from './rules';
@@ -43,6 +43,15 @@ describe('access rules', () => {
       (caller) =>
         cloud.documents.commit(caller, [w]);
     const denied = 'permission-denied';
+    const crash = (uid: string | null) => ({
+      uid,
+      fatal: false,
+      error: 'TypeError: x',
+      stack: null,
+      information: [],
+      appVersion: '0.1.0+1',
+      createdAt: FieldValue.serverTimestamp(),
+    });
     const cases: [string, string | null, Request, string | null][] = [
       ['own profile read', mine, read(`users/${myUid}`), null],
       ['own progress write', mine, write(set(`users/${myUid}/progress/s1`, { rev: 1 })), null],
@@ -75,6 +84,23 @@ describe('access rules', () => {
       ['feedback overwrite', mine, write(set('feedback/f-existing', { uid: myUid })), denied],
       ['feedback read', mine, read('feedback/f-existing'), denied],
       ['feedback two levels deep', mine, write(set('feedback/f4/x/y', { uid: myUid })), denied],
+      ['crash report as self', mine, write(set('crashReports/c1', crash(myUid))), null],
+      ['crash report without a token', null, write(set('crashReports/c2', crash(null))), null],
+      ['crash report under another uid', mine, write(set('crashReports/c3', crash(otherUid))), denied],
+      ['crash report under a uid, signed out', null, write(set('crashReports/c4', crash(myUid))), denied],
+      [
+        'crash report with a field more',
+        mine,
+        write(set('crashReports/c5', { ...crash(myUid), extra: 1 })),
+        denied,
+      ],
+      [
+        'crash report with a time of its own',
+        mine,
+        write(set('crashReports/c6', { ...crash(myUid), createdAt: new Timestamp(5) })),
+        denied,
+      ],
+      ['crash report read back', mine, read('crashReports/c1'), denied],
       ['report create as self', mine, write(set('reports/r1', { uid: myUid, qid: 'q1' })), null],
       ['report delete', mine, write({ op: 'delete', path: 'reports/r1' }), denied],
       ['group read as member', mine, read('groups/g1'), null],

@@ -86,6 +86,28 @@ const isCount = (value: DocumentValue | undefined): value is number =>
 const isName = (value: DocumentValue | undefined) => typeof value === 'string' && value.length <= 60;
 const millisOf = (value: DocumentValue | undefined) => (value instanceof Timestamp ? value.millis : NaN);
 
+// ---------------------------------------------------------------- crash reports
+
+const CRASH_FIELDS = ['uid', 'fatal', 'error', 'stack', 'information', 'appVersion', 'createdAt'];
+const isTextUpTo = (value: DocumentValue | undefined, max: number) =>
+  typeof value === 'string' && value.length <= max;
+
+/** A crash report under its sender's uid (null when signed out), stamped with the commit's time. */
+const crashReportOfSender: Condition = ({ caller, after, context }) => {
+  if (!hasExactly(after, CRASH_FIELDS) || !after) return false;
+  const { uid, fatal, error, stack, information, appVersion, createdAt } = after;
+  return (
+    uid === (caller?.uid ?? null) &&
+    typeof fatal === 'boolean' &&
+    isTextUpTo(error, 1_000) &&
+    (stack === null || isTextUpTo(stack, 8_000)) &&
+    Array.isArray(information) &&
+    information.length <= 20 &&
+    isTextUpTo(appVersion, 40) &&
+    millisOf(createdAt) === context.now()
+  );
+};
+
 // ---------------------------------------------------------------- the learner's own document
 
 /** The list of groups is the functions' to change; every other field of the profile is the learner's. */
@@ -180,6 +202,7 @@ export const RULES: readonly Rule[] = [
   // Created once, under the sender's own uid; never read back.
   { match: '/feedback/{id}', allow: { create: createdBySender } },
   { match: '/reports/{id}', allow: { create: createdBySender } },
+  { match: '/crashReports/{id}', allow: { create: crashReportOfSender } },
   // Members read their groups; the functions change them, but for a member's own board row and result.
   { match: '/groups/{gid}/{document=**}', allow: { read: groupMember } },
   { match: '/groups/{gid}/boards/{week}', allow: { create: ownBoardRow, update: ownBoardRow } },

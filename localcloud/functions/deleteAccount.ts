@@ -6,13 +6,10 @@ import type { CloudFunction } from './types';
 
 export const deleteAccount: CloudFunction = {
   name: 'deleteAccount',
-  run: async ({ caller, cloud, host }) => {
+  run: async ({ caller, host }) => {
     if (!caller) throw new CloudError('unauthenticated', 'sign in to delete the account');
     await leaveEveryGroup(host, caller.uid);
-    cloud.db.transaction(() => {
-      cloud.documents.adminDeleteTree(`users/${caller.uid}`);
-      cloud.auth.removeAccount(caller.uid);
-    })();
+    await host.removeAccount(caller.uid);
     return {};
   },
 };

@@ -43,5 +43,7 @@ export interface FunctionHost {
   randomBytes(count: number): Uint8Array;
   /** The account's display name ("" without one), or null when there is no such account. */
   accountName(uid: string): Promise<string | null>;
+  /** Removes every document under users/{uid}, then the account itself (its sessions end with it). */
+  removeAccount(uid: string): Promise<void>;
   readonly settings: HostSettings;
 }

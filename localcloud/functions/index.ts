@@ -68,6 +68,6 @@ export class Functions {
   serveHttps(region: string, name: string, request: HttpsRequest): Promise<HttpsAnswer> {
     const f = region === FUNCTIONS_REGION ? this.https.get(name) : undefined;
     if (!f) return Promise.resolve({ status: 404, body: { code: 'not-found', message: 'no such function' } });
-    return this.host.exclusive(() => f.serve({ cloud: this.cloud, host: this.host }, request));
+    return this.host.exclusive(() => f.serve({ host: this.host }, request));
   }
 }

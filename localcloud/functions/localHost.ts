@@ -153,4 +153,12 @@ export class LocalFunctionHost implements FunctionHost {
   accountName(uid: string): Promise<string | null> {
     return Promise.resolve(this.accounts.displayName(uid));
   }
+
+  removeAccount(uid: string): Promise<void> {
+    this.db.transaction(() => {
+      this.engine.deleteTree(`users/${uid}`);
+      this.accounts.removeAccount(uid);
+    })();
+    return Promise.resolve();
+  }
 }

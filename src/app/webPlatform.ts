@@ -3,7 +3,7 @@ import { loadAndOpenAppDatabase, openAppDatabase } from '../data/local/openDatab
 import { WebAppInfo } from '../platform/appinfo/web';
 import { WebAssetBundle } from '../platform/assets/web';
 import { UnavailableCloud } from '../platform/cloud/unavailable';
-import { webLocalCloud } from '../platform/cloud/web';
+import { webFirebaseCloud, webLocalCloud } from '../platform/cloud/web';
 import { webDirectories, webFiles } from '../platform/files/web';
 import { WebLifecycle } from '../platform/lifecycle/web';
 import { WebLinkLauncher } from '../platform/links/web';
@@ -20,7 +20,10 @@ export function webPlatform(early?: EarlyStart): StartupPlatform {
     cloud:
       appSettings.cloudBackend === 'local'
         ? webLocalCloud(appSettings.localCloudUrl)
-        : new UnavailableCloud(),
+        : // Read where the build fixes it, so that other builds leave the vendor's SDK out.
+          import.meta.env.VITE_CLOUD_BACKEND === 'firebase'
+          ? webFirebaseCloud(appSettings.firebase, `${appSettings.appVersion}+${appSettings.appBuild}`)
+          : new UnavailableCloud(),
     secureStorage: early?.secureStorage ?? new WebSecureStorage(),
     directories: webDirectories,
     files: webFiles,

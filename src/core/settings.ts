@@ -6,8 +6,8 @@ export interface AppSettings {
   readonly signInServerClientId: { readonly dev: string; readonly prod: string };
   readonly appVersion: string;
   readonly appBuild: string;
-  /** Which cloud back end the app talks to: "local" (localcloud/, the default) or "none". */
-  readonly cloudBackend: 'local' | 'none';
+  /** Which cloud back end the app talks to: "local" (localcloud/, the default), "firebase" or "none". */
+  readonly cloudBackend: 'local' | 'firebase' | 'none';
   /** The local back end's origin; "" for the app's own origin. */
   readonly localCloudUrl: string;
   /** Pack keys by key id, "<id>:<64 hex digits>" comma separated; made by the content tool in dev. */
@@ -21,6 +21,23 @@ export interface AppSettings {
   /** The maker's web site (legal pages, the share link of direct builds); https only. */
   readonly websiteUrl: string;
   readonly supportEmail: string;
+  /** The vendor's project, for the "firebase" back end; none of it is a secret. */
+  readonly firebase: FirebaseSettings;
+}
+
+export interface FirebaseSettings {
+  readonly apiKey: string;
+  readonly projectId: string;
+  readonly appId: string;
+  /** Default: the project's own "<project id>.firebaseapp.com". */
+  readonly authDomain: string;
+  /** The default bucket, named without "gs://". */
+  readonly storageBucket: string;
+  readonly messagingSenderId: string;
+  /** Analytics run only with one. */
+  readonly measurementId: string;
+  /** The web push key pair's public key. */
+  readonly vapidKey: string;
 }
 
 /** An address setting: kept only when it is https, else "" (nothing is opened or fetched). */
@@ -40,7 +57,10 @@ export const appSettings: AppSettings = {
   },
   appVersion: env.VITE_APP_VERSION || '0.1.0',
   appBuild: env.VITE_APP_BUILD || '1',
-  cloudBackend: env.VITE_CLOUD_BACKEND === 'none' ? 'none' : 'local',
+  cloudBackend:
+    env.VITE_CLOUD_BACKEND === 'none' || env.VITE_CLOUD_BACKEND === 'firebase'
+      ? env.VITE_CLOUD_BACKEND
+      : 'local',
   localCloudUrl: env.VITE_LOCAL_CLOUD_URL || '',
   packKeyring: env.VITE_PACK_KEYRING || '',
   versionDocumentUrl: httpsSetting(env.VITE_VERSION_DOCUMENT_URL || 'https://kelvora.app/version.json'),
@@ -50,4 +70,16 @@ export const appSettings: AppSettings = {
   ),
   websiteUrl: httpsSetting(env.VITE_WEBSITE_URL || 'https://kelvora.app'),
   supportEmail: env.VITE_SUPPORT_EMAIL || 'support@kelvora.app',
+  firebase: {
+    apiKey: env.VITE_FIREBASE_API_KEY || '',
+    projectId: env.VITE_FIREBASE_PROJECT_ID || '',
+    appId: env.VITE_FIREBASE_APP_ID || '',
+    authDomain:
+      env.VITE_FIREBASE_AUTH_DOMAIN ||
+      (env.VITE_FIREBASE_PROJECT_ID ? `${env.VITE_FIREBASE_PROJECT_ID}.firebaseapp.com` : ''),
+    storageBucket: env.VITE_FIREBASE_STORAGE_BUCKET || '',
+    messagingSenderId: env.VITE_FIREBASE_MESSAGING_SENDER_ID || '',
+    measurementId: env.VITE_FIREBASE_MEASUREMENT_ID || '',
+    vapidKey: env.VITE_FIREBASE_VAPID_KEY || '',
+  },
 };

@@ -17,7 +17,11 @@ export interface Learner {
 export class GroupWorld {
   private count = 0;
 
-  constructor(private readonly t: Pick<CloudFixture, 'cloud' | 'signIn'>) {}
+  /** `route` calls a function for a learner; default: the local back end's functions, in-process. */
+  constructor(
+    private readonly t: Pick<CloudFixture, 'cloud' | 'signIn'>,
+    private readonly route?: (who: Learner | null, name: string, data: unknown) => Promise<unknown>,
+  ) {}
 
   get cloud() {
     return this.t.cloud;
@@ -45,6 +49,7 @@ export class GroupWorld {
   }
 
   call(who: Learner | null, name: string, data: unknown): Promise<unknown> {
+    if (this.route) return this.route(who, name, data);
     return this.cloud.functions.call(who?.caller ?? null, 'asia-south1', name, data);
   }
 

@@ -59,7 +59,10 @@ export interface CloudAuth {
   /** Signs in with a Google id token as the credential. */
   signInWithGoogleIdToken(idToken: string): Promise<CloudUser>;
   signOut(): Promise<void>;
-  /** The signed-in user's id token (refreshed when close to expiry); null while signed out. */
+  /**
+   * The signed-in user's id token (refreshed when close to expiry); null while signed out. A session the
+   * server has ended signs the device out: the refresh fails "unauthenticated" and the user becomes null.
+   */
   idToken(forceRefresh?: boolean): Promise<string | null>;
 }
 
@@ -137,6 +140,14 @@ export interface Transaction {
   delete(path: string): Transaction;
 }
 
+/**
+ * What callers may rely on, whichever back end serves the store: a merge set merges nested maps and
+ * replaces everything else (arrays too); a server timestamp reads back as a `Timestamp` (the back end's
+ * estimate until the write is confirmed), and queries order by it like any time; an update of a missing
+ * document fails with `DocumentNotFoundError`; every failure is a `CloudError` of the standard codes; a
+ * transaction runs at most five times and then fails "aborted"; only a memory cache (the app's own
+ * database and outbox are its offline layer).
+ */
 export interface DocumentStore {
   get(path: string): Promise<DocumentSnapshot>;
   set(path: string, data: DocumentData, options?: SetOptions): Promise<void>;
@@ -199,6 +210,13 @@ export interface RemoteConfigClient {
   getString(key: string): string;
   /** The active value (or its default) as a number; 0 when it is not a number. */
   getNumber(key: string): number;
+}
+
+/** A configuration value read as a number: 0 for an empty text or one that is not a finite number. */
+export function configNumber(text: string): number {
+  const trimmed = text.trim();
+  const value = trimmed === '' ? 0 : Number(trimmed);
+  return Number.isFinite(value) ? value : 0;
 }
 
 export type AnalyticsParamValue = string | number | boolean;

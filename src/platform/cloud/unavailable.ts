@@ -20,7 +20,8 @@ export class CloudUnavailableError extends CloudError {
 
 const refuse = () => Promise.reject(new CloudUnavailableError());
 
-class DefaultsOnlyRemoteConfig implements RemoteConfigClient {
+/** Configuration with its defaults only: where no fetch can happen. */
+export class DefaultsOnlyRemoteConfig implements RemoteConfigClient {
   private defaults: Readonly<Record<string, RemoteConfigDefault>> = {};
   setConfigSettings(): Promise<void> {
     return Promise.resolve();

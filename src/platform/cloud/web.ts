@@ -1,6 +1,8 @@
 // The browser's client of the local back end: the account pick opens the stand-in picker in a window
 // of the back end's origin, which hands back the chosen account's id token by message.
-import { CloudError } from './index';
+import type { FirebaseSettings } from '../../core/settings';
+import { DeferredCloudBackend } from './deferred';
+import { CloudError, vendorFunctionUrl, type CloudBackend, type CloudUser } from './index';
 import { LocalCloudBackend, sessionStoreOver, type SessionStore } from './local';
 
 const POLL_MS = 400;
@@ -62,5 +64,46 @@ export function webLocalCloud(
     storage: window.localStorage,
     sessionStore,
     pickAccount: popupAccountPicker(baseUrl),
+  });
+}
+
+/** The user the vendor's SDK kept in local storage at the last run (its key names the API key and app). */
+export function keptFirebaseUser(storage: Pick<Storage, 'getItem'>, apiKey: string): CloudUser | null {
+  try {
+    const kept: unknown = JSON.parse(storage.getItem(`firebase:authUser:${apiKey}:[DEFAULT]`) ?? 'null');
+    if (typeof kept !== 'object' || kept === null) return null;
+    const { uid, displayName, email, photoURL } = kept as Record<string, unknown>;
+    if (typeof uid !== 'string' || uid === '') return null;
+    const text = (value: unknown) => (typeof value === 'string' && value !== '' ? value : null);
+    return { uid, displayName: text(displayName), email: text(email), photoUrl: text(photoURL) };
+  } catch {
+    return null;
+  }
+}
+
+/** Resolves a while after the page has loaded, when the browser is idle. */
+function afterPageIdle(win: Window, delayMs = 1_500): Promise<void> {
+  return new Promise((resolve) => {
+    const idle = () =>
+      setTimeout(() => {
+        if ('requestIdleCallback' in win) win.requestIdleCallback(() => resolve(), { timeout: 3_000 });
+        else resolve();
+      }, delayMs);
+    if (win.document.readyState === 'complete') idle();
+    else win.addEventListener('load', idle, { once: true });
+  });
+}
+
+/** The vendor's back end; its SDK is a chunk of its own that loads after the first screen. */
+export function webFirebaseCloud(settings: FirebaseSettings, appVersion: string): CloudBackend {
+  return new DeferredCloudBackend({
+    load: async () => {
+      const { FirebaseCloudBackend } = await import('./firebase');
+      return new FirebaseCloudBackend({ settings, appVersion, persistence: 'local' });
+    },
+    keptUser: () => keptFirebaseUser(window.localStorage, settings.apiKey),
+    httpsFunctionUrl: (region, name) => vendorFunctionUrl(region, settings.projectId, name),
+    idle: afterPageIdle(window),
+    storage: window.localStorage,
   });
 }

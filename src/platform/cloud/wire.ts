@@ -31,6 +31,15 @@ export function fieldPathNames(fieldPath: string): string[] {
   return names;
 }
 
+/** Fails "invalid-argument" unless the path names a document (even segments) or a collection (odd). */
+export function checkPath(path: string, kind: 'document' | 'collection'): void {
+  const segments = path.split('/');
+  const even = segments.length % 2 === 0;
+  if (segments.some((s) => s === '') || (kind === 'document') !== even) {
+    throw new CloudError('invalid-argument', `not a ${kind} path: ${JSON.stringify(path)}`);
+  }
+}
+
 /** A map without a prototype, so no field name reaches inherited properties. */
 export function emptyMap<T>(): Record<string, T> {
   return Object.create(null) as Record<string, T>;
@@ -167,17 +176,26 @@ export function codeOfStatus(status: string): string {
 }
 
 /**
- * A callable's error body: {status, message, details}. A custom code ("group-full") travels in
- * details.code under the status FAILED_PRECONDITION, as the real protocol allows only standard ones.
+ * How a function's failure travels: a custom code ("group-full") goes in details.code under the standard
+ * code "failed-precondition", as the real protocol allows only standard ones.
  */
-export function callableErrorBody(code: string, message: string, details?: unknown): unknown {
-  const custom = !isStandardCode(code);
+export function callableErrorParts(
+  code: string,
+  details?: unknown,
+): { readonly code: string; readonly details?: unknown } {
+  if (isStandardCode(code)) return details === undefined ? { code } : { code, details };
   const extra = isWireMap(details) ? details : details === undefined ? {} : { value: details as WireValue };
+  return { code: 'failed-precondition', details: { ...extra, code } };
+}
+
+/** A callable's error body: {status, message, details}. */
+export function callableErrorBody(code: string, message: string, details?: unknown): unknown {
+  const parts = callableErrorParts(code, details);
   return {
     error: {
-      status: statusOfCode(code),
+      status: statusOfCode(parts.code),
       message,
-      ...(custom ? { details: { ...extra, code } } : details === undefined ? {} : { details }),
+      ...(parts.details === undefined ? {} : { details: parts.details }),
     },
   };
 }

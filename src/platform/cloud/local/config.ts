@@ -1,5 +1,5 @@
 // Remote configuration: the last activated values are kept, so a later start that is offline reads them.
-import { CloudError, type RemoteConfigClient, type RemoteConfigDefault } from '../index';
+import { CloudError, configNumber, type RemoteConfigClient, type RemoteConfigDefault } from '../index';
 import { isWireMap } from '../wire';
 import { refusal, type Http } from './http';
 import type { KeyValueStorage } from './keyValue';
@@ -62,8 +62,6 @@ export class LocalRemoteConfig implements RemoteConfigClient {
   }
 
   getNumber(key: string): number {
-    const text = this.getString(key).trim();
-    const value = text === '' ? 0 : Number(text);
-    return Number.isFinite(value) ? value : 0;
+    return configNumber(this.getString(key));
   }
 }

@@ -12,6 +12,7 @@ import {
   type WriteBatch,
 } from '../index';
 import {
+  checkPath,
   decodeMap,
   encodeMap,
   fieldPathNames,
@@ -22,14 +23,6 @@ import {
 } from '../wire';
 import { withToken, type LocalAuth } from './auth';
 import { refusal, type Http } from './http';
-
-function checkPath(path: string, kind: 'document' | 'collection'): void {
-  const segments = path.split('/');
-  const even = segments.length % 2 === 0;
-  if (segments.some((s) => s === '') || (kind === 'document') !== even) {
-    throw new CloudError('invalid-argument', `not a ${kind} path: ${JSON.stringify(path)}`);
-  }
-}
 
 const AUTO_ID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 

@@ -1,6 +1,6 @@
 // Analytics events and crash reports, sent as they happen under the device's instance id.
+import { eventNameRefusal, userPropertyRefusal, userPropertyValue } from '../analyticsNames';
 import {
-  CloudError,
   type AnalyticsClient,
   type AnalyticsParamValue,
   type CrashReport,
@@ -10,45 +10,6 @@ import { refusal, type Http } from './http';
 import type { KeyValueStorage } from './keyValue';
 
 const INSTANCE_KEY = 'kelvora.cloud.instanceId';
-
-/** Event names the analytics platform keeps for itself; logging one fails. */
-const RESERVED_EVENTS = new Set([
-  'ad_activeview',
-  'ad_click',
-  'ad_exposure',
-  'ad_query',
-  'ad_reward',
-  'adunit_exposure',
-  'app_background',
-  'app_clear_data',
-  'app_exception',
-  'app_remove',
-  'app_store_refund',
-  'app_store_subscription_cancel',
-  'app_store_subscription_convert',
-  'app_store_subscription_renew',
-  'app_update',
-  'app_upgrade',
-  'dynamic_link_app_open',
-  'dynamic_link_app_update',
-  'dynamic_link_first_open',
-  'error',
-  'first_open',
-  'first_visit',
-  'in_app_purchase',
-  'notification_dismiss',
-  'notification_foreground',
-  'notification_open',
-  'notification_receive',
-  'os_update',
-  'screen_view',
-  'session_start',
-  'session_start_with_rollout',
-  'user_engagement',
-]);
-const RESERVED_PREFIX = /^(firebase_|google_|ga_)/;
-const EVENT_NAME = /^[A-Za-z][A-Za-z0-9_]{0,39}$/;
-const PROPERTY_NAME = /^[A-Za-z][A-Za-z0-9_]{0,23}$/;
 
 export function instanceIdOf(storage: KeyValueStorage): string {
   let id = storage.getItem(INSTANCE_KEY);
@@ -83,10 +44,8 @@ export class LocalAnalytics implements AnalyticsClient {
   }
 
   logEvent(name: string, params: Readonly<Record<string, AnalyticsParamValue>>): Promise<void> {
-    if (!EVENT_NAME.test(name) || RESERVED_PREFIX.test(name) || RESERVED_EVENTS.has(name)) {
-      return Promise.reject(new CloudError('invalid-argument', `event name not accepted: ${name}`));
-    }
-    return this.send(name, params);
+    const refused = eventNameRefusal(name);
+    return refused ? Promise.reject(refused) : this.send(name, params);
   }
 
   logScreenView(screenName: string, screenClass: string): Promise<void> {
@@ -99,11 +58,10 @@ export class LocalAnalytics implements AnalyticsClient {
   }
 
   setUserProperty(name: string, value: string | null): Promise<void> {
-    if (!PROPERTY_NAME.test(name) || RESERVED_PREFIX.test(name)) {
-      return Promise.reject(new CloudError('invalid-argument', `user property name not accepted: ${name}`));
-    }
+    const refused = userPropertyRefusal(name);
+    if (refused) return Promise.reject(refused);
     if (value === null) delete this.properties[name];
-    else this.properties[name] = value.slice(0, 36);
+    else this.properties[name] = userPropertyValue(value);
     return Promise.resolve();
   }
 

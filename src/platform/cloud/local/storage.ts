@@ -1,5 +1,6 @@
 // File storage: downloads of a bucket's objects with progress; a cut-off download fails.
-import { CloudError, type DownloadProgress, type FileStorage } from '../index';
+import type { DownloadProgress, FileStorage } from '../index';
+import { readWithProgress } from '../download';
 import { refusal, type Http } from './http';
 
 export class LocalFileStorage implements FileStorage {
@@ -23,32 +24,6 @@ export class LocalFileStorage implements FileStorage {
       }
       throw refusal({ status: response.status, ok: false, body });
     }
-    const length = Number(response.headers.get('content-length'));
-    const totalBytes = Number.isFinite(length) && length > 0 ? length : null;
-    const chunks: Uint8Array[] = [];
-    let receivedBytes = 0;
-    const reader = response.body?.getReader();
-    try {
-      while (reader) {
-        const { done, value } = await reader.read();
-        if (done) break;
-        chunks.push(value);
-        receivedBytes += value.length;
-        options.onProgress?.({ receivedBytes, totalBytes });
-      }
-    } catch {
-      if (options.signal?.aborted) throw new CloudError('cancelled', 'the download was cancelled');
-      throw new CloudError('unavailable', 'the download was interrupted');
-    }
-    if (totalBytes !== null && receivedBytes !== totalBytes) {
-      throw new CloudError('unavailable', 'the download ended early');
-    }
-    const bytes = new Uint8Array(receivedBytes);
-    let offset = 0;
-    for (const chunk of chunks) {
-      bytes.set(chunk, offset);
-      offset += chunk.length;
-    }
-    return bytes;
+    return readWithProgress(response, options);
   }
 }

@@ -1,0 +1,77 @@
+import { firstValueFrom } from 'rxjs';
+import { describe, expect, it } from 'vitest';
+import { DeferredCloudBackend } from './deferred';
+import { MemoryKeyValueStorage } from './local';
+import { servedCloudPerTest, uidOf } from './local/testing.node';
+import type { CloudBackend, CloudUser } from './index';
+
+const t = servedCloudPerTest();
+
+function deferred(loaded: CloudBackend, kept: CloudUser | null, storage = new MemoryKeyValueStorage()) {
+  let loads = 0;
+  let release!: () => void;
+  const idle = new Promise<void>((resolve) => (release = resolve));
+  const backend = new DeferredCloudBackend({
+    load: () => {
+      loads += 1;
+      return Promise.resolve(loaded);
+    },
+    keptUser: () => kept,
+    httpsFunctionUrl: (region, name) => `https://${region}.example/${name}`,
+    idle,
+    storage,
+  });
+  return { backend, release, loads: () => loads };
+}
+
+describe('a back end that loads after the first screen', () => {
+  it('answers the kept user at once, loads only when idle or needed, and then follows the loaded one', async () => {
+    const loaded = await t.signedIn('asha@example.com');
+    const kept = loaded.auth.currentUser;
+    const { backend, release, loads } = deferred(loaded, kept);
+    await backend.initialize();
+    expect(backend.auth.currentUser).toEqual(kept);
+    expect(await firstValueFrom(backend.auth.userChanges())).toEqual(kept);
+    expect(backend.httpsFunctionUrl('asia-south1', 'previewInvite')).toBe(
+      'https://asia-south1.example/previewInvite',
+    );
+    await backend.analytics.setUserProperty('dist', 'play');
+    await backend.analytics.logEvent('mock_submit', { score: 1 });
+    await expect(backend.analytics.logEvent('session_start', {})).rejects.toMatchObject({
+      code: 'invalid-argument',
+    });
+    expect(loads()).toBe(0);
+    expect(t.cloud.measurement.listAnalytics()).toEqual([]);
+
+    const path = `users/${uidOf(loaded)}/meta/d`;
+    await backend.documents.batch().set(path, { n: 1 }).commit();
+    expect(loads()).toBe(1);
+    expect((await backend.documents.get(path)).data).toEqual({ n: 1 });
+    expect(t.cloud.measurement.listAnalytics().map((e) => [e.name, e.userProperties.dist])).toEqual([
+      ['mock_submit', 'play'],
+    ]);
+    release();
+    await backend.auth.signOut();
+    expect(loads()).toBe(1);
+    expect(backend.auth.currentUser).toBeNull();
+    expect(await firstValueFrom(backend.auth.userChanges())).toBeNull();
+  });
+
+  it('starts with the configuration the last run activated, and keeps what this run fetches for the next', async () => {
+    const storage = new MemoryKeyValueStorage();
+    const first = deferred(t.phone('a@example.com'), null, storage);
+    await first.backend.initialize();
+    await first.backend.remoteConfig.setDefaults({ review_cap: 30 });
+    expect(await first.backend.remoteConfig.fetchAndActivate()).toBe(false);
+    expect(first.backend.remoteConfig.getNumber('review_cap')).toBe(30);
+    first.release();
+    await first.backend.need();
+    await expect.poll(() => storage.getItem('kelvora.cloud.activatedConfig')).toBe('{"review_cap":"45"}');
+
+    const next = deferred(t.phone('a@example.com'), null, storage);
+    await next.backend.initialize();
+    await next.backend.remoteConfig.setDefaults({ review_cap: 30 });
+    expect(await next.backend.remoteConfig.fetchAndActivate()).toBe(false);
+    expect(next.backend.remoteConfig.getNumber('review_cap')).toBe(45);
+  });
+});
