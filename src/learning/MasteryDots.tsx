@@ -1,6 +1,6 @@
 import { Box, ButtonBase, Divider, Drawer } from '@mui/material';
 import { alpha, useTheme } from '@mui/material/styles';
-import { Fragment, useState } from 'react';
+import { Fragment, useRef, useState, type ReactNode } from 'react';
 import { useAppColors } from '../ui/theme/useAppColors';
 import { langOf, pickText } from '../ui/appLocalizations';
 import { AppText } from '../ui/AppText';
@@ -66,8 +66,28 @@ export function MasteryDots({ level, tappable = false, size = 10, gap = 4 }: Mas
   );
 }
 
+/**
+ * Opening the explainer from a screen (its "How it works"): `show` opens it, `sheet` is placed once in
+ * the screen, and `closed` settles when the learner closes it.
+ */
+export function useMasteryExplainer(): { show: () => Promise<void>; sheet: ReactNode } {
+  const [open, setOpen] = useState(false);
+  const closed = useRef<(() => void) | null>(null);
+  const show = () =>
+    new Promise<void>((resolve) => {
+      closed.current = resolve;
+      setOpen(true);
+    });
+  const close = () => {
+    setOpen(false);
+    closed.current?.();
+    closed.current = null;
+  };
+  return { show, sheet: <MasteryExplainerSheet open={open} onClose={close} /> };
+}
+
 /** "How mastery grows": the five levels and the streak rule, as a bottom sheet. */
-function MasteryExplainerSheet({ open, onClose }: { open: boolean; onClose: () => void }) {
+export function MasteryExplainerSheet({ open, onClose }: { open: boolean; onClose: () => void }) {
   const l10n = useAppLocalizations();
   const lang = langOf(l10n);
   const { colorScheme } = useTheme();
