@@ -98,16 +98,11 @@ function useAnimatedFraction(target: number): number {
     if (start === target) return;
     const reduce =
       typeof window !== 'undefined' && window.matchMedia?.('(prefers-reduced-motion: reduce)').matches;
-    if (reduce || typeof requestAnimationFrame === 'undefined') {
-      from.current = target;
-      setShown(target);
-      return;
-    }
     let frame = 0;
     let began: number | null = null;
     const step = (now: number) => {
       began ??= now;
-      const t = Math.min(1, (now - began) / RING_MS);
+      const t = reduce ? 1 : Math.min(1, (now - began) / RING_MS);
       const value = start + (target - start) * t;
       from.current = value;
       setShown(value);

@@ -1,6 +1,6 @@
 // What the dashboards share: whether their tab is the branch on screen, reads taken again each time it
 // comes back on screen, and one start at a time.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useLocation } from 'react-router';
 import type { AsyncValue } from '../core/live';
 import { reportError } from '../core/errorReport';
@@ -31,7 +31,9 @@ export function useReadOnShow<T>(read: () => Promise<T>, shown: boolean, key: re
   const [value, setValue] = useState<AsyncValue<T>>({ state: 'loading' });
   const generation = useRef(0);
   const readRef = useRef(read);
-  readRef.current = read;
+  useLayoutEffect(() => {
+    readRef.current = read;
+  });
   const keyText = JSON.stringify(key);
   useEffect(() => {
     if (!shown) return;
@@ -54,9 +56,9 @@ export function useReadOnShow<T>(read: () => Promise<T>, shown: boolean, key: re
 
 /** The last settled outcome while a value reloads (a refresh that starts with "loading"). */
 export function useHeld<T>(value: AsyncValue<T>): AsyncValue<T> {
-  const held = useRef(value);
-  if (value.state !== 'loading') held.current = value;
-  return value.state === 'loading' ? held.current : value;
+  const [held, setHeld] = useState(value);
+  if (value.state !== 'loading' && value !== held) setHeld(value);
+  return value.state === 'loading' ? held : value;
 }
 
 /**

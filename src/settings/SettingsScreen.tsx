@@ -39,7 +39,7 @@ import { GoalReminderSheet, SHEET_TITLE_ID } from './GoalReminderSheet';
 import { LanguageSheet } from './LanguageSheet';
 import { ExamDateDialog, examDatePickerRange, type ExamDatePicker } from './ExamDateDialog';
 import { pushPrefControlProvider, PushPref } from './pushPrefs';
-import { openLegalPage, shareApp, supportMailLink } from './settingsActions';
+import { openLegalPage, shareAppWithNotice, supportMailLink } from './settingsActions';
 import { examDateText, goalSummary, languageSummary } from './settingsText';
 import type { Lang } from '../core/lang';
 import { appSettings } from '../core/settings';
@@ -169,12 +169,7 @@ function SettingsList({ profile }: { profile: Profile | null }) {
     void pushPrefs.setPrefEnabled(pref, value).then(target.reload);
   const setAnalyticsEnabled = (value: boolean) =>
     void analytics.setCollectionEnabled(value).then(analyticsEnabled.reload);
-  const share = () =>
-    void shareApp(registry).then((outcome) => {
-      if (outcome === 'copied') showSnackbar(t('లింక్ కాపీ అయింది', 'Link copied'));
-      if (outcome === 'unavailable')
-        showSnackbar(t('ఈ పరికరంలో షేర్ చేయడం కుదరదు', 'Sharing is not available on this device'));
-    });
+  const share = () => void shareAppWithNotice(registry, lang, showSnackbar);
   const deleteAccount = () => {
     const texts = deleteAccountTexts(lang);
     void confirmAndDeleteAccount({

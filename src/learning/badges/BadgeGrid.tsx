@@ -13,6 +13,7 @@ import WorkspacePremiumOutlined from '@mui/icons-material/WorkspacePremiumOutlin
 import type { SvgIconComponent } from '@mui/icons-material';
 import { Box } from '@mui/material';
 import { alpha, useTheme } from '@mui/material/styles';
+import { createElement } from 'react';
 import type { Lang } from '../../core/lang';
 import { AppText } from '../../ui/AppText';
 import { TextRole } from '../../ui/textRole';
@@ -60,7 +61,6 @@ export function BadgeTile({ badge, earned, lang }: { badge: BadgeId; earned?: Da
   const caption = badgeCaption(lang, badge, earned);
   const muted = colorScheme.onSurfaceVariant;
   const iconColour = isEarned ? colorScheme.primary : alpha(muted, 0.6);
-  const Icon = badgeIcon(badge);
   const { appColors } = useTheme();
   return (
     <Box
@@ -79,7 +79,7 @@ export function BadgeTile({ badge, earned, lang }: { badge: BadgeId; earned?: Da
       }}
     >
       <Box aria-hidden sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'flex-start' }}>
-        <Icon sx={{ fontSize: 28, color: iconColour }} />
+        {createElement(badgeIcon(badge), { sx: { fontSize: 28, color: iconColour } })}
         {!isEarned && <LockOutlined data-testid="badge-lock" sx={{ fontSize: 16, color: iconColour }} />}
       </Box>
       <Box aria-hidden sx={{ mt: 0.5 }}>
