@@ -6,7 +6,7 @@ import PlayArrow from '@mui/icons-material/PlayArrow';
 import SettingsOutlined from '@mui/icons-material/SettingsOutlined';
 import ShareOutlined from '@mui/icons-material/ShareOutlined';
 import TimerOutlined from '@mui/icons-material/TimerOutlined';
-import { Box, Button, IconButton, Link, Tooltip } from '@mui/material';
+import { Box, Button, IconButton, Link } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { lazy, Suspense, useState, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
@@ -202,11 +202,14 @@ function TodayContent({
           <GoalRing fraction={percent / 100} size={36} strokeWidth={4} />
           <StreakChip count={streakInfo.current} dim={!streakInfo.activeToday} />
           {placements.bell}
-          <Tooltip title={pick(lang, 'సెట్టింగ్స్', 'Settings')}>
-            <IconButton aria-label={pick(lang, 'సెట్టింగ్స్', 'Settings')} onClick={() => open(routePaths.settings)}>
-              <SettingsOutlined />
-            </IconButton>
-          </Tooltip>
+          {/* The browser's own tooltip: the toolkit's would add its popper to the first screen's code. */}
+          <IconButton
+            aria-label={pick(lang, 'సెట్టింగ్స్', 'Settings')}
+            title={pick(lang, 'సెట్టింగ్స్', 'Settings')}
+            onClick={() => open(routePaths.settings)}
+          >
+            <SettingsOutlined />
+          </IconButton>
         </>
       }
     />
@@ -360,7 +363,8 @@ function NewSession({ lang, isShown }: { lang: Lang; isShown: () => boolean }) {
   const showSnackbar = useSnackbar();
   const [minutes, setMinutes] = useState(10);
   const starter = useStarter<'start'>(() => {
-    if (isShown()) showSnackbar(pick(lang, 'ఏదో తేడా జరిగింది. మళ్లీ ప్రయత్నించండి.', 'Something went wrong. Try again.'));
+    if (isShown())
+      showSnackbar({ text: pick(lang, 'ఏదో తేడా జరిగింది. మళ్లీ ప్రయత్నించండి.', 'Something went wrong. Try again.'), lang });
   });
   const start = () =>
     starter.start('start', async () => {
