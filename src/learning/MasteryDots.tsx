@@ -1,6 +1,6 @@
 import { Box, ButtonBase, Divider, Drawer } from '@mui/material';
 import { alpha, useTheme } from '@mui/material/styles';
-import { Fragment, useRef, useState, type ReactNode } from 'react';
+import { Fragment, useId, useRef, useState, type ReactNode } from 'react';
 import { useAppColors } from '../ui/theme/useAppColors';
 import { langOf, pickText } from '../ui/appLocalizations';
 import { AppText } from '../ui/AppText';
@@ -92,13 +92,21 @@ export function MasteryExplainerSheet({ open, onClose }: { open: boolean; onClos
   const lang = langOf(l10n);
   const { colorScheme } = useTheme();
   const t = (te: string, en: string) => pickText(l10n, te, en);
+  const titleId = useId();
   return (
     <Drawer
       anchor="bottom"
       open={open}
       onClose={onClose}
       onClick={(event) => event.stopPropagation()}
-      slotProps={{ paper: { sx: { borderTopLeftRadius: 16, borderTopRightRadius: 16, maxHeight: '85dvh' } } }}
+      slotProps={{
+        paper: {
+          role: 'dialog',
+          'aria-modal': true,
+          'aria-labelledby': titleId,
+          sx: { borderTopLeftRadius: 16, borderTopRightRadius: 16, maxHeight: '85dvh' },
+        },
+      }}
     >
       <Box
         sx={{
@@ -111,6 +119,7 @@ export function MasteryExplainerSheet({ open, onClose }: { open: boolean; onClos
         }}
       >
         <AppText
+          id={titleId}
           component="h2"
           text={t('పట్టు (మాస్టరీ) ఎలా పెరుగుతుంది', 'How mastery grows')}
           role={TextRole.title}
