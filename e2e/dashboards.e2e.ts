@@ -21,7 +21,12 @@ interface StoredQuestion {
 /** The content's questions, to find a wrong option for the one on screen. */
 const questions: StoredQuestion[] = readdirSync('content/units').flatMap((subject) =>
   readdirSync(join('content/units', subject)).flatMap(
-    (file) => (JSON.parse(readFileSync(join('content/units', subject, file), 'utf8')) as { questions: StoredQuestion[] }).questions,
+    (file) =>
+      (
+        JSON.parse(readFileSync(join('content/units', subject, file), 'utf8')) as {
+          questions: StoredQuestion[];
+        }
+      ).questions,
   ),
 );
 
@@ -32,9 +37,13 @@ async function answerWrong(page: Page): Promise<void> {
   await tiles(page).first().waitFor();
   const labels = await tiles(page).evaluateAll((els) => els.map((el) => el.getAttribute('aria-label') ?? ''));
   const texts = labels.map((label) => label.replace(/^Option [A-D], /, ''));
-  const question = questions.find((q) => texts.every((t, i) => q.options.te[i] === t || q.options.en[i] === t));
+  const question = questions.find((q) =>
+    texts.every((t, i) => q.options.te[i] === t || q.options.en[i] === t),
+  );
   if (!question) throw new Error(`question not found: ${texts.join(' | ')}`);
-  await tiles(page).nth((question.answer + 1) % texts.length).click();
+  await tiles(page)
+    .nth((question.answer + 1) % texts.length)
+    .click();
   await page.locator('[data-state="wrongChosen"]').waitFor();
 }
 
@@ -96,10 +105,17 @@ describe('the dashboards', () => {
     await page.locator('[data-screen="SessionSummary"]').waitFor();
     await page.getByRole('button', { name: 'పూర్తయింది', exact: true }).click();
     await today(page).waitFor();
-    await expect.poll(() => page.getByRole('img', { name: '1 day streak' }).getAttribute('data-dim')).toBe('false');
+    await expect
+      .poll(() => page.getByRole('img', { name: '1 day streak' }).getAttribute('data-dim'))
+      .toBe('false');
     const ring = await page.getByRole('img', { name: /% of today's goal$/ }).getAttribute('aria-label');
     expect(ring).not.toBe("0% of today's goal");
-    expect(await page.getByText(/^కొత్తది \d+$/).first().textContent()).not.toBe('కొత్తది 80');
+    expect(
+      await page
+        .getByText(/^కొత్తది \d+$/)
+        .first()
+        .textContent(),
+    ).not.toBe('కొత్తది 80');
     await snap(page, 'dash-today-te-studied');
 
     // Past midnight with the app open: a new day, the missed questions due.
@@ -109,7 +125,9 @@ describe('the dashboards', () => {
       return new Date(d.getFullYear(), d.getMonth(), d.getDate() + 1, 0, 5).getTime();
     });
     await context.clock.fastForward(midnight - now);
-    await expect.poll(() => page.getByRole('img', { name: /day streak$/ }).getAttribute('data-dim')).toBe('true');
+    await expect
+      .poll(() => page.getByRole('img', { name: /day streak$/ }).getAttribute('data-dim'))
+      .toBe('true');
     await page.getByRole('img', { name: "0% of today's goal" }).waitFor();
     await snap(page, 'dash-today-te-next-day');
     await page.getByText(/^\d+ తప్పులు వేచి ఉన్నాయి →$/).click();

@@ -61,7 +61,19 @@ export function MasteryDistributionBar({
         ))}
       </Box>
       {showLegend && (
-        <Box component="ul" sx={{ display: 'flex', flexWrap: 'wrap', columnGap: '12px', rowGap: '4px', m: 0, p: 0, mt: 1, listStyle: 'none' }}>
+        <Box
+          component="ul"
+          sx={{
+            display: 'flex',
+            flexWrap: 'wrap',
+            columnGap: '12px',
+            rowGap: '4px',
+            m: 0,
+            p: 0,
+            mt: 1,
+            listStyle: 'none',
+          }}
+        >
           {BAR_ORDER.map((level) => (
             <Box component="li" key={level} sx={{ display: 'flex', alignItems: 'center', gap: '4px' }}>
               <Box aria-hidden sx={{ width: 10, height: 10, borderRadius: '50%', bgcolor: colour(level) }} />
@@ -114,7 +126,15 @@ function useAnimatedFraction(target: number): number {
   return shown;
 }
 
-export function GoalRing({ fraction, size = 36, strokeWidth = 4 }: { fraction: number; size?: number; strokeWidth?: number }) {
+export function GoalRing({
+  fraction,
+  size = 36,
+  strokeWidth = 4,
+}: {
+  fraction: number;
+  size?: number;
+  strokeWidth?: number;
+}) {
   const { colorScheme } = useTheme();
   const f = Math.min(1, Math.max(0, Number.isFinite(fraction) ? fraction : 0));
   const drawn = useAnimatedFraction(f);
@@ -129,7 +149,14 @@ export function GoalRing({ fraction, size = 36, strokeWidth = 4 }: { fraction: n
       sx={{ width: size, height: size, display: 'inline-flex', flexShrink: 0 }}
     >
       <svg width={size} height={size} viewBox={`0 0 ${size} ${size}`} aria-hidden>
-        <circle cx={size / 2} cy={size / 2} r={r} fill="none" stroke={alpha(colorScheme.outline, 0.3)} strokeWidth={strokeWidth} />
+        <circle
+          cx={size / 2}
+          cy={size / 2}
+          r={r}
+          fill="none"
+          stroke={alpha(colorScheme.outline, 0.3)}
+          strokeWidth={strokeWidth}
+        />
         <circle
           cx={size / 2}
           cy={size / 2}
@@ -186,7 +213,9 @@ export function AdaptiveTitleRow({ title, trailing }: { title: ReactNode; traili
       {stacked ? (
         <>
           <Box>{title}</Box>
-          <Box sx={{ display: 'flex', justifyContent: 'flex-end', alignItems: 'center', gap: 1 }}>{trailing}</Box>
+          <Box sx={{ display: 'flex', justifyContent: 'flex-end', alignItems: 'center', gap: 1 }}>
+            {trailing}
+          </Box>
         </>
       ) : (
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
@@ -220,14 +249,37 @@ export function PredictedScoreCard({ score, lang }: { score: PredictedScore; lan
   return (
     <Box data-testid="predicted-score">
       <Box sx={{ display: 'flex', alignItems: 'baseline', justifyContent: 'space-between', gap: 1, mb: 1 }}>
-        <AppText text={pick(lang, 'అంచనా స్కోరు', 'Predicted')} role={TextRole.label} lang={lang} color={colorScheme.onSurfaceVariant} />
+        <AppText
+          text={pick(lang, 'అంచనా స్కోరు', 'Predicted')}
+          role={TextRole.label}
+          lang={lang}
+          color={colorScheme.onSurfaceVariant}
+        />
         <AppText text={`${score.score} / 150`} role={TextRole.label} lang="en" weight={700} />
       </Box>
-      <Box ref={bar} aria-hidden sx={{ position: 'relative', height: 10, borderRadius: '5px', bgcolor: colorScheme.surfaceContainerHighest }}>
-        <Box sx={{ width: `${s * 100}%`, height: '100%', borderRadius: '5px', bgcolor: colorScheme.primary }} />
+      <Box
+        ref={bar}
+        aria-hidden
+        sx={{
+          position: 'relative',
+          height: 10,
+          borderRadius: '5px',
+          bgcolor: colorScheme.surfaceContainerHighest,
+        }}
+      >
+        <Box
+          sx={{ width: `${s * 100}%`, height: '100%', borderRadius: '5px', bgcolor: colorScheme.primary }}
+        />
         <Box
           data-testid="pass-marker"
-          sx={{ position: 'absolute', top: 0, left: passMarkerLeft(score.passLine, width), width: 2, height: 10, bgcolor: appColors.accent }}
+          sx={{
+            position: 'absolute',
+            top: 0,
+            left: passMarkerLeft(score.passLine, width),
+            width: 2,
+            height: 10,
+            bgcolor: appColors.accent,
+          }}
         />
       </Box>
     </Box>
@@ -239,12 +291,23 @@ export function PredictedScorePrompt({ lang, onTap }: { lang: Lang; onTap: () =>
   return (
     <ButtonBase
       onClick={onTap}
-      sx={{ width: '100%', borderRadius: '12px', p: 1.5, gap: 1.5, justifyContent: 'flex-start', textAlign: 'start' }}
+      sx={{
+        width: '100%',
+        borderRadius: '12px',
+        p: 1.5,
+        gap: 1.5,
+        justifyContent: 'flex-start',
+        textAlign: 'start',
+      }}
     >
       <InsightsOutlined sx={{ color: colorScheme.onSurfaceVariant }} aria-hidden />
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <AppText
-          text={pick(lang, 'మీ అంచనా స్కోరు చూడటానికి ఒక మాక్ టెస్ట్ రాయండి', 'Take a mock test to see your predicted score')}
+          text={pick(
+            lang,
+            'మీ అంచనా స్కోరు చూడటానికి ఒక మాక్ టెస్ట్ రాయండి',
+            'Take a mock test to see your predicted score',
+          )}
           role={TextRole.body}
           lang={lang}
           color={colorScheme.onSurfaceVariant}
@@ -275,9 +338,28 @@ export function ReviewDueCard({
   const minutes = reviewMinutes(count);
   return (
     <Card elevation={1} sx={{ p: 2 }}>
-      <Box sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'space-between', alignItems: 'baseline', columnGap: 2, mb: 1.5 }}>
-        <AppText text={pick(lang, `ఈరోజు పునశ్చరణకు ${count}`, `${count} to review today`)} role={TextRole.body} lang={lang} weight={600} />
-        <AppText text={pick(lang, `~${minutes} ని.`, `~${minutes} min`)} role={TextRole.caption} lang={lang} color={colorScheme.onSurfaceVariant} />
+      <Box
+        sx={{
+          display: 'flex',
+          flexWrap: 'wrap',
+          justifyContent: 'space-between',
+          alignItems: 'baseline',
+          columnGap: 2,
+          mb: 1.5,
+        }}
+      >
+        <AppText
+          text={pick(lang, `ఈరోజు పునశ్చరణకు ${count}`, `${count} to review today`)}
+          role={TextRole.body}
+          lang={lang}
+          weight={600}
+        />
+        <AppText
+          text={pick(lang, `~${minutes} ని.`, `~${minutes} min`)}
+          role={TextRole.caption}
+          lang={lang}
+          color={colorScheme.onSurfaceVariant}
+        />
       </Box>
       <Button
         variant="contained"
@@ -288,7 +370,12 @@ export function ReviewDueCard({
         loading={busy}
         sx={{ height: 48 }}
       >
-        <AppText text={pick(lang, 'పునశ్చరణ ప్రారంభించండి', 'Start review')} role={TextRole.label} lang={lang} weight={600} />
+        <AppText
+          text={pick(lang, 'పునశ్చరణ ప్రారంభించండి', 'Start review')}
+          role={TextRole.label}
+          lang={lang}
+          weight={600}
+        />
       </Button>
     </Card>
   );
@@ -298,10 +385,19 @@ export function NothingDueCard({ lang }: { lang: Lang }) {
   const { colorScheme } = useTheme();
   return (
     <Card elevation={1} sx={{ p: 2 }}>
-      <AppText text={pick(lang, 'పునశ్చరణకు ఏమీ లేదు — బాగుంది.', 'Nothing due — nice.')} role={TextRole.body} lang={lang} weight={600} />
+      <AppText
+        text={pick(lang, 'పునశ్చరణకు ఏమీ లేదు — బాగుంది.', 'Nothing due — nice.')}
+        role={TextRole.body}
+        lang={lang}
+        weight={600}
+      />
       <Box sx={{ mt: 0.5 }}>
         <AppText
-          text={pick(lang, 'రేపు మళ్ళీ రండి, లేదా నేర్చుకోలో కొత్తది సాధన చేయండి.', 'Come back tomorrow, or practise something new from Learn.')}
+          text={pick(
+            lang,
+            'రేపు మళ్ళీ రండి, లేదా నేర్చుకోలో కొత్తది సాధన చేయండి.',
+            'Come back tomorrow, or practise something new from Learn.',
+          )}
           role={TextRole.caption}
           lang={lang}
           color={colorScheme.onSurfaceVariant}

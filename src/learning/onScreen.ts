@@ -27,7 +27,11 @@ export function useOnScreen(route: string): { shown: boolean; isShown: () => boo
  * A one-time read, taken again whenever the screen comes back into view and when a key changes; the
  * last outcome stays shown while a new read runs, and the latest read wins.
  */
-export function useReadOnShow<T>(read: () => Promise<T>, shown: boolean, key: readonly unknown[] = []): AsyncValue<T> {
+export function useReadOnShow<T>(
+  read: () => Promise<T>,
+  shown: boolean,
+  key: readonly unknown[] = [],
+): AsyncValue<T> {
   const [value, setValue] = useState<AsyncValue<T>>({ state: 'loading' });
   const generation = useRef(0);
   const readRef = useRef(read);

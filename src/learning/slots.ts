@@ -55,6 +55,7 @@ export const todayStatsProvider = slot<Live<DayStats | null>>('todayStatsProvide
 );
 
 /** The earned badges with the time each was earned. */
-export const earnedBadgesProvider = slot<Live<ReadonlyMap<BadgeId, Date>>>('earnedBadgesProvider', (registry) =>
-  registry.read(badgeServiceProvider).watchEarned().pipe(shareLive()),
+export const earnedBadgesProvider = slot<Live<ReadonlyMap<BadgeId, Date>>>(
+  'earnedBadgesProvider',
+  (registry) => registry.read(badgeServiceProvider).watchEarned().pipe(shareLive()),
 );

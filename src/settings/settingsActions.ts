@@ -37,11 +37,16 @@ export async function shareApp(registry: Registry): Promise<ShareOutcome> {
 }
 
 /** Shares the app and tells the learner what came of it (the link copied, or no way to share). */
-export function shareAppWithNotice(registry: Registry, lang: 'te' | 'en', notify: (message: string) => void): Promise<void> {
+export function shareAppWithNotice(
+  registry: Registry,
+  lang: 'te' | 'en',
+  notify: (message: string) => void,
+): Promise<void> {
   const t = (te: string, en: string) => (lang === 'en' ? en : te);
   return shareApp(registry).then((outcome) => {
     if (outcome === 'copied') notify(t('లింక్ కాపీ అయింది', 'Link copied'));
-    if (outcome === 'unavailable') notify(t('ఈ పరికరంలో షేర్ చేయడం కుదరదు', 'Sharing is not available on this device'));
+    if (outcome === 'unavailable')
+      notify(t('ఈ పరికరంలో షేర్ చేయడం కుదరదు', 'Sharing is not available on this device'));
   });
 }
 

@@ -140,20 +140,20 @@ export function HomeShell({ active }: { active: boolean }) {
     >
       <Box sx={{ flex: 1, position: 'relative', minHeight: 0 }}>
         <TabSwitchContext.Provider value={switchTo}>
-        {homeTabs.map((tab, index) => {
-          const at = index === shown && here >= 0 ? location.pathname : memory.locations[index];
-          if (at === undefined) return null;
-          const pages = branchPages(tab, at, location);
-          return (
-            <Box key={tab.route} data-branch={tab.route} sx={{ display: 'contents' }}>
-              {pages.map((page, depth) => (
-                <Layer key={page.key} shown={index === shown && depth === pages.length - 1}>
-                  {page.element}
-                </Layer>
-              ))}
-            </Box>
-          );
-        })}
+          {homeTabs.map((tab, index) => {
+            const at = index === shown && here >= 0 ? location.pathname : memory.locations[index];
+            if (at === undefined) return null;
+            const pages = branchPages(tab, at, location);
+            return (
+              <Box key={tab.route} data-branch={tab.route} sx={{ display: 'contents' }}>
+                {pages.map((page, depth) => (
+                  <Layer key={page.key} shown={index === shown && depth === pages.length - 1}>
+                    {page.element}
+                  </Layer>
+                ))}
+              </Box>
+            );
+          })}
         </TabSwitchContext.Provider>
       </Box>
       <Box

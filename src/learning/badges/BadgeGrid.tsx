@@ -83,13 +83,14 @@ export function BadgeTile({ badge, earned, lang }: { badge: BadgeId; earned?: Da
         {!isEarned && <LockOutlined data-testid="badge-lock" sx={{ fontSize: 16, color: iconColour }} />}
       </Box>
       <Box aria-hidden sx={{ mt: 0.5 }}>
-        <AppText text={title} role={TextRole.body} lang={lang} weight={600} color={isEarned ? undefined : muted} />
         <AppText
-          text={caption}
-          role={TextRole.caption}
+          text={title}
+          role={TextRole.body}
           lang={lang}
-          color={muted}
+          weight={600}
+          color={isEarned ? undefined : muted}
         />
+        <AppText text={caption} role={TextRole.caption} lang={lang} color={muted} />
       </Box>
     </Box>
   );
@@ -101,12 +102,26 @@ export function BadgeGrid({ earned, lang }: { earned: ReadonlyMap<BadgeId, Date>
     <Box>
       <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 1, mb: 1 }}>
         <Box sx={{ flex: 1 }}>
-          <AppText component="h2" text={lang === 'te' ? 'బ్యాడ్జీలు' : 'Badges'} role={TextRole.label} lang={lang} weight={700} />
+          <AppText
+            component="h2"
+            text={lang === 'te' ? 'బ్యాడ్జీలు' : 'Badges'}
+            role={TextRole.label}
+            lang={lang}
+            weight={700}
+          />
         </Box>
-        <AppText text={badgeCountText(lang, earned.size)} role={TextRole.caption} lang={lang} color={colorScheme.onSurfaceVariant} />
+        <AppText
+          text={badgeCountText(lang, earned.size)}
+          role={TextRole.caption}
+          lang={lang}
+          color={colorScheme.onSurfaceVariant}
+        />
       </Box>
       {/* Two equal columns; each row is as tall as its taller tile. */}
-      <Box role="list" sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1, alignItems: 'stretch' }}>
+      <Box
+        role="list"
+        sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1, alignItems: 'stretch' }}
+      >
         {badgeIds.map((badge) => (
           <BadgeTile key={badge} badge={badge} earned={earned.get(badge)} lang={lang} />
         ))}

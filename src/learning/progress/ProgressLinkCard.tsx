@@ -22,15 +22,30 @@ export function ProgressLinkCard({ lang, onOpen }: { lang: Lang; onOpen: () => v
     <AppCard onTap={onOpen}>
       <Box data-testid="progress-card" sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1 }}>
         <Box sx={{ flex: 1 }}>
-          <AppText text={lang === 'te' ? 'నా ప్రగతి' : 'My progress'} role={TextRole.label} lang={lang} weight={700} />
+          <AppText
+            text={lang === 'te' ? 'నా ప్రగతి' : 'My progress'}
+            role={TextRole.label}
+            lang={lang}
+            weight={700}
+          />
         </Box>
-        <AppText text={conceptCountText(lang, masteryConceptCount(mastery.value))} role={TextRole.caption} lang={lang} color={colorScheme.onSurfaceVariant} />
+        <AppText
+          text={conceptCountText(lang, masteryConceptCount(mastery.value))}
+          role={TextRole.caption}
+          lang={lang}
+          color={colorScheme.onSurfaceVariant}
+        />
         <ChevronRight aria-hidden sx={{ color: colorScheme.onSurfaceVariant }} />
       </Box>
       <MasteryDistributionBar counts={masteryLevelTotals(mastery.value)} height={10} showLegend lang={lang} />
       {badges >= 1 && (
         <Box sx={{ mt: 1 }}>
-          <AppText text={badgeCountLine(lang, badges)} role={TextRole.caption} lang={lang} color={colorScheme.onSurfaceVariant} />
+          <AppText
+            text={badgeCountLine(lang, badges)}
+            role={TextRole.caption}
+            lang={lang}
+            color={colorScheme.onSurfaceVariant}
+          />
         </Box>
       )}
     </AppCard>

@@ -31,7 +31,9 @@ export function ProgressScreen() {
         <ProgressBody mastery={mastery.value} lang={lang} />
       ) : (
         // Loading, failed or without a profile alike: the data is missing.
-        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', minHeight: 200 }}>
+        <Box
+          sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', minHeight: 200 }}
+        >
           <CircularProgress aria-label={lang === 'te' ? 'లోడ్ అవుతోంది' : 'Loading'} />
         </Box>
       )}
@@ -54,7 +56,12 @@ function ProgressBody({ mastery, lang }: { mastery: MasteryByPart; lang: Lang })
     <Box sx={{ px: 2, pb: 3, display: 'flex', flexDirection: 'column', gap: 2 }}>
       <AppCard>
         <Box sx={{ mb: 1 }}>
-          <AppText text={conceptCountText(lang, masteryConceptCount(mastery))} role={TextRole.label} lang={lang} weight={700} />
+          <AppText
+            text={conceptCountText(lang, masteryConceptCount(mastery))}
+            role={TextRole.label}
+            lang={lang}
+            weight={700}
+          />
         </Box>
         <MasteryDistributionBar counts={masteryLevelTotals(mastery)} height={14} showLegend lang={lang} />
       </AppCard>
@@ -63,21 +70,44 @@ function ProgressBody({ mastery, lang }: { mastery: MasteryByPart; lang: Lang })
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
             <StreakChip count={streak.value.current} dim={!streak.value.activeToday} />
             <Box>
-              <AppText text={streakLine(lang, streak.value.current, streak.value.best)} role={TextRole.body} lang={lang} />
-              <AppText text={freezeText(lang, streak.value.freezeAvailable)} role={TextRole.caption} lang={lang} color={muted} />
+              <AppText
+                text={streakLine(lang, streak.value.current, streak.value.best)}
+                role={TextRole.body}
+                lang={lang}
+              />
+              <AppText
+                text={freezeText(lang, streak.value.freezeAvailable)}
+                role={TextRole.caption}
+                lang={lang}
+                color={muted}
+              />
             </Box>
           </Box>
         </AppCard>
       )}
-      <AppText component="h2" text={lang === 'te' ? 'భాగాల వారీగా' : 'By part'} role={TextRole.label} lang={lang} weight={700} />
+      <AppText
+        component="h2"
+        text={lang === 'te' ? 'భాగాల వారీగా' : 'By part'}
+        role={TextRole.label}
+        lang={lang}
+        weight={700}
+      />
       {mastery.map((part) => (
         <AppCard key={part.part.id}>
           <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 1, mb: 1 }}>
             <Box sx={{ flex: 1, minWidth: 0 }}>
-              <AppText text={pickLocalized(part.part.name, lang)} role={TextRole.body} lang={lang} weight={600} />
+              <AppText
+                text={pickLocalized(part.part.name, lang)}
+                role={TextRole.body}
+                lang={lang}
+                weight={600}
+              />
             </Box>
             <AppText
-              text={conceptCountText(lang, part.counts.reduce((a, b) => a + b, 0))}
+              text={conceptCountText(
+                lang,
+                part.counts.reduce((a, b) => a + b, 0),
+              )}
               role={TextRole.caption}
               lang={lang}
               color={muted}
@@ -89,7 +119,12 @@ function ProgressBody({ mastery, lang }: { mastery: MasteryByPart; lang: Lang })
       <BadgesSection lang={lang} />
       <Box>
         <Button startIcon={<HelpOutline />} onClick={() => void explainer.show()}>
-          <AppText text={lang === 'te' ? 'ఇది ఎలా పనిచేస్తుంది' : 'How it works'} role={TextRole.label} lang={lang} color={colorScheme.primary} />
+          <AppText
+            text={lang === 'te' ? 'ఇది ఎలా పనిచేస్తుంది' : 'How it works'}
+            role={TextRole.label}
+            lang={lang}
+            color={colorScheme.primary}
+          />
         </Button>
       </Box>
       {explainer.sheet}

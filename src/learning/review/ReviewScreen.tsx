@@ -28,7 +28,9 @@ const WEAK_PRACTICE_COUNT = 20;
 
 /** Starts a review session of the remote configuration's cap. */
 export const startReviewFromTab = (registry: Registry) =>
-  registry.read(sessionRepositoryProvider).startReviewSession(registry.read(remoteConfigValuesProvider).reviewCap);
+  registry
+    .read(sessionRepositoryProvider)
+    .startReviewSession(registry.read(remoteConfigValuesProvider).reviewCap);
 
 /** Starts a practice set of the concept in its first subject; none for a concept without a subject. */
 export async function practiseWeakConcept(registry: Registry, concept: Concept) {
@@ -55,7 +57,11 @@ export function ReviewScreen() {
         empty={
           <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3 }}>
             <AppText
-              text={lang === 'te' ? 'సాధన సెట్లు చూడటానికి ఆన్బోర్డింగ్లో ట్రాక్ ఎంచుకోండి.' : 'Pick a track in onboarding to see practice sets.'}
+              text={
+                lang === 'te'
+                  ? 'సాధన సెట్లు చూడటానికి ఆన్బోర్డింగ్లో ట్రాక్ ఎంచుకోండి.'
+                  : 'Pick a track in onboarding to see practice sets.'
+              }
               role={TextRole.body}
               lang={lang}
               textAlign="center"
@@ -76,7 +82,11 @@ export function ReviewTrackView({ trackId, lang, shown }: { trackId: string; lan
   const navigate = useNavigate();
   const { isShown } = useOnScreen(routePaths.review);
   const due = useLive(reviewDueCountProvider);
-  const weakest = useReadOnShow(() => registry.read(progressRepositoryProvider).weakestConcepts(trackId), shown, [trackId]);
+  const weakest = useReadOnShow(
+    () => registry.read(progressRepositoryProvider).weakestConcepts(trackId),
+    shown,
+    [trackId],
+  );
   // A failed start is reported only; the tab stays as it was.
   const starter = useStarter<StartKey>();
   const openWhenShown = (session: { id: string } | null) => {
@@ -93,17 +103,30 @@ export function ReviewTrackView({ trackId, lang, shown }: { trackId: string; lan
               count={count}
               busy={starter.busy === 'review'}
               disabled={starter.busy !== null}
-              onStart={() => starter.start('review', async () => openWhenShown(await startReviewFromTab(registry)))}
+              onStart={() =>
+                starter.start('review', async () => openWhenShown(await startReviewFromTab(registry)))
+              }
             />
           ) : (
             <NothingDueCard lang={lang} />
           )
         }
       </AsyncView>
-      <AppText id={headingId} component="h2" text={lang === 'te' ? 'బలహీనమైన భావనలు' : 'Weakest concepts'} role={TextRole.label} lang={lang} weight={700} />
+      <AppText
+        id={headingId}
+        component="h2"
+        text={lang === 'te' ? 'బలహీనమైన భావనలు' : 'Weakest concepts'}
+        role={TextRole.label}
+        lang={lang}
+        weight={700}
+      />
       <AsyncView value={weakest} loading="none" error="inline" errorLang={lang}>
         {(concepts) => (
-          <Box component="ul" aria-labelledby={headingId} sx={{ listStyle: 'none', m: 0, p: 0, display: 'flex', flexDirection: 'column', gap: 1 }}>
+          <Box
+            component="ul"
+            aria-labelledby={headingId}
+            sx={{ listStyle: 'none', m: 0, p: 0, display: 'flex', flexDirection: 'column', gap: 1 }}
+          >
             {concepts.map((concept) => (
               <WeakConceptRow
                 key={concept.id}
@@ -112,7 +135,9 @@ export function ReviewTrackView({ trackId, lang, shown }: { trackId: string; lan
                 busy={starter.busy === `concept:${concept.id}`}
                 disabled={starter.busy !== null}
                 onPractise={() =>
-                  starter.start(`concept:${concept.id}`, async () => openWhenShown(await practiseWeakConcept(registry, concept)))
+                  starter.start(`concept:${concept.id}`, async () =>
+                    openWhenShown(await practiseWeakConcept(registry, concept)),
+                  )
                 }
               />
             ))}
@@ -149,13 +174,22 @@ function WeakConceptRow({
             variant="contained"
             disableElevation
             // The tonal form: the secondary container's colours.
-            sx={{ bgcolor: colorScheme.secondaryContainer, color: colorScheme.onSecondaryContainer, flexShrink: 0 }}
+            sx={{
+              bgcolor: colorScheme.secondaryContainer,
+              color: colorScheme.onSecondaryContainer,
+              flexShrink: 0,
+            }}
             aria-describedby={nameId}
             loading={busy}
             disabled={disabled}
             onClick={disabled ? undefined : onPractise}
           >
-            <AppText text={lang === 'te' ? 'సాధన' : 'Practice'} role={TextRole.label} lang={lang} color={colorScheme.onSecondaryContainer} />
+            <AppText
+              text={lang === 'te' ? 'సాధన' : 'Practice'}
+              role={TextRole.label}
+              lang={lang}
+              color={colorScheme.onSecondaryContainer}
+            />
           </Button>
         </Box>
       </AppCard>

@@ -38,7 +38,9 @@ const catalog = new Catalog(
       languageI: 'te',
       name: BilingualText.empty,
       live: true,
-      parts: [{ id: 'cdp', name: new BilingualText('శిశు వికాసం', 'Child development'), marks: 30, subjects: [] }],
+      parts: [
+        { id: 'cdp', name: new BilingualText('శిశు వికాసం', 'Child development'), marks: 30, subjects: [] },
+      ],
     },
   ],
   new Map(),
@@ -73,7 +75,8 @@ function setUp(options: SetUpOptions = {}) {
     0,
     [
       overrideWithValue(catalogRepositoryProvider, {
-        catalog: () => (options.catalogFails ? Promise.reject(new Error('catalog unreadable')) : Promise.resolve(catalog)),
+        catalog: () =>
+          options.catalogFails ? Promise.reject(new Error('catalog unreadable')) : Promise.resolve(catalog),
       } as unknown as CatalogRepository),
       overrideWithValue(progressRepositoryProvider, progress),
       overrideWithValue(sessionRepositoryProvider, {
@@ -83,7 +86,11 @@ function setUp(options: SetUpOptions = {}) {
       overrideWithValue(masteryByPartProvider, of(settledValue(null))),
       overrideWithValue(earnedBadgesProvider, of(settledValue(new Map()))),
       ...(options.user !== undefined
-        ? [overrideWithValue(authServiceProvider, { userChanges: () => of(options.user) } as unknown as AuthService)]
+        ? [
+            overrideWithValue(authServiceProvider, {
+              userChanges: () => of(options.user),
+            } as unknown as AuthService),
+          ]
         : []),
     ],
   );
@@ -133,7 +140,9 @@ const marked = () => document.querySelector('[data-screen="TodayScreen"]');
 
 describe('Today: states', () => {
   it('loading: a spinner, the screen still named', async () => {
-    const { registry } = testRegistry(null, 0, [overrideWithValue((await import('../../onboarding/slots')).profileProvider, NEVER)]);
+    const { registry } = testRegistry(null, 0, [
+      overrideWithValue((await import('../../onboarding/slots')).profileProvider, NEVER),
+    ]);
     renderScreen(<TodayScreen />, registry, 'en', '/today');
     expect(marked()).toBeTruthy();
     expect(screen.getByRole('progressbar')).toBeTruthy();
@@ -149,7 +158,11 @@ describe('Today: states', () => {
   });
 
   it.each([
-    ['profile', (s: ReturnType<typeof setUp>) => s.profiles.fail(new Error('profile unreadable')), 'Error: profile unreadable'],
+    [
+      'profile',
+      (s: ReturnType<typeof setUp>) => s.profiles.fail(new Error('profile unreadable')),
+      'Error: profile unreadable',
+    ],
   ])('a failing %s stream shows its text', async (_, fail, text) => {
     const set = setUp();
     await open(set.registry);
@@ -220,7 +233,10 @@ describe("Today's session card", () => {
     const { registry } = setUp();
     await open(registry);
     const pressed = () =>
-      screen.getAllByRole('button').filter((b) => b.getAttribute('aria-pressed') === 'true').map((b) => b.textContent);
+      screen
+        .getAllByRole('button')
+        .filter((b) => b.getAttribute('aria-pressed') === 'true')
+        .map((b) => b.textContent);
     expect(pressed()).toEqual(['10m']);
     fireEvent.click(screen.getByRole('button', { name: '10m' }));
     expect(pressed()).toEqual(['10m']);
@@ -305,4 +321,3 @@ it('an exam date 14 days ahead is highlighted with the pass line of the category
   const chip = screen.getByRole('button', { name: 'AP TET in 14 days · pass line 75' });
   expect(chip.getAttribute('aria-pressed')).toBe('true');
 });
-

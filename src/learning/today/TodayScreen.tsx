@@ -34,15 +34,28 @@ import { useAppLocalizations } from '../../ui/LocalizationScope';
 import { useSnackbar } from '../../ui/snackbar';
 import { useSwitchTab } from '../../ui/tabSwitch';
 import { TextRole } from '../../ui/textRole';
-import { AdaptiveTitleRow, GoalRing, PredictedScoreCard, PredictedScorePrompt, StreakChip } from '../DisplayPieces';
+import {
+  AdaptiveTitleRow,
+  GoalRing,
+  PredictedScoreCard,
+  PredictedScorePrompt,
+  StreakChip,
+} from '../DisplayPieces';
 import { useHeld, useOnScreen, useReadOnShow, useStarter } from '../onScreen';
 import { ProgressLinkCard } from '../progress/ProgressLinkCard';
-import { progressRepositoryProvider, reviewDueCountProvider, streakProvider, todayStatsProvider } from '../slots';
+import {
+  progressRepositoryProvider,
+  reviewDueCountProvider,
+  streakProvider,
+  todayStatsProvider,
+} from '../slots';
 import { noStreak } from '../streak';
 import { examCountdownText, goalPercent, greetingText, isExamSoon } from './todayText';
 
 // The picker (and the date library's calendar) load only when the chip is tapped.
-const ExamDateDialog = lazy(() => import('../../settings/ExamDateDialog').then((m) => ({ default: m.ExamDateDialog })));
+const ExamDateDialog = lazy(() =>
+  import('../../settings/ExamDateDialog').then((m) => ({ default: m.ExamDateDialog })),
+);
 const pickerRange = () => import('../../settings/ExamDateDialog').then((m) => m.examDatePickerRange);
 
 const STARTER_MOCK = 'm01';
@@ -86,7 +99,11 @@ export function TodayScreen(placements: TodayPlacements) {
                 icon={<FlagOutlined />}
                 lang={lang}
                 title={pick(lang, 'దాదాపు పూర్తయింది', 'Almost there')}
-                caption={pick(lang, 'మీ ప్రణాళిక చూడటానికి ట్రాక్ సెటప్ పూర్తి చేయండి.', 'Finish setting up your track to see your plan.')}
+                caption={pick(
+                  lang,
+                  'మీ ప్రణాళిక చూడటానికి ట్రాక్ సెటప్ పూర్తి చేయండి.',
+                  'Finish setting up your track to see your plan.',
+                )}
                 action={
                   <AppButton
                     label={pick(lang, 'కొనసాగించు', 'Continue')}
@@ -114,10 +131,17 @@ function useMockValues(shown: boolean) {
     }
   })();
   const inProgress = useHeld(
-    useLive(() => (views ? (views.inProgressMock.watch() as Live<MockAttempt | null>) : liveOf(Promise.resolve(null))), [views]),
+    useLive(
+      () =>
+        views ? (views.inProgressMock.watch() as Live<MockAttempt | null>) : liveOf(Promise.resolve(null)),
+      [views],
+    ),
   );
   const submitted = useHeld(
-    useLive(() => (views ? (views.hasSubmittedMock.watch() as Live<boolean>) : liveOf(Promise.resolve(false))), [views]),
+    useLive(
+      () => (views ? (views.hasSubmittedMock.watch() as Live<boolean>) : liveOf(Promise.resolve(false))),
+      [views],
+    ),
   );
   // Read again each time the tab comes back (a mock started or submitted meanwhile).
   const [lastShown, setLastShown] = useState(shown);
@@ -135,7 +159,15 @@ function useMockValues(shown: boolean) {
   };
 }
 
-function TodayView({ profile, lang, placements }: { profile: Profile; lang: Lang; placements: TodayPlacements }) {
+function TodayView({
+  profile,
+  lang,
+  placements,
+}: {
+  profile: Profile;
+  lang: Lang;
+  placements: TodayPlacements;
+}) {
   const catalog = useExamCatalog();
   return (
     <AsyncView value={catalog} errorLang={lang}>
@@ -171,7 +203,10 @@ function TodayContent({
   const user = useLive((r) => liveOf(r.read(authServiceProvider).userChanges()), []);
   const name = user.state === 'value' && user.value ? user.value.name : null;
   const predicted = useLive(
-    (r) => (trackId === null ? liveOf(Promise.resolve(null)) : r.read(progressRepositoryProvider).watchPredictedScore(trackId)),
+    (r) =>
+      trackId === null
+        ? liveOf(Promise.resolve(null))
+        : r.read(progressRepositoryProvider).watchPredictedScore(trackId),
     [trackId],
   );
   const active = useReadOnShow(() => registry.read(sessionRepositoryProvider).activeSession(), shown);
@@ -195,7 +230,14 @@ function TodayContent({
   const header = (
     <AdaptiveTitleRow
       title={
-        <AppText component="h1" text={greetingText(lang, name)} role={TextRole.title} lang={lang} weight={700} displayFace />
+        <AppText
+          component="h1"
+          text={greetingText(lang, name)}
+          role={TextRole.title}
+          lang={lang}
+          weight={700}
+          displayFace
+        />
       }
       trailing={
         <>
@@ -218,7 +260,11 @@ function TodayContent({
   return (
     <Box
       data-today-ready={
-        streak.state !== 'loading' && todayStats.state !== 'loading' && due.state !== 'loading' && predicted.state !== 'loading' && active.state !== 'loading'
+        streak.state !== 'loading' &&
+        todayStats.state !== 'loading' &&
+        due.state !== 'loading' &&
+        predicted.state !== 'loading' &&
+        active.state !== 'loading'
           ? 'true'
           : undefined
       }
@@ -261,7 +307,9 @@ function TodayContent({
         (mocks.submitted ? (
           <PredictedScoreCard score={predicted.value} lang={lang} />
         ) : (
-          mocks.available && <PredictedScorePrompt lang={lang} onTap={() => open(mockStartRoute(STARTER_MOCK))} />
+          mocks.available && (
+            <PredictedScorePrompt lang={lang} onTap={() => open(mockStartRoute(STARTER_MOCK))} />
+          )
         ))}
       {placements.updateBanner}
       <ProgressLinkCard lang={lang} onOpen={() => open(routePaths.progress)} />
@@ -276,7 +324,11 @@ function TodayContent({
           <Box />
         )}
         {mocks.submitted && (
-          <TextLink text={pick(lang, 'మాక్ టెస్ట్ →', 'Mock →')} lang={lang} onTap={() => open(mockStartRoute(STARTER_MOCK))} />
+          <TextLink
+            text={pick(lang, 'మాక్ టెస్ట్ →', 'Mock →')}
+            lang={lang}
+            onTap={() => open(mockStartRoute(STARTER_MOCK))}
+          />
         )}
       </Box>
       <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 0.5 }}>
@@ -302,7 +354,9 @@ function TodayContent({
           <ExamDateDialog
             range={picker}
             onClose={() => setPicker(null)}
-            onPicked={(date) => void registry.read(profileRepositoryProvider).setExamDate(date).catch(reportError)}
+            onPicked={(date) =>
+              void registry.read(profileRepositoryProvider).setExamDate(date).catch(reportError)
+            }
           />
         </Suspense>
       )}
@@ -313,7 +367,13 @@ function TodayContent({
 function TextLink({ text, lang, onTap }: { text: string; lang: Lang; onTap: () => void }) {
   const { colorScheme } = useTheme();
   return (
-    <Link component="button" type="button" underline="hover" onClick={onTap} sx={{ color: colorScheme.primary, textAlign: 'start' }}>
+    <Link
+      component="button"
+      type="button"
+      underline="hover"
+      onClick={onTap}
+      sx={{ color: colorScheme.primary, textAlign: 'start' }}
+    >
       <AppText text={text} role={TextRole.label} lang={lang} color={colorScheme.primary} />
     </Link>
   );
@@ -334,17 +394,36 @@ function SessionCard({
   const { colorScheme } = useTheme();
   const session = active.state === 'value' ? active.value : null;
   const heading = (
-    <AppText component="h2" text={pick(lang, 'ఈరోజు సెషన్', "Today's session")} role={TextRole.label} lang={lang} weight={700} color={colorScheme.primary} />
+    <AppText
+      component="h2"
+      text={pick(lang, 'ఈరోజు సెషన్', "Today's session")}
+      role={TextRole.label}
+      lang={lang}
+      weight={700}
+      color={colorScheme.primary}
+    />
   );
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
       {heading}
-      {isRunnable(session) ? <ResumeSession session={session} lang={lang} isShown={isShown} /> : <NewSession lang={lang} isShown={isShown} />}
+      {isRunnable(session) ? (
+        <ResumeSession session={session} lang={lang} isShown={isShown} />
+      ) : (
+        <NewSession lang={lang} isShown={isShown} />
+      )}
     </Box>
   );
 }
 
-function ResumeSession({ session, lang, isShown }: { session: StudySession; lang: Lang; isShown: () => boolean }) {
+function ResumeSession({
+  session,
+  lang,
+  isShown,
+}: {
+  session: StudySession;
+  lang: Lang;
+  isShown: () => boolean;
+}) {
   const navigate = useNavigate();
   const label = `${pick(lang, 'కొనసాగించు · Q', 'Continue · Q')}${session.cursor + 1}/${session.plan.length}`;
   return (
@@ -364,7 +443,10 @@ function NewSession({ lang, isShown }: { lang: Lang; isShown: () => boolean }) {
   const [minutes, setMinutes] = useState(10);
   const starter = useStarter<'start'>(() => {
     if (isShown())
-      showSnackbar({ text: pick(lang, 'ఏదో తేడా జరిగింది. మళ్లీ ప్రయత్నించండి.', 'Something went wrong. Try again.'), lang });
+      showSnackbar({
+        text: pick(lang, 'ఏదో తేడా జరిగింది. మళ్లీ ప్రయత్నించండి.', 'Something went wrong. Try again.'),
+        lang,
+      });
   });
   const start = () =>
     starter.start('start', async () => {
@@ -375,10 +457,22 @@ function NewSession({ lang, isShown }: { lang: Lang; isShown: () => boolean }) {
     <>
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
         {MINUTE_CHOICES.map((m) => (
-          <ChoiceChip key={m} label={pick(lang, `${m} ని.`, `${m}m`)} selected={minutes === m} lang={lang} onToggle={() => setMinutes(m)} />
+          <ChoiceChip
+            key={m}
+            label={pick(lang, `${m} ని.`, `${m}m`)}
+            selected={minutes === m}
+            lang={lang}
+            onToggle={() => setMinutes(m)}
+          />
         ))}
       </Box>
-      <AppButton label={pick(lang, 'ప్రారంభించు', 'Start')} lang={lang} icon={<PlayArrow />} busy={starter.busy !== null} onPressed={start} />
+      <AppButton
+        label={pick(lang, 'ప్రారంభించు', 'Start')}
+        lang={lang}
+        icon={<PlayArrow />}
+        busy={starter.busy !== null}
+        onPressed={start}
+      />
     </>
   );
 }

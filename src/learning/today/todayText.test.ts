@@ -8,13 +8,25 @@ const on = (day: number) => new Date(2026, 2, 1 + day, 0, 0);
 describe('the exam countdown', () => {
   test.each([
     ['none', null, 'Set your target exam date', 'మీ లక్ష్య పరీక్ష తేదీని పెట్టండి', false],
-    ['yesterday', on(-1), 'How did it go? Set your next exam date', 'ఎలా జరిగింది? మీ తదుపరి పరీక్ష తేదీని పెట్టండి', false],
+    [
+      'yesterday',
+      on(-1),
+      'How did it go? Set your next exam date',
+      'ఎలా జరిగింది? మీ తదుపరి పరీక్ష తేదీని పెట్టండి',
+      false,
+    ],
     ['today', on(0), 'AP TET is today · pass line 90', 'ఏపీ టెట్ ఈరోజే · పాస్ లైన్ 90', true],
     ['tomorrow', on(1), 'AP TET in 1 days · pass line 90', '1 రోజుల్లో ఏపీ టెట్ · పాస్ లైన్ 90', true],
     ['14 days', on(14), 'AP TET in 14 days · pass line 90', '14 రోజుల్లో ఏపీ టెట్ · పాస్ లైన్ 90', true],
     ['15 days', on(15), 'AP TET in 15 days · pass line 90', '15 రోజుల్లో ఏపీ టెట్ · పాస్ లైన్ 90', false],
     // 1 to 16 March spans the spring clock change of New York (8 March): still 15 calendar days.
-    ['across 8 March', new Date(2026, 2, 16, 23, 59), 'AP TET in 15 days · pass line 90', '15 రోజుల్లో ఏపీ టెట్ · పాస్ లైన్ 90', false],
+    [
+      'across 8 March',
+      new Date(2026, 2, 16, 23, 59),
+      'AP TET in 15 days · pass line 90',
+      '15 రోజుల్లో ఏపీ టెట్ · పాస్ లైన్ 90',
+      false,
+    ],
   ] as const)('%s', (_, exam, en, te, soon) => {
     expect(examCountdownText('en', exam, 90, now)).toBe(en);
     expect(examCountdownText('te', exam, 90, now)).toBe(te);

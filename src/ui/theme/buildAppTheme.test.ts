@@ -125,9 +125,14 @@ function contrast(a: string, b: string): number {
   return (hi! + 0.05) / (lo! + 0.05);
 }
 
-test.each(['light', 'dark'] as const)('accent text is readable on the page and the muted surface (%s)', (b) => {
-  const theme = buildAppTheme(b);
-  const colors = b === 'light' ? lightAppColors : darkAppColors;
-  expect(contrast(colors.accentText, theme.palette.background.default.toUpperCase())).toBeGreaterThanOrEqual(4.5);
-  expect(contrast(colors.accentTextOnMuted, colors.mutedSurface)).toBeGreaterThanOrEqual(4.5);
-});
+test.each(['light', 'dark'] as const)(
+  'accent text is readable on the page and the muted surface (%s)',
+  (b) => {
+    const theme = buildAppTheme(b);
+    const colors = b === 'light' ? lightAppColors : darkAppColors;
+    expect(
+      contrast(colors.accentText, theme.palette.background.default.toUpperCase()),
+    ).toBeGreaterThanOrEqual(4.5);
+    expect(contrast(colors.accentTextOnMuted, colors.mutedSurface)).toBeGreaterThanOrEqual(4.5);
+  },
+);
