@@ -13,7 +13,10 @@ import { authServiceProvider } from '../../cloud/slots';
 import type { AuthService, AuthUser } from '../../cloud/authService';
 import type { Profile } from '../../onboarding/profile';
 import type { SessionRepository, StudySession } from '../../practice/sessionRepository';
-import { sessionRepositoryProvider } from '../../practice/slots';
+import { mockViewsProvider, sessionRepositoryProvider } from '../../practice/slots';
+import { mockViewsOver } from '../../practice/mock/mockViews';
+import type { MockAttempt } from '../../practice/mock/mockAttempt';
+import type { MockRepository } from '../../practice/mockRepository';
 import { renderScreen } from '../../test/renderScreen';
 import { testProfile, testRegistry } from '../../test/testRegistry';
 import type { DayStats, ProgressRepository } from '../progressRepository';
@@ -50,6 +53,7 @@ const catalog = new Catalog(
 const live = <T,>(subject: BehaviorSubject<Settled<T>>): Live<T> => subject.asObservable();
 
 interface SetUpOptions {
+  mocks?: { inProgress: MockAttempt | null; submitted: boolean };
   profile?: Profile | null;
   user?: AuthUser | null;
   active?: StudySession | null;
@@ -85,6 +89,17 @@ function setUp(options: SetUpOptions = {}) {
       } as unknown as SessionRepository),
       overrideWithValue(masteryByPartProvider, of(settledValue(null))),
       overrideWithValue(earnedBadgesProvider, of(settledValue(new Map()))),
+      ...(options.mocks
+        ? [
+            overrideWithValue(
+              mockViewsProvider,
+              mockViewsOver({
+                inProgressAttempt: () => Promise.resolve(options.mocks!.inProgress),
+                history: () => Promise.resolve(options.mocks!.submitted ? [{}] : []),
+              } as unknown as MockRepository),
+            ),
+          ]
+        : []),
       ...(options.user !== undefined
         ? [
             overrideWithValue(authServiceProvider, {
@@ -118,6 +133,7 @@ async function open(registry: ReturnType<typeof setUp>['registry'], lang: 'te' |
       { path: '/onboarding', element: <div>onboarding</div> },
       { path: '/practice', element: <div>practice</div> },
       { path: '/review', element: <div>review</div> },
+      { path: '/mock/*', element: <div>mock</div> },
     ],
     registry,
     lang,
@@ -320,4 +336,40 @@ it('an exam date 14 days ahead is highlighted with the pass line of the category
   await open(registry);
   const chip = screen.getByRole('button', { name: 'AP TET in 14 days · pass line 75' });
   expect(chip.getAttribute('aria-pressed')).toBe('true');
+});
+
+describe('Today with mocks', () => {
+  const attempt = {
+    attemptId: 'a1',
+    qids: Array.from({ length: 150 }, (_, i) => `q${i}`),
+    answers: new Map(Array.from({ length: 12 }, (_, i) => [i, 0] as const)),
+  } as unknown as MockAttempt;
+
+  it('an attempt under way: the resume button above the session card, opening its exam', async () => {
+    const { registry } = setUp({ mocks: { inProgress: attempt, submitted: false } });
+    const { router } = await open(registry);
+    const resume = screen.getByRole('button', { name: 'Resume your mock · 12/150 answered' });
+    const heading = screen.getByText("Today's session");
+    expect(resume.compareDocumentPosition(heading) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+    // Without a submitted mock: the prompt, no mock link.
+    expect(screen.queryByText('Mock →')).toBeNull();
+    fireEvent.click(screen.getByText('Take a mock test to see your predicted score'));
+    await settle();
+    expect(router.state.location.pathname).toBe('/mock/start/m01');
+    await act(() => router.navigate(-1));
+    fireEvent.click(screen.getByRole('button', { name: 'Resume your mock · 12/150 answered' }));
+    await settle();
+    expect(router.state.location.pathname).toBe('/mock/exam/a1');
+  });
+
+  it('a submitted mock: the predicted card and "Mock →" at the right end', async () => {
+    const { registry } = setUp({ mocks: { inProgress: null, submitted: true } });
+    const { router } = await open(registry);
+    expect(screen.getByText('40 / 150')).toBeTruthy();
+    expect(screen.queryByText('Take a mock test to see your predicted score')).toBeNull();
+    expect(screen.queryByText(/^Resume your mock/)).toBeNull();
+    fireEvent.click(screen.getByText('Mock →'));
+    await settle();
+    expect(router.state.location.pathname).toBe('/mock/start/m01');
+  });
 });
