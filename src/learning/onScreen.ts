@@ -1,12 +1,21 @@
 // What the dashboards share: whether their tab is the branch on screen, reads taken again each time it
 // comes back on screen, and one start at a time.
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { useLocation } from 'react-router';
+import { useLocation, useNavigate } from 'react-router';
 import type { AsyncValue } from '../core/live';
 import { reportError } from '../core/errorReport';
 
-/** Whether the location on screen is this tab's root (no page above it, no other tab). */
-export function useOnScreen(route: string): { shown: boolean; isShown: () => boolean } {
+/**
+ * Whether the location on screen is this tab's root (no page above it, no other tab), and `open`, which
+ * pushes a route only while it is: a second tap in the same task, before the screen has moved on, pushes
+ * nothing.
+ */
+export function useOnScreen(route: string): {
+  shown: boolean;
+  isShown: () => boolean;
+  open: (to: string) => void;
+} {
+  const navigate = useNavigate();
   const shown = useLocation().pathname === route;
   const latest = useRef(shown);
   const mounted = useRef(true);
@@ -20,7 +29,28 @@ export function useOnScreen(route: string): { shown: boolean; isShown: () => boo
     };
   }, []);
   const isShown = useCallback(() => mounted.current && latest.current, []);
-  return { shown, isShown };
+  const open = useCallback(
+    (to: string) => {
+      if (!isShown()) return;
+      latest.current = false;
+      void navigate(to);
+    },
+    [isShown, navigate],
+  );
+  return { shown, isShown, open };
+}
+
+/** Runs `onShown` each time the screen comes back into view (not when it first shows). */
+export function useOnReturn(shown: boolean, onShown: () => void): void {
+  const wasShown = useRef(shown);
+  const latest = useRef(onShown);
+  useLayoutEffect(() => {
+    latest.current = onShown;
+  });
+  useEffect(() => {
+    if (shown && !wasShown.current) latest.current();
+    wasShown.current = shown;
+  }, [shown]);
 }
 
 /**

@@ -2,7 +2,6 @@
 import { Box, Button } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { useId } from 'react';
-import { useNavigate } from 'react-router';
 import type { Lang } from '../../core/lang';
 import type { Registry } from '../../core/registry';
 import { useRegistry } from '../../core/registryContext';
@@ -79,8 +78,7 @@ type StartKey = 'review' | `concept:${string}`;
 
 export function ReviewTrackView({ trackId, lang, shown }: { trackId: string; lang: Lang; shown: boolean }) {
   const registry = useRegistry();
-  const navigate = useNavigate();
-  const { isShown } = useOnScreen(routePaths.review);
+  const { open } = useOnScreen(routePaths.review);
   const due = useLive(reviewDueCountProvider);
   const weakest = useReadOnShow(
     () => registry.read(progressRepositoryProvider).weakestConcepts(trackId),
@@ -90,7 +88,7 @@ export function ReviewTrackView({ trackId, lang, shown }: { trackId: string; lan
   // A failed start is reported only; the tab stays as it was.
   const starter = useStarter<StartKey>();
   const openWhenShown = (session: { id: string } | null) => {
-    if (session && isShown()) void navigate(sessionRoute(session.id));
+    if (session) open(sessionRoute(session.id));
   };
   const headingId = useId();
   return (

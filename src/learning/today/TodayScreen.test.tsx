@@ -263,9 +263,14 @@ describe("Today's session card", () => {
   it('an unfinished session: Continue · Q4/12, opening the session; one at its end offers a new one', async () => {
     const set = setUp({ active: session(3, 12) });
     const { router } = await open(set.registry);
-    fireEvent.click(screen.getByRole('button', { name: 'Continue · Q4/12' }));
+    const resume = screen.getByRole('button', { name: 'Continue · Q4/12' });
+    fireEvent.click(resume);
+    fireEvent.click(resume);
     await settle();
     expect(router.state.location.pathname).toBe('/session/s1');
+    // A double tap pushed once: back is Today.
+    await act(() => router.navigate(-1));
+    expect(router.state.location.pathname).toBe('/today');
     cleanup();
     const done = setUp({ active: session(12, 12) });
     await open(done.registry);

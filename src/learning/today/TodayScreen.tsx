@@ -41,7 +41,7 @@ import {
   PredictedScorePrompt,
   StreakChip,
 } from '../DisplayPieces';
-import { useHeld, useOnScreen, useReadOnShow, useStarter } from '../onScreen';
+import { useHeld, useOnReturn, useOnScreen, useReadOnShow, useStarter } from '../onScreen';
 import { ProgressLinkCard } from '../progress/ProgressLinkCard';
 import {
   progressRepositoryProvider,
@@ -144,14 +144,10 @@ function useMockValues(shown: boolean) {
     ),
   );
   // Read again each time the tab comes back (a mock started or submitted meanwhile).
-  const [lastShown, setLastShown] = useState(shown);
-  if (lastShown !== shown) {
-    setLastShown(shown);
-    if (shown && views) {
-      views.inProgressMock.invalidate();
-      views.hasSubmittedMock.invalidate();
-    }
-  }
+  useOnReturn(shown, () => {
+    views?.inProgressMock.invalidate();
+    views?.hasSubmittedMock.invalidate();
+  });
   return {
     attempt: inProgress.state === 'value' ? inProgress.value : null,
     submitted: submitted.state === 'value' && submitted.value,
@@ -188,10 +184,9 @@ function TodayContent({
   placements: TodayPlacements;
 }) {
   const registry = useRegistry();
-  const navigate = useNavigate();
   const switchTab = useSwitchTab();
   const { colorScheme } = useTheme();
-  const { shown, isShown } = useOnScreen(routePaths.today);
+  const { shown, isShown, open } = useOnScreen(routePaths.today);
   const trackId = profile.trackIds[0] ?? null;
 
   const streak = useLive(streakProvider);
@@ -220,9 +215,6 @@ function TodayContent({
       (range) => isShown() && setPicker(range(profile, new Date())),
       (error: unknown) => reportError(error),
     );
-  };
-  const open = (route: string) => {
-    if (isShown()) void navigate(route);
   };
   const showSnackbar = useSnackbar();
   const share = () => void shareAppWithNotice(registry, lang, showSnackbar).catch(reportError);
@@ -300,7 +292,7 @@ function TodayContent({
         </Button>
       )}
       <AppCard>
-        <SessionCard active={active} lang={lang} isShown={isShown} />
+        <SessionCard active={active} lang={lang} isShown={isShown} open={open} />
       </AppCard>
       {predicted.state === 'value' &&
         predicted.value &&
@@ -318,7 +310,10 @@ function TodayContent({
           <TextLink
             text={pick(lang, `${dueCount} తప్పులు వేచి ఉన్నాయి →`, `${dueCount} mistakes waiting →`)}
             lang={lang}
-            onTap={() => isShown() && switchTab(routePaths.review)}
+            onTap={() => {
+              // A tab switch, as the bottom bar makes it; once only for a double tap.
+              if (isShown()) switchTab(routePaths.review);
+            }}
           />
         ) : (
           <Box />
@@ -386,10 +381,12 @@ function SessionCard({
   active,
   lang,
   isShown,
+  open,
 }: {
   active: AsyncValue<StudySession | null>;
   lang: Lang;
   isShown: () => boolean;
+  open: (to: string) => void;
 }) {
   const { colorScheme } = useTheme();
   const session = active.state === 'value' ? active.value : null;
@@ -407,9 +404,9 @@ function SessionCard({
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
       {heading}
       {isRunnable(session) ? (
-        <ResumeSession session={session} lang={lang} isShown={isShown} />
+        <ResumeSession session={session} lang={lang} open={open} />
       ) : (
-        <NewSession lang={lang} isShown={isShown} />
+        <NewSession lang={lang} isShown={isShown} open={open} />
       )}
     </Box>
   );
@@ -418,27 +415,33 @@ function SessionCard({
 function ResumeSession({
   session,
   lang,
-  isShown,
+  open,
 }: {
   session: StudySession;
   lang: Lang;
-  isShown: () => boolean;
+  open: (to: string) => void;
 }) {
-  const navigate = useNavigate();
   const label = `${pick(lang, 'కొనసాగించు · Q', 'Continue · Q')}${session.cursor + 1}/${session.plan.length}`;
   return (
     <AppButton
       label={label}
       lang={lang}
       icon={<PlayArrow />}
-      onPressed={() => isShown() && void navigate(sessionRoute(session.id))}
+      onPressed={() => open(sessionRoute(session.id))}
     />
   );
 }
 
-function NewSession({ lang, isShown }: { lang: Lang; isShown: () => boolean }) {
+function NewSession({
+  lang,
+  isShown,
+  open,
+}: {
+  lang: Lang;
+  isShown: () => boolean;
+  open: (to: string) => void;
+}) {
   const registry = useRegistry();
-  const navigate = useNavigate();
   const showSnackbar = useSnackbar();
   const [minutes, setMinutes] = useState(10);
   const starter = useStarter<'start'>(() => {
@@ -451,7 +454,7 @@ function NewSession({ lang, isShown }: { lang: Lang; isShown: () => boolean }) {
   const start = () =>
     starter.start('start', async () => {
       const session = await registry.read(sessionRepositoryProvider).startTodaySession(minutes);
-      if (isShown()) void navigate(sessionRoute(session.id));
+      open(sessionRoute(session.id));
     });
   return (
     <>
