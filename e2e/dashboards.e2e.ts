@@ -153,7 +153,9 @@ describe('the dashboards', () => {
     await page.getByText('ఈ వారం ఫ్రీజ్ అందుబాటులో ఉంది').waitFor();
     await page.getByText('భాగాల వారీగా').waitFor();
     await page.getByText('12లో 0').waitFor();
-    await page.screenshot({ path: 'artifacts/dash-progress-te.png', fullPage: true });
+    await snap(page, 'dash-progress-te');
+    await page.getByRole('button', { name: 'ఇది ఎలా పనిచేస్తుంది' }).scrollIntoViewIfNeeded();
+    await snap(page, 'dash-progress-te-badges');
     await page.getByRole('button', { name: 'ఇది ఎలా పనిచేస్తుంది' }).click();
     await page.getByRole('dialog', { name: 'పట్టు (మాస్టరీ) ఎలా పెరుగుతుంది' }).waitFor();
     await page.keyboard.press('Escape');
