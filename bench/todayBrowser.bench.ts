@@ -7,16 +7,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { LEARNING_PAGE, serveLearningHarness } from '../e2e/pages/learning/node';
-import type { MeasuredResult } from './harness';
+import { median, type MeasuredResult } from './harness';
 
 const ROUNDS = 5;
 const TARGET = 1.5;
-
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-};
 
 const launch = (dir: string) =>
   chromium.launchPersistentContext(dir, {

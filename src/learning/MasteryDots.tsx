@@ -44,13 +44,14 @@ export function MasteryDots({ level, tappable = false, size = 10, gap = 4 }: Mas
   );
   if (!tappable)
     return (
-      <Box role="img" aria-label={label} sx={{ display: 'inline-flex' }}>
+      <Box role="img" lang="en" aria-label={label} sx={{ display: 'inline-flex' }}>
         {dots}
       </Box>
     );
   return (
     <>
       <ButtonBase
+        lang="en"
         aria-label={label}
         onClick={(event) => {
           // The dots sit on tappable rows: the tap is theirs alone.
@@ -184,7 +185,12 @@ export function CompactMasteryDots({ level, size = 8 }: { level: number; size?: 
   const { masteryRamp } = useAppColors();
   const l = clampLevel(level);
   return (
-    <Box role="img" aria-label={`Mastery level ${level} of 4`} sx={{ display: 'inline-flex', gap: '2px' }}>
+    <Box
+      role="img"
+      lang="en"
+      aria-label={`Mastery level ${level} of 4`}
+      sx={{ display: 'inline-flex', gap: '2px' }}
+    >
       {[0, 1, 2, 3, 4].map((j) => (
         <Box
           key={j}

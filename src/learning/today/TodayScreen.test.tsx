@@ -197,9 +197,11 @@ describe('Today: states', () => {
   it('brand new: ring 0%, chip 0 dimmed, the category pass line, nobody signed in', async () => {
     const { registry } = setUp();
     await open(registry);
-    expect(screen.getByRole('img', { name: "0% of today's goal" })).toBeTruthy();
+    const ring = screen.getByRole('img', { name: "0% of today's goal" });
     const chip = screen.getByRole('img', { name: '0 day streak' });
     expect(chip.dataset.dim).toBe('true');
+    // Their labels are English in both languages, and say so.
+    expect([ring.lang, chip.lang]).toEqual(['en', 'en']);
     expect(screen.getByText('Set your target exam date')).toBeTruthy();
     expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Welcome, 👋');
     // Without the mock repository wired there is no prompt and no mock link.
