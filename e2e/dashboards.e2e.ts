@@ -144,6 +144,15 @@ describe('the dashboards', () => {
     await page.getByRole('button', { name: 'మూసివేయి' }).click();
     await page.getByRole('button', { name: 'వెళ్ళిపో', exact: true }).click();
 
+    // A weak concept (the one that became Familiar) practised from Review.
+    await page.locator('[data-screen="ReviewScreen"]').waitFor();
+    await page.getByRole('button', { name: 'సాధన', exact: true }).first().click();
+    await page.waitForFunction(() => location.pathname.startsWith('/session/'));
+    await page.getByRole('heading', { name: /^ప్రశ్న 1 \/ \d+$/ }).waitFor();
+    await page.getByRole('button', { name: 'మూసివేయి' }).click();
+    await page.getByRole('button', { name: 'వెళ్ళిపో', exact: true }).click();
+    await page.locator('[data-screen="ReviewScreen"]').waitFor();
+
     // Progress from the card.
     await page.getByRole('navigation').getByRole('button', { name: 'ఈరోజు' }).click();
     await today(page).waitFor();
@@ -161,6 +170,13 @@ describe('the dashboards', () => {
     await page.keyboard.press('Escape');
     await page.getByRole('button', { name: 'వెనుకకు' }).click();
     await today(page).waitFor();
+
+    // Offline: Today comes back whole from the device alone.
+    await context.setOffline(true);
+    await page.reload();
+    await ready(page);
+    await page.getByRole('img', { name: /day streak$/ }).waitFor();
+    await context.setOffline(false);
     expect(app.errors).toEqual([]);
   }, 240_000);
 });
