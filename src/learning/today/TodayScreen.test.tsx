@@ -115,6 +115,7 @@ function setUp(options: SetUpOptions = {}) {
     counts,
     streak,
     stats,
+    predicted,
     startTodaySession,
     setActive: (next: StudySession | null) => (active = next),
     finish: async (outcome: StudySession | Error) => {
@@ -379,4 +380,15 @@ describe('Today with mocks', () => {
     await settle();
     expect(router.state.location.pathname).toBe('/mock/start/m01');
   });
+});
+
+it('an unknown first track: the predicted area stays empty, the rest of Today is there', async () => {
+  const set = setUp({ mocks: { inProgress: null, submitted: true } });
+  await open(set.registry);
+  expect(screen.getByText('40 / 150')).toBeTruthy();
+  await act(async () => set.predicted.next(settledError(new Error('no track nope'))));
+  expect(screen.queryByTestId('predicted-score')).toBeNull();
+  expect(screen.queryByText('Take a mock test to see your predicted score')).toBeNull();
+  expect(screen.getByText("Today's session")).toBeTruthy();
+  expect(screen.getByText('Mock →')).toBeTruthy();
 });
