@@ -49,10 +49,21 @@ function setUp(values: {
 const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
 
 describe('Progress screen', () => {
+  it('a failed mastery read shows its text in place of the body', async () => {
+    renderScreen(
+      <ProgressScreen />,
+      setUp({ mastery: settledError(new Error('no mastery')) }).registry,
+      'en',
+      '/progress',
+    );
+    await settle();
+    expect(screen.getByText('Error: no mastery')).toBeTruthy();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+  });
+
   it.each([
     ['loading', null],
     ['no profile', settledValue(null)],
-    ['a failed read', settledError(new Error('no mastery'))],
   ] as const)('%s: only the progress indicator', async (_, value) => {
     renderScreen(<ProgressScreen />, setUp({ mastery: value }).registry, 'en', '/progress');
     await settle();

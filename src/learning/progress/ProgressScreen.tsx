@@ -7,6 +7,7 @@ import { useLive } from '../../core/useLive';
 import { pickLocalized } from '../../content/bilingualText';
 import { langOf } from '../../ui/appLocalizations';
 import { AppText } from '../../ui/AppText';
+import { AsyncView } from '../../ui/AsyncView';
 import { AppCard } from '../../ui/kit';
 import { useAppLocalizations } from '../../ui/LocalizationScope';
 import { ScreenFrame } from '../../ui/ScreenFrame';
@@ -29,8 +30,13 @@ export function ProgressScreen() {
     <ScreenFrame screen="ProgressScreen" title={lang === 'te' ? 'నా ప్రగతి' : 'My progress'} backTo="/today">
       {mastery.state === 'value' && mastery.value ? (
         <ProgressBody mastery={mastery.value} lang={lang} />
+      ) : mastery.state === 'error' ? (
+        // A failed read says why, rather than loading for ever.
+        <AsyncView value={mastery} errorLang={lang}>
+          {() => null}
+        </AsyncView>
       ) : (
-        // Loading, failed or without a profile alike: the data is missing.
+        // Loading, or without a profile: the data is missing.
         <Box
           sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', minHeight: 200 }}
         >
