@@ -24,6 +24,8 @@ const DATE_TESTS = [
   'src/onboarding/profileRepository.node.test.ts',
   'src/onboarding/onboardingState.test.ts',
   'src/settings/settingsText.test.ts',
+  'src/learning/today/todayText.test.ts',
+  'src/learning/DisplayPieces.test.ts',
 ];
 
 export default mergeConfig(

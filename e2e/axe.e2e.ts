@@ -22,12 +22,7 @@ async function audit(name: string): Promise<void> {
   for (const theme of THEMES) {
     await page.emulateMedia({ colorScheme: theme });
     await settle();
-    // The highlighted choice text keeps the accent colour its design fixes (#C7781A on the light surface is
-    // about 3:1); it is also marked by weight and aria-pressed. Everything else is held to AA.
-    const wcag = await new AxeBuilder({ page })
-      .withTags(['wcag2a', 'wcag2aa'])
-      .exclude('button[aria-pressed="true"] > [data-role="label"]')
-      .analyze();
+    const wcag = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa']).analyze();
     // Landmarks and dialog names are axe's best practices outside WCAG's own rules; these screens keep them too.
     const structure = await new AxeBuilder({ page }).withRules(STRUCTURE_RULES).analyze();
     const found = [...wcag.violations, ...structure.violations].map(
@@ -59,6 +54,7 @@ async function auditAll(lang: Lang): Promise<void> {
     ['learn', '/learn'],
     ['practice', '/practice'],
     ['review', '/review'],
+    ['progress', '/progress'],
     ['groups', '/groups'],
     ['concept', '/concept/cdp1.piaget'],
     ['downloads', '/settings/downloads'],
@@ -70,6 +66,11 @@ async function auditAll(lang: Lang): Promise<void> {
     await openAt(path);
     await audit(`${lang} ${name}`);
   }
+  await openAt('/progress');
+  await page.getByRole('button', { name: t(lang, 'ఇది ఎలా పనిచేస్తుంది', 'How it works') }).click();
+  await page.locator('.MuiDrawer-paper').waitFor();
+  await audit(`${lang} mastery-explainer`);
+  await page.keyboard.press('Escape');
   await openSheet(t(lang, 'భాష', 'Language'));
   await audit(`${lang} language-sheet`);
   await page.keyboard.press('Escape');

@@ -1,6 +1,6 @@
 import { Box, ButtonBase, Divider, Drawer } from '@mui/material';
 import { alpha, useTheme } from '@mui/material/styles';
-import { Fragment, useState } from 'react';
+import { Fragment, useId, useRef, useState, type ReactNode } from 'react';
 import { useAppColors } from '../ui/theme/useAppColors';
 import { langOf, pickText } from '../ui/appLocalizations';
 import { AppText } from '../ui/AppText';
@@ -44,13 +44,14 @@ export function MasteryDots({ level, tappable = false, size = 10, gap = 4 }: Mas
   );
   if (!tappable)
     return (
-      <Box role="img" aria-label={label} sx={{ display: 'inline-flex' }}>
+      <Box role="img" lang="en" aria-label={label} sx={{ display: 'inline-flex' }}>
         {dots}
       </Box>
     );
   return (
     <>
       <ButtonBase
+        lang="en"
         aria-label={label}
         onClick={(event) => {
           // The dots sit on tappable rows: the tap is theirs alone.
@@ -66,19 +67,47 @@ export function MasteryDots({ level, tappable = false, size = 10, gap = 4 }: Mas
   );
 }
 
+/**
+ * Opening the explainer from a screen (its "How it works"): `show` opens it, `sheet` is placed once in
+ * the screen, and `closed` settles when the learner closes it.
+ */
+export function useMasteryExplainer(): { show: () => Promise<void>; sheet: ReactNode } {
+  const [open, setOpen] = useState(false);
+  const closed = useRef<(() => void) | null>(null);
+  const show = () =>
+    new Promise<void>((resolve) => {
+      closed.current = resolve;
+      setOpen(true);
+    });
+  const close = () => {
+    setOpen(false);
+    closed.current?.();
+    closed.current = null;
+  };
+  return { show, sheet: <MasteryExplainerSheet open={open} onClose={close} /> };
+}
+
 /** "How mastery grows": the five levels and the streak rule, as a bottom sheet. */
-function MasteryExplainerSheet({ open, onClose }: { open: boolean; onClose: () => void }) {
+export function MasteryExplainerSheet({ open, onClose }: { open: boolean; onClose: () => void }) {
   const l10n = useAppLocalizations();
   const lang = langOf(l10n);
   const { colorScheme } = useTheme();
   const t = (te: string, en: string) => pickText(l10n, te, en);
+  const titleId = useId();
   return (
     <Drawer
       anchor="bottom"
       open={open}
       onClose={onClose}
       onClick={(event) => event.stopPropagation()}
-      slotProps={{ paper: { sx: { borderTopLeftRadius: 16, borderTopRightRadius: 16, maxHeight: '85dvh' } } }}
+      slotProps={{
+        paper: {
+          role: 'dialog',
+          'aria-modal': true,
+          'aria-labelledby': titleId,
+          sx: { borderTopLeftRadius: 16, borderTopRightRadius: 16, maxHeight: '85dvh' },
+        },
+      }}
     >
       <Box
         sx={{
@@ -91,6 +120,7 @@ function MasteryExplainerSheet({ open, onClose }: { open: boolean; onClose: () =
         }}
       >
         <AppText
+          id={titleId}
           component="h2"
           text={t('పట్టు (మాస్టరీ) ఎలా పెరుగుతుంది', 'How mastery grows')}
           role={TextRole.title}
@@ -155,7 +185,12 @@ export function CompactMasteryDots({ level, size = 8 }: { level: number; size?: 
   const { masteryRamp } = useAppColors();
   const l = clampLevel(level);
   return (
-    <Box role="img" aria-label={`Mastery level ${level} of 4`} sx={{ display: 'inline-flex', gap: '2px' }}>
+    <Box
+      role="img"
+      lang="en"
+      aria-label={`Mastery level ${level} of 4`}
+      sx={{ display: 'inline-flex', gap: '2px' }}
+    >
       {[0, 1, 2, 3, 4].map((j) => (
         <Box
           key={j}

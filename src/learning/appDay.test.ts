@@ -6,7 +6,13 @@ import type { LifecycleEvent } from '../platform/lifecycle';
 import { appDays, msToNextMidnight } from './appDay';
 import { dayIndexOf } from './dayIndex';
 import type { ProgressRepository } from './progressRepository';
-import { appDayProvider, progressRepositoryProvider, reviewDueCountProvider } from './slots';
+import {
+  appDayProvider,
+  progressRepositoryProvider,
+  reviewDueCountProvider,
+  streakProvider,
+  todayStatsProvider,
+} from './slots';
 
 function manualTimers() {
   const pending: { run: () => void; ms: number; id: number }[] = [];
@@ -102,5 +108,48 @@ describe('the due count of the Review tab', () => {
     days.next(11);
     expect(asked).toEqual([10, 11]);
     expect(counts).toEqual([1, 2]);
+  });
+});
+
+describe('the values that follow the app day', () => {
+  it('the streak and the day statistics are read again for each new day', () => {
+    const days = new BehaviorSubject(10);
+    const streaks: number[] = [];
+    const statDays: number[] = [];
+    const progress = {
+      watchStreak: () => {
+        streaks.push(days.value);
+        return liveOf(of({ current: 1, best: 1, freezeAvailable: true, activeToday: days.value === 10 }));
+      },
+      watchDayStats: (day: number) => {
+        statDays.push(day);
+        return liveOf(of(null));
+      },
+    } as unknown as ProgressRepository;
+    const registry = new Registry([
+      overrideWithValue(appDayProvider, days.asObservable()),
+      overrideWithValue(progressRepositoryProvider, progress),
+    ]);
+    const active: boolean[] = [];
+    liveValues(registry.read(streakProvider)).subscribe((s) => active.push(s.activeToday));
+    liveValues(registry.read(todayStatsProvider)).subscribe(() => undefined);
+    days.next(11);
+    expect(streaks).toEqual([10, 11]);
+    expect(statDays).toEqual([10, 11]);
+    expect(active).toEqual([true, false]);
+  });
+
+  it('a clock set back across midnight gives the earlier day once, on the next resume', () => {
+    let now = new Date(2026, 2, 8, 0, 10);
+    const timers = manualTimers();
+    const lifecycle = new Subject<LifecycleEvent>();
+    const seen: number[] = [];
+    appDays({ clock: () => now, lifecycle, ...timers }).subscribe((d) => seen.push(d));
+    now = new Date(2026, 2, 7, 23, 50);
+    lifecycle.next('resumed');
+    lifecycle.next('resumed');
+    expect(seen).toEqual([66, 65]);
+    expect(timers.pending).toHaveLength(1);
+    expect(timers.pending[0]!.ms).toBe(msToNextMidnight(now) + 250);
   });
 });

@@ -9,7 +9,7 @@ import { Category, categoryCode } from '../onboarding/profile';
 import type { AnswerEvent } from './answerEvent';
 import { ConceptState } from './conceptState';
 import { dayIndexOf } from './dayIndex';
-import type { ProgressRepository } from './progressRepository';
+import type { DayStats, ProgressRepository } from './progressRepository';
 import { applyAnswerEvents } from './recording';
 import { ReviewSchedule } from './reviewState';
 import { ScorePredictor, type PredictedScore, type WeightedConcept } from './scorePredictor';
@@ -192,6 +192,16 @@ export class LocalProgressRepository implements ProgressRepository {
     const rows = await session.select(this.db.dailyStats);
     const active = new Set(rows.filter(isActiveDay).map((row) => row.day));
     return this.streaks.computeStreak(active, dayIndexOf(this.clock()));
+  }
+
+  watchDayStats(day: number): Live<DayStats | null> {
+    return this.signal.watchOnChange(() => this.loadDayStats(day));
+  }
+
+  async loadDayStats(day: number, session: DatabaseSession = this.db): Promise<DayStats | null> {
+    const stats = this.db.dailyStats;
+    const row = await session.selectOne(stats, { where: stats.col('day').equals(day) });
+    return row ? { answered: row.answered, minutes: row.minutes } : null;
   }
 
   watchPredictedScore(trackId: string): Live<PredictedScore> {

@@ -122,6 +122,19 @@ describe('streak', () => {
   });
 });
 
+describe("a day's statistics", () => {
+  it('is null before the first answer of the day and follows each answer of that day only', async () => {
+    const repo = progressOver(fx, { clock: () => on(3, 20) });
+    const seen = firstValueFrom(liveValues(repo.watchDayStats(3)).pipe(take(3), toArray()));
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    await repo.recordAnswer(answer('q1', true, on(3, 8)));
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    await repo.recordAnswer(answer('q2', false, on(3, 9)));
+    expect((await seen).map((row) => row?.answered ?? null)).toEqual([null, 1, 2]);
+    expect(await repo.loadDayStats(2)).toBeNull();
+  });
+});
+
 describe('streak across a clock change (run in New York too)', () => {
   it('answers late on 7 March, early and late on 8 March and early on 9 March make three days', async () => {
     const times = [new Date(2026, 2, 7, 23, 30), new Date(2026, 2, 8, 0, 30), new Date(2026, 2, 8, 23, 30)];

@@ -6,6 +6,12 @@ import type { ConceptState } from './conceptState';
 import type { PredictedScore } from './scorePredictor';
 import type { StreakInfo } from './streak';
 
+/** What one day's statistics row holds of the learner's study. */
+export interface DayStats {
+  readonly answered: number;
+  readonly minutes: number;
+}
+
 export interface ProgressRepository {
   /** Stores the answer in one transaction, then emits one local change. */
   recordAnswer(event: AnswerEvent): Promise<void>;
@@ -23,5 +29,7 @@ export interface ProgressRepository {
   /** Up to 10 Learning and Familiar concepts of the track, least mastered and most recent first. */
   weakestConcepts(trackId: string): Promise<Concept[]>;
   watchStreak(): Live<StreakInfo>;
+  /** The daily statistics of one app day (null before its first answer); follows every local change. */
+  watchDayStats(day: number): Live<DayStats | null>;
   watchPredictedScore(trackId: string): Live<PredictedScore>;
 }

@@ -7,7 +7,9 @@ import { appDays } from './appDay';
 import { dateOfDay } from './dayIndex';
 import { NoopBadgeService, type BadgeService } from './badgeService';
 import { watchMasteryByPart, type MasteryByPart } from './masteryByPart';
-import type { ProgressRepository } from './progressRepository';
+import type { DayStats, ProgressRepository } from './progressRepository';
+import type { StreakInfo } from './streak';
+import type { BadgeId } from './badges';
 import type { ConceptWeight } from './trackConceptWeights';
 
 export const progressRepositoryProvider = notWired<ProgressRepository>('ProgressRepository');
@@ -34,4 +36,26 @@ export const masteryByPartProvider = slot<Live<MasteryByPart | null>>('masteryBy
     catalog: registry.read(catalogRepositoryProvider),
     progress: registry.read(progressRepositoryProvider),
   }).pipe(shareLive()),
+);
+
+/** The streak, worked out again at each local change and when the app day moves on. */
+export const streakProvider = slot<Live<StreakInfo>>('streakProvider', (registry) =>
+  registry.read(appDayProvider).pipe(
+    switchMap(() => registry.read(progressRepositoryProvider).watchStreak()),
+    shareLive(),
+  ),
+);
+
+/** Today's statistics row (null before today's first answer), for the goal ring. */
+export const todayStatsProvider = slot<Live<DayStats | null>>('todayStatsProvider', (registry) =>
+  registry.read(appDayProvider).pipe(
+    switchMap((day) => registry.read(progressRepositoryProvider).watchDayStats(day)),
+    shareLive(),
+  ),
+);
+
+/** The earned badges with the time each was earned. */
+export const earnedBadgesProvider = slot<Live<ReadonlyMap<BadgeId, Date>>>(
+  'earnedBadgesProvider',
+  (registry) => registry.read(badgeServiceProvider).watchEarned().pipe(shareLive()),
 );

@@ -12,10 +12,8 @@ import ShareOutlined from '@mui/icons-material/ShareOutlined';
 import TimerOutlined from '@mui/icons-material/TimerOutlined';
 import TranslateOutlined from '@mui/icons-material/TranslateOutlined';
 import VerifiedOutlined from '@mui/icons-material/VerifiedOutlined';
-import { Box, Dialog, Drawer, List, ListItem, ListItemButton, ListItemIcon, Switch } from '@mui/material';
+import { Box, Drawer, List, ListItem, ListItemButton, ListItemIcon, Switch } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
-import { StaticDatePicker } from '../ui/pickers';
-import { addDays, startOfDay } from 'date-fns';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import { Env } from '../core/buildFlavor';
@@ -39,8 +37,9 @@ import { useSnackbar } from '../ui/snackbar';
 import { TextRole } from '../ui/textRole';
 import { GoalReminderSheet, SHEET_TITLE_ID } from './GoalReminderSheet';
 import { LanguageSheet } from './LanguageSheet';
+import { ExamDateDialog, examDatePickerRange, type ExamDatePicker } from './ExamDateDialog';
 import { pushPrefControlProvider, PushPref } from './pushPrefs';
-import { openLegalPage, shareApp, supportMailLink } from './settingsActions';
+import { openLegalPage, shareAppWithNotice, supportMailLink } from './settingsActions';
 import { examDateText, goalSummary, languageSummary } from './settingsText';
 import type { Lang } from '../core/lang';
 import { appSettings } from '../core/settings';
@@ -115,22 +114,7 @@ function SwitchRow({ icon, title, subtitle, value, onChanged }: SwitchRowProps) 
 
 type Sheet = { readonly kind: 'goal' | 'language'; readonly profile: Profile; readonly locale: Lang };
 
-interface ExamDatePicker {
-  readonly initial: Date;
-  readonly first: Date;
-  readonly last: Date;
-}
-
-/** The picker's range and start: today to 730 days on; the stored date unless it has passed. */
-export function examDatePickerRange(profile: Profile, now: Date): ExamDatePicker {
-  const today = startOfDay(now);
-  const stored = profile.examDate;
-  return {
-    first: today,
-    last: addDays(today, 730),
-    initial: stored && stored.getTime() >= today.getTime() ? stored : addDays(today, 90),
-  };
-}
+export { examDatePickerRange } from './ExamDateDialog';
 
 export function SettingsScreen() {
   const l10n = useAppLocalizations();
@@ -185,12 +169,7 @@ function SettingsList({ profile }: { profile: Profile | null }) {
     void pushPrefs.setPrefEnabled(pref, value).then(target.reload);
   const setAnalyticsEnabled = (value: boolean) =>
     void analytics.setCollectionEnabled(value).then(analyticsEnabled.reload);
-  const share = () =>
-    void shareApp(registry).then((outcome) => {
-      if (outcome === 'copied') showSnackbar(t('లింక్ కాపీ అయింది', 'Link copied'));
-      if (outcome === 'unavailable')
-        showSnackbar(t('ఈ పరికరంలో షేర్ చేయడం కుదరదు', 'Sharing is not available on this device'));
-    });
+  const share = () => void shareAppWithNotice(registry, lang, showSnackbar);
   const deleteAccount = () => {
     const texts = deleteAccountTexts(lang);
     void confirmAndDeleteAccount({
@@ -355,26 +334,11 @@ function SettingsList({ profile }: { profile: Profile | null }) {
         )}
       </Drawer>
 
-      <Dialog
-        open={examPicker !== null}
+      <ExamDateDialog
+        range={examPicker}
         onClose={() => setExamPicker(null)}
-        slotProps={{ paper: { 'aria-label': t('లక్ష్య పరీక్ష తేదీ', 'Target exam date') } }}
-      >
-        {examPicker && (
-          <StaticDatePicker
-            displayStaticWrapperAs="mobile"
-            defaultValue={examPicker.initial}
-            minDate={examPicker.first}
-            maxDate={examPicker.last}
-            onAccept={(picked) => {
-              setExamPicker(null);
-              if (picked) void registry.read(profileRepositoryProvider).setExamDate(startOfDay(picked));
-            }}
-            onCancel={() => setExamPicker(null)}
-            slotProps={{ actionBar: { actions: ['cancel', 'accept'] } }}
-          />
-        )}
-      </Dialog>
+        onPicked={(date) => void registry.read(profileRepositoryProvider).setExamDate(date)}
+      />
     </>
   );
 }

@@ -36,6 +36,20 @@ export async function shareApp(registry: Registry): Promise<ShareOutcome> {
   return registry.read(shareSheetProvider).share({ text: shareText(link) });
 }
 
+/** Shares the app and tells the learner what came of it (the link copied, or no way to share). */
+export function shareAppWithNotice(
+  registry: Registry,
+  lang: 'te' | 'en',
+  notify: (message: string) => void,
+): Promise<void> {
+  const t = (te: string, en: string) => (lang === 'en' ? en : te);
+  return shareApp(registry).then((outcome) => {
+    if (outcome === 'copied') notify(t('లింక్ కాపీ అయింది', 'Link copied'));
+    if (outcome === 'unavailable')
+      notify(t('ఈ పరికరంలో షేర్ చేయడం కుదరదు', 'Sharing is not available on this device'));
+  });
+}
+
 export type LegalPage = 'privacy' | 'terms' | 'refunds';
 
 export function legalPageUrl(page: LegalPage, profile: Profile | null, site: SiteSettings = appSettings) {

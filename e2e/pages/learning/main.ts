@@ -19,6 +19,8 @@ import { WebSecureStorage } from '../../../src/platform/securestorage/web';
 import { openWebSqlEngine } from '../../../src/platform/sqlite/web';
 import type { Registry } from '../../../src/core/registry';
 import { firstValue } from '../../../src/core/live';
+import { dayIndexOf } from '../../../src/learning/dayIndex';
+import { sessionRepositoryProvider } from '../../../src/practice/slots';
 import { AnswerMode, newAnswerEventId, type AnswerEvent } from '../../../src/learning/answerEvent';
 import { badgeWireId } from '../../../src/learning/badges';
 import {
@@ -202,6 +204,65 @@ async function start(): Promise<string> {
       };
     },
     bench: (rounds: number) => bench(rounds),
+    /**
+     * A learner of three months for Today's benchmark: 2,000 more questions, 300 concepts with states,
+     * 5,000 answers, a review state per question and 90 days of statistics, ending today.
+     */
+    seedDashboard: async () => {
+      const today = dayIndexOf(new Date());
+      const nowSeconds = Math.floor(Date.now() / 1000);
+      const rows = (n: number) =>
+        `WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i < ${n - 1}) `;
+      const d = database();
+      await d.customStatement(
+        rows(2000) +
+          `INSERT INTO questions (id, subject, unit, concept_ids, stem_en, options_en, answer, difficulty, pack_id)
+           SELECT 'bq' || i, 'cdp1', 'u1', json_array('bc' || (i % 300)), 'Question ' || i,
+             '["a","b","c","d"]', i % 4, 'm', 'ap-tet/cdp1/u1' FROM n`,
+      );
+      await d.customStatement(
+        rows(300) +
+          `INSERT INTO concepts (id, subject_ids, name_en, weight) SELECT 'bc' || i, '["cdp1"]', 'Concept ' || i, 1.0 FROM n`,
+      );
+      await d.customStatement(
+        rows(300) +
+          `INSERT INTO concept_states (concept_id, level, last_up_day, last_ts) SELECT 'bc' || i, i % 5, ?, ? - i FROM n`,
+        [today - 3, nowSeconds],
+      );
+      await d.customStatement(
+        rows(5000) +
+          `INSERT INTO answers (event_id, qid, chosen, correct, ms, mode, at)
+           SELECT 'ba' || i, 'bq' || (i % 2000), 0, i % 3 > 0, 3000, 'practice', ? - (i % 90) * 86400 FROM n`,
+        [nowSeconds],
+      );
+      await d.customStatement(
+        rows(2000) +
+          `INSERT INTO q_states (qid, box, due_day, right, wrong, last_day, last_ts)
+           SELECT 'bq' || i, i % 6, ? + (i % 12) - 6, 2, i % 2, ? - (i % 90), ? - i FROM n`,
+        [today, today, nowSeconds],
+      );
+      await d.customStatement(
+        rows(90) +
+          `INSERT OR REPLACE INTO daily_stats (day, minutes, answered, xp) SELECT ? - i, 20, 55, 55 FROM n`,
+        [today],
+      );
+    },
+    /** Today's loaders on the stored data, run by hand one after another; gives the milliseconds. */
+    todayLoaders: async () => {
+      const repo = progress() as unknown as {
+        loadStreak(): Promise<unknown>;
+        loadDayStats(day: number): Promise<unknown>;
+        loadDueReviewCount(now: Date): Promise<unknown>;
+        loadPredictedScore(trackId: string): Promise<unknown>;
+      };
+      const start = performance.now();
+      await repo.loadStreak();
+      await repo.loadDayStats(dayIndexOf(new Date()));
+      await repo.loadDueReviewCount(new Date());
+      await repo.loadPredictedScore(TRACK);
+      await registry.read(sessionRepositoryProvider).activeSession();
+      return performance.now() - start;
+    },
   };
   return started.initialLocation;
 }

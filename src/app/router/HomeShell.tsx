@@ -8,6 +8,7 @@ import { PageWaiting, RoutePage } from './lazyPage';
 import { branchIndexOf, homeTabs, routeAt, type HomeTab } from './routes';
 import { reviewDueCountProvider } from '../../learning/slots';
 import { SNACKBAR_CLEAR } from '../../ui/snackbar';
+import { TabSwitchContext } from '../../ui/tabSwitch';
 
 /** The history entries a tab switch made carry this state, so Today can be reached by going back. */
 const TAB_SWITCH = { kelvoraTabSwitch: true } as const;
@@ -106,6 +107,12 @@ export function HomeShell({ active }: { active: boolean }) {
     else void navigate(target, { replace: true, state: location.state });
   };
 
+  const switchTo = (route: string) => {
+    const index = homeTabs.findIndex((tab) => tab.route === route);
+    if (index >= 0) onTabSelected(index);
+    else void navigate(route);
+  };
+
   const focus = useFocusReturn(active);
   useEffect(() => {
     // The other tabs' chunks load once the shell is up, so switching to them shows them at once.
@@ -132,20 +139,22 @@ export function HomeShell({ active }: { active: boolean }) {
       }}
     >
       <Box sx={{ flex: 1, position: 'relative', minHeight: 0 }}>
-        {homeTabs.map((tab, index) => {
-          const at = index === shown && here >= 0 ? location.pathname : memory.locations[index];
-          if (at === undefined) return null;
-          const pages = branchPages(tab, at, location);
-          return (
-            <Box key={tab.route} data-branch={tab.route} sx={{ display: 'contents' }}>
-              {pages.map((page, depth) => (
-                <Layer key={page.key} shown={index === shown && depth === pages.length - 1}>
-                  {page.element}
-                </Layer>
-              ))}
-            </Box>
-          );
-        })}
+        <TabSwitchContext.Provider value={switchTo}>
+          {homeTabs.map((tab, index) => {
+            const at = index === shown && here >= 0 ? location.pathname : memory.locations[index];
+            if (at === undefined) return null;
+            const pages = branchPages(tab, at, location);
+            return (
+              <Box key={tab.route} data-branch={tab.route} sx={{ display: 'contents' }}>
+                {pages.map((page, depth) => (
+                  <Layer key={page.key} shown={index === shown && depth === pages.length - 1}>
+                    {page.element}
+                  </Layer>
+                ))}
+              </Box>
+            );
+          })}
+        </TabSwitchContext.Provider>
       </Box>
       <Box
         component="nav"

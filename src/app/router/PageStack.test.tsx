@@ -38,6 +38,16 @@ vi.mock('../../ui/PendingScreen', async () => {
   };
 });
 
+// The landed Progress and Review screens stand in as the same small page here.
+vi.mock('../../learning/progress/ProgressScreen', async () => {
+  const { PendingScreen } = await import('../../ui/PendingScreen');
+  return { ProgressScreen: () => <PendingScreen screen="ProgressScreen" title={['', '']} backTo="/today" /> };
+});
+vi.mock('../../learning/review/ReviewScreen', async () => {
+  const { PendingScreen } = await import('../../ui/PendingScreen');
+  return { ReviewScreen: () => <PendingScreen screen="ReviewScreen" title={['', '']} /> };
+});
+
 const reports: CrashReport[] = [];
 beforeAll(async () => {
   // One chunk at a time: the test runner's module mock misses imports of one module that race each other.

@@ -65,7 +65,12 @@ export const routeTable: Readonly<Record<RouteName, RouteRow>> = {
   today: {
     kind: 'tab',
     tab: { en: 'Today', te: 'ఈరోజు', icon: WbSunnyOutlined },
-    page: pending('TodayScreen', ['ఈరోజు', 'Today']),
+    page: lazyPage(() =>
+      Promise.all([import('../../learning/today/TodayScreen'), import('../update/UpdateBanner')]).then(
+        ([{ TodayScreen }, { UpdateBanner }]) =>
+          () => <TodayScreen updateBanner={<UpdateBanner />} />,
+      ),
+    ),
     deepLink: 'topLevel',
   },
   learn: {
@@ -85,7 +90,9 @@ export const routeTable: Readonly<Record<RouteName, RouteRow>> = {
   review: {
     kind: 'tab',
     tab: { en: 'Review', te: 'పునశ్చరణ', icon: ReplayOutlined, selectedIcon: Replay, counted: true },
-    page: pending('ReviewScreen', ['పునశ్చరణ', 'Review']),
+    page: lazyPage(() =>
+      import('../../learning/review/ReviewScreen').then(({ ReviewScreen }) => () => <ReviewScreen />),
+    ),
     deepLink: 'topLevel',
   },
   groups: {
@@ -103,7 +110,9 @@ export const routeTable: Readonly<Record<RouteName, RouteRow>> = {
   },
   progress: {
     kind: 'page',
-    page: pending('ProgressScreen', ['ప్రగతి', 'Progress']),
+    page: lazyPage(() =>
+      import('../../learning/progress/ProgressScreen').then(({ ProgressScreen }) => () => <ProgressScreen />),
+    ),
     back: '/today',
     deepLink: 'topLevel',
   },

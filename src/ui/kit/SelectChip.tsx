@@ -11,7 +11,7 @@ export interface SelectChipProps {
   readonly onTap: () => void;
 }
 
-/** A tappable text; highlighted in the accent colour. */
+/** A tappable text; highlighted in the accent colour (its readable text tone). */
 export function SelectChip({ label, highlighted, lang, onTap }: SelectChipProps) {
   const { appColors } = useTheme();
   return (
@@ -20,7 +20,7 @@ export function SelectChip({ label, highlighted, lang, onTap }: SelectChipProps)
         text={label}
         role={TextRole.label}
         lang={lang}
-        color={highlighted ? appColors.accent : undefined}
+        color={highlighted ? appColors.accentText : undefined}
         weight={highlighted ? 600 : undefined}
       />
     </ButtonBase>

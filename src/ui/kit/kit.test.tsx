@@ -212,11 +212,11 @@ describe('AppCard', () => {
   });
 });
 
-test('SelectChip: highlighted in the accent colour at weight 600, and reports taps', () => {
+test('SelectChip: highlighted in the accent text tone at weight 600, and reports taps', () => {
   const onTap = vi.fn();
   show(<SelectChip label="ఈరోజు" highlighted lang="te" onTap={onTap} />);
   const text = screen.getByText('ఈరోజు');
-  expect(text.style.color).toBe('rgb(199, 120, 26)');
+  expect(text.style.color).toBe('rgb(170, 98, 0)');
   expect(text.style.fontWeight).toBe('600');
   fireEvent.click(screen.getByRole('button', { name: 'ఈరోజు' }));
   expect(onTap).toHaveBeenCalledOnce();

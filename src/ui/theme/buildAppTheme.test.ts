@@ -80,6 +80,8 @@ describe('buildAppTheme', () => {
         colors.wrong,
         colors.marked,
         colors.accent,
+        colors.accentText,
+        colors.accentTextOnMuted,
         colors.mutedSurface,
         ...colors.masteryRamp,
       ])
@@ -109,3 +111,28 @@ test('appTitle follows the localisation', () => {
   expect(appTitle(new AppLocalizationsEn())).toBe('Kelvora');
   expect(appTitle(new AppLocalizationsTe())).toBe('కెల్వోరా');
 });
+
+/** The WCAG contrast ratio of two opaque hex colours. */
+function contrast(a: string, b: string): number {
+  const luminance = (hex: string) => {
+    const [r, g, b] = [1, 3, 5].map((i) => {
+      const c = parseInt(hex.slice(i, i + 2), 16) / 255;
+      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
+  };
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (hi! + 0.05) / (lo! + 0.05);
+}
+
+test.each(['light', 'dark'] as const)(
+  'accent text is readable on the page and the muted surface (%s)',
+  (b) => {
+    const theme = buildAppTheme(b);
+    const colors = b === 'light' ? lightAppColors : darkAppColors;
+    expect(
+      contrast(colors.accentText, theme.palette.background.default.toUpperCase()),
+    ).toBeGreaterThanOrEqual(4.5);
+    expect(contrast(colors.accentTextOnMuted, colors.mutedSurface)).toBeGreaterThanOrEqual(4.5);
+  },
+);
