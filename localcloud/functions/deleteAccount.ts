@@ -1,5 +1,5 @@
 // deleteAccount: the learner leaves every group, then the documents under users/{uid} go, then the
-// account and its sessions.
+// account and its sessions; its devices lose their binding and topics.
 import { CloudError } from '../../src/platform/cloud/index';
 import { leaveEveryGroup } from './groups/accountRemoval';
 import type { CloudFunction } from './types';
@@ -12,6 +12,7 @@ export const deleteAccount: CloudFunction = {
     cloud.db.transaction(() => {
       cloud.documents.adminDeleteTree(`users/${caller.uid}`);
       cloud.auth.removeAccount(caller.uid);
+      cloud.push.forgetUser(caller.uid);
     })();
     return {};
   },
