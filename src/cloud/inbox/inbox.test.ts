@@ -132,7 +132,10 @@ describe('InboxStore', () => {
     let writes = 0;
     const counting = new InboxStore({
       ...shared,
-      writePref: (k, v) => Promise.resolve(void writes++, shared.map.set(k, v)),
+      writePref: (k, v) => {
+        writes++;
+        return shared.writePref(k, v);
+      },
     });
     await counting.add(item('a', 99));
     expect(writes).toBe(0);
