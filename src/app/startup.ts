@@ -290,7 +290,10 @@ export async function startApp(
   testOverrides: readonly Override[] = [],
 ): Promise<StartedApp> {
   const overrides = await buildServiceOverrides(options.flavor, platform);
-  overrides.push(overrideWithFactory(reminderSchedulerProvider, createReminderScheduler), ...testOverrides);
+  overrides.push(
+    overrideWithFactory(reminderSchedulerProvider, (registry) => createReminderScheduler(registry, platform)),
+    ...testOverrides,
+  );
   const registry = new Registry(overrides);
 
   try {

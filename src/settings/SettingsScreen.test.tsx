@@ -74,6 +74,7 @@ function setup(profile: Profile | null, options: { env?: Env; dist?: Dist; reque
     onAppOpened: () => Promise.resolve(),
     requestPermission: () => (calls.push('permission'), Promise.resolve(false)),
     scheduleStudyReminders: (p: Profile) => (calls.push(`schedule ${p.reminderMinutes}`), Promise.resolve()),
+    cancelAll: () => Promise.resolve(),
   };
   const { registry, profiles } = testRegistry(profile, 0, [
     overrideWithValue(analyticsServiceProvider, analytics),
