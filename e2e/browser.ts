@@ -36,6 +36,8 @@ export async function openApp(
     colorScheme?: 'light' | 'dark';
     path?: string;
     locale?: string;
+    /** Permissions granted to the app's origin, such as "notifications". */
+    permissions?: string[];
     /** "block" keeps the service worker out, so that routed requests reach the test. */
     serviceWorkers?: 'allow' | 'block';
     /** Runs before the first page load, such as to route requests. */
@@ -59,6 +61,7 @@ export async function openApp(
     locale: options.locale ?? 'en-IN',
     timezoneId: 'Asia/Kolkata',
     serviceWorkers: options.serviceWorkers ?? 'allow',
+    ...(options.permissions ? { permissions: options.permissions } : {}),
   });
   const page = context.pages()[0] ?? (await context.newPage());
   const errors: string[] = [];
