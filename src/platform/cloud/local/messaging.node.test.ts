@@ -63,6 +63,34 @@ describe('the local messaging client', () => {
     expect(t.cloud.push.listDevices()).toMatchObject([{ uid: null, topics: [] }]);
   });
 
+  it('after the wipe forgets the token, makes a new one and moves the stream to it', async () => {
+    const tokens = memoryTokens();
+    const messaging = t.phone('asha@example.com').messaging(tokens);
+    const old = await messaging.token();
+    const titles: string[] = [];
+    const subscription = messaging.deliveries().subscribe((d) => titles.push(d.title ?? ''));
+    // The stream registers the device.
+    await expect.poll(() => t.cloud.push.listDevices().map((d) => d.token)).toEqual([old]);
+    t.cloud.push.send({ token: old }, { title: 'before', body: null, channelId: null, data: {} });
+    await expect.poll(() => titles).toEqual(['before']);
+    tokens.value = null;
+    const fresh = await messaging.token();
+    expect(fresh).not.toBe(old);
+    // The next event on the old stream (a ping, or here a message) moves it to the new token.
+    t.cloud.push.send({ token: old }, { title: 'old', body: null, channelId: null, data: {} });
+    await expect
+      .poll(() =>
+        t.cloud.push
+          .listDevices()
+          .map((d) => d.token)
+          .sort(),
+      )
+      .toEqual([old, fresh].sort());
+    t.cloud.push.send({ token: fresh }, { title: 'fresh', body: null, channelId: null, data: {} });
+    await expect.poll(() => titles).toEqual(['before', 'old', 'fresh']);
+    subscription.unsubscribe();
+  });
+
   it('refuses a topic outside the allowed characters', async () => {
     const messaging = t.phone('asha@example.com').messaging(memoryTokens());
     await expect(messaging.subscribeTopic('track 1')).rejects.toMatchObject({ code: 'invalid-argument' });

@@ -75,10 +75,10 @@ export class LocalMessaging implements CloudMessaging {
     if (functions.region !== FUNCTIONS_REGION) throw new Error('push callables live in the functions region');
   }
 
+  /** Read from the store every time: the account wipe forgets the token, and a new one is made then. */
   token(): Promise<string> {
-    this.tokenAhead ??= this.loadOrMakeToken().catch((error: unknown) => {
+    this.tokenAhead ??= this.loadOrMakeToken().finally(() => {
       this.tokenAhead = null;
-      throw error;
     });
     return this.tokenAhead;
   }
@@ -110,10 +110,13 @@ export class LocalMessaging implements CloudMessaging {
       let wait: ReturnType<typeof setTimeout> | undefined;
       let nextWait: number = RECONNECT_WAITS_MS.first;
       const connect = async () => {
+        const connection = new AbortController();
+        const stop = () => connection.abort();
+        controller.signal.addEventListener('abort', stop, { once: true });
         try {
           const token = await this.token();
           const response = await this.http.send('GET', `/cloud/push/stream?token=${token}`, {
-            signal: controller.signal,
+            signal: connection.signal,
           });
           if (!response.ok || !response.body) throw new Error(`stream answered ${response.status}`);
           nextWait = RECONNECT_WAITS_MS.first;
@@ -126,13 +129,21 @@ export class LocalMessaging implements CloudMessaging {
               const delivery = event === 'push' ? deliveryOf(data) : null;
               if (delivery) subscriber.next(delivery);
             });
+            // A new token (the old one went with the account wipe): the stream of the new one.
+            if ((await this.token()) !== token) {
+              nextWait = 0;
+              break;
+            }
           }
+          connection.abort();
         } catch {
           // A lost connection or a refusal: open it again after the wait.
+        } finally {
+          controller.signal.removeEventListener('abort', stop);
         }
         if (controller.signal.aborted) return;
         wait = setTimeout(() => void connect(), nextWait);
-        nextWait = Math.min(nextWait * 2, RECONNECT_WAITS_MS.max);
+        nextWait = Math.min(Math.max(nextWait * 2, RECONNECT_WAITS_MS.first), RECONNECT_WAITS_MS.max);
       };
       void connect();
       return () => {
