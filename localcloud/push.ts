@@ -10,9 +10,9 @@ import { isWireMap } from '../src/platform/cloud/wire';
 import type { CloudDatabase } from './database';
 import { text } from './fields';
 
-export const DEVICE_TOKEN = /^[0-9a-f]{32}$/;
-export const TOPIC_NAME = /^[A-Za-z0-9._~%-]{1,900}$/;
-export const QUEUE_DAYS = 28;
+const DEVICE_TOKEN = /^[0-9a-f]{32}$/;
+const TOPIC_NAME = /^[A-Za-z0-9._~%-]{1,900}$/;
+const QUEUE_DAYS = 28;
 export const QUEUE_LIMIT = 100;
 /** The vendor's limit on a message's texts and data together. */
 const MAX_MESSAGE_BYTES = 4096;

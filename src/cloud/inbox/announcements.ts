@@ -3,7 +3,7 @@
 import { BehaviorSubject, type Observable } from 'rxjs';
 import type { Announcement } from '../../content/catalog';
 
-export const DISMISSED_KEY = 'announce.dismissed';
+const DISMISSED_KEY = 'announce.dismissed';
 
 export function announcementVisible(
   announcement: Pick<Announcement, 'id' | 'dist' | 'tracks' | 'until'>,

@@ -21,7 +21,7 @@ export interface InboxState {
 }
 
 export const INBOX_ITEMS_KEY = 'inbox.items';
-export const INBOX_SEEN_KEY = 'inbox.seenAt';
+const INBOX_SEEN_KEY = 'inbox.seenAt';
 export const INBOX_LIMIT = 50;
 const MAX_EPOCH_MS = 8.64e15;
 
@@ -123,10 +123,10 @@ export interface InboxStoreOptions {
   readonly clock?: () => Date;
 }
 
-export const INBOX_LOCK = 'kelvora.inbox';
+const INBOX_LOCK = 'kelvora.inbox';
 
 /** Web Locks where the browser has them; otherwise the body runs as it is. */
-export function webLock<T>(name: string, body: () => Promise<T>): Promise<T> {
+function webLock<T>(name: string, body: () => Promise<T>): Promise<T> {
   const locks = typeof navigator === 'undefined' ? undefined : navigator.locks;
   return locks ? (locks.request(name, body) as Promise<T>) : body();
 }

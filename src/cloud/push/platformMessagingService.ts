@@ -19,7 +19,7 @@ import {
   type PushMessage,
 } from './pushMessage';
 
-export const STREAM_LOCK = 'kelvora.push.stream';
+const STREAM_LOCK = 'kelvora.push.stream';
 
 export interface PlatformMessagingOptions {
   /** The back end's push messaging; null where there is none (no token, topics fail). */
@@ -38,7 +38,7 @@ export interface PlatformMessagingOptions {
 }
 
 /** Web Locks where the browser has them; the body runs at once elsewhere. */
-export function webLockHolder(name: string, body: () => Promise<void>): void {
+function webLockHolder(name: string, body: () => Promise<void>): void {
   const locks = typeof navigator === 'undefined' ? undefined : navigator.locks;
   if (!locks) {
     void body();

@@ -19,7 +19,7 @@ import {
 } from './pushMessage';
 import { PushPref, pushPrefKey, type PushPrefControl } from './pushPrefs';
 
-export const TOPICS_KEY = 'push.topics';
+const TOPICS_KEY = 'push.topics';
 
 /** Every character outside A-Z a-z 0-9 - _ . ~ % becomes "_". */
 export const sanitizeTopic = (text: string): string => text.replace(/[^A-Za-z0-9\-_.~%]/g, '_');

@@ -87,8 +87,7 @@ export function stableHash(text: string): number {
   return h;
 }
 
-export const FOREGROUND_ID_FIRST = 100_000;
-export const FOREGROUND_ID_LAST = 1_099_999;
+const FOREGROUND_ID_FIRST = 100_000;
 
 /** The notification id of a shown push: 100000 to 1,099,999, by its title, body and raw campaign. */
 export function foregroundNotificationId(message: PushMessage): number {

@@ -17,8 +17,8 @@ export type ReminderCadence = (typeof ReminderCadence)[keyof typeof ReminderCade
 export const reminderCadenceText = (cadence: ReminderCadence): string => `ReminderCadence.${cadence}`;
 
 export const LAST_OPENED_KEY = 'reminders.lastOpenedDayIndex';
-export const REMINDER_IDS = [9000, 9001, 9002, 9003, 9004, 9005, 9006, 9007] as const;
-export const DUE_COUNT_WAIT_MS = 3_000;
+const REMINDER_IDS = [9000, 9001, 9002, 9003, 9004, 9005, 9006, 9007] as const;
+const DUE_COUNT_WAIT_MS = 3_000;
 
 export function nextReminderDays(cadence: ReminderCadence, today: number): number[] {
   const step = cadence === ReminderCadence.daily ? 1 : 3;

@@ -20,7 +20,7 @@ export interface ScheduleStore {
 
 /** The longest delay a browser timer keeps; a longer one fires at once. */
 export const MAX_TIMER_MS = 2 ** 31 - 1;
-export const CHECK_EVERY_MS = 60_000;
+const CHECK_EVERY_MS = 60_000;
 export const LATEST_SHOW_MS = 60 * 60_000;
 
 export class MemoryScheduleStore implements ScheduleStore {

@@ -12,7 +12,7 @@ import {
 import { ScheduleRunner } from './schedules';
 
 /** `navigator.serviceWorker.ready` never settles without a worker: wait this long at most. */
-export const WORKER_READY_LIMIT_MS = 10_000;
+const WORKER_READY_LIMIT_MS = 10_000;
 
 function readyRegistration(): Promise<ServiceWorkerRegistration> {
   if (!('serviceWorker' in navigator)) return Promise.reject(new Error('no service worker in this browser'));
