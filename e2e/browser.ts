@@ -36,6 +36,8 @@ export async function openApp(
     colorScheme?: 'light' | 'dark';
     path?: string;
     locale?: string;
+    /** Another app server's origin (a build of another flavour); the run's own by default. */
+    origin?: string;
     /** Permissions granted to the app's origin, such as "notifications". */
     permissions?: string[];
     /** "block" keeps the service worker out, so that routed requests reach the test. */
@@ -67,7 +69,9 @@ export async function openApp(
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.stack ?? error.message));
   await options.beforeLoad?.(context);
-  await page.goto(baseUrl() + (options.path ?? '/'), { waitUntil: options.waitUntil ?? 'load' });
+  await page.goto((options.origin ?? baseUrl()) + (options.path ?? '/'), {
+    waitUntil: options.waitUntil ?? 'load',
+  });
   return {
     context,
     page,
