@@ -13,9 +13,12 @@ export default defineConfig({
     assetManifest(),
     // The app chunk: the entry imports it at once, and most of it runs before the first screen.
     eagerCompile(['src/app/main.tsx']),
-    // The installable shell: a manifest, and a service worker that precaches the app and its assets so it
-    // opens offline after the first visit.
+    // The installable shell: a manifest, and the service worker of src/sw.ts, which precaches the app and
+    // its assets so it opens offline after the first visit, and handles taps on notifications.
     VitePWA({
+      strategies: 'injectManifest',
+      srcDir: 'src',
+      filename: 'sw.ts',
       registerType: 'autoUpdate',
       // Workbox's quiet build, also when the build runs under a test runner.
       mode: 'production',
@@ -39,17 +42,11 @@ export default defineConfig({
           { src: '/icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
         ],
       },
-      workbox: {
+      injectManifest: {
         // The asset manifest, the catalog and the free packs too: start-up reads them on every run.
         globPatterns: ['**/*.{js,css,html,svg,png,woff2,wasm,webmanifest,json,kvpk}'],
-        navigateFallback: '/index.html',
-        // Pages of the back end (the sign-in picker, the inspection page) are not the app's routes.
-        navigateFallbackDenylist: [/^\/cloud\//],
         // The database engine's wasm is larger than Workbox's default limit.
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
-        cleanupOutdatedCaches: true,
-        clientsClaim: true,
-        skipWaiting: true,
       },
     }),
   ],

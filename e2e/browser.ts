@@ -35,9 +35,11 @@ export async function openApp(
     userDataDir?: string;
     colorScheme?: 'light' | 'dark';
     path?: string;
-    /** Another server of the app (a harness beside a copy of the build); the shared one by default. */
-    origin?: string;
     locale?: string;
+    /** Another app server's origin (a build of another flavour, a harness beside a copy of the build); the run's own by default. */
+    origin?: string;
+    /** Permissions granted to the app's origin, such as "notifications". */
+    permissions?: string[];
     /** "block" keeps the service worker out, so that routed requests reach the test. */
     serviceWorkers?: 'allow' | 'block';
     /** Runs before the first page load, such as to route requests. */
@@ -61,6 +63,7 @@ export async function openApp(
     locale: options.locale ?? 'en-IN',
     timezoneId: 'Asia/Kolkata',
     serviceWorkers: options.serviceWorkers ?? 'allow',
+    ...(options.permissions ? { permissions: options.permissions } : {}),
   });
   const page = context.pages()[0] ?? (await context.newPage());
   const errors: string[] = [];

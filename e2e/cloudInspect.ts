@@ -31,3 +31,56 @@ export async function crashReports(context: BrowserContext): Promise<InspectedCr
     await page.close();
   }
 }
+
+export interface InspectedDevice {
+  readonly token: string;
+  readonly uid: string;
+  readonly topics: string[];
+}
+
+/** The push devices the back end knows, with their uid and topics. */
+export async function pushDevices(context: BrowserContext): Promise<InspectedDevice[]> {
+  const page = await context.newPage();
+  try {
+    await page.goto(inspectionUrl());
+    return await page.$$eval('#push-devices tbody tr', (rows) =>
+      rows.map((row) => {
+        const cells = (row as HTMLTableRowElement).cells;
+        return {
+          token: cells[0]?.textContent ?? '',
+          uid: cells[1]?.textContent ?? '',
+          topics: Array.from(cells[2]?.querySelectorAll('.topic') ?? [], (t) => t.textContent ?? ''),
+        };
+      }),
+    );
+  } finally {
+    await page.close();
+  }
+}
+
+/** The analytics events of the back end: name and parameters as text, newest first. */
+export async function analyticsEvents(context: BrowserContext): Promise<{ name: string; params: string }[]> {
+  const page = await context.newPage();
+  try {
+    await page.goto(inspectionUrl());
+    return await page.$$eval('table:nth-of-type(1) tbody tr', (rows) =>
+      rows.map((row) => ({
+        name: (row as HTMLTableRowElement).cells[1]?.textContent ?? '',
+        params: (row as HTMLTableRowElement).cells[2]?.textContent ?? '',
+      })),
+    );
+  } finally {
+    await page.close();
+  }
+}
+
+/** Sends a push through the back end, as the vendor's server side would. */
+export async function sendPush(body: Record<string, unknown>): Promise<number> {
+  const response = await fetch(`${baseUrl()}/cloud/push/send`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${inject('inspectionToken')}` },
+    body: JSON.stringify(body),
+  });
+  if (!response.ok) throw new Error(`send refused: ${await response.text()}`);
+  return ((await response.json()) as { devices: number }).devices;
+}

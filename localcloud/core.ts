@@ -12,6 +12,7 @@ import { Functions } from './functions/index';
 import { LocalFunctionHost } from './functions/localHost';
 import { memberTracksTrigger } from './functions/memberTracks';
 import { Measurement } from './measurement';
+import { loadOrCreateSenderKey, PushMessaging } from './push';
 import { FileBuckets } from './storage';
 
 export interface LocalCloudOptions {
@@ -45,8 +46,11 @@ export class LocalCloud {
   readonly config: RemoteConfigFile;
   readonly measurement: Measurement;
   readonly functions: Functions;
+  readonly push: PushMessaging;
   /** Opens the inspection page (/cloud/inspect?token=…); printed at start, never stored. */
   readonly inspectionToken: string;
+  /** Lets the sender command (`npm run push`) send; kept in the data folder. */
+  private readonly senderKey: string;
 
   constructor(options: LocalCloudOptions) {
     const clock = options.clock ?? Date.now;
@@ -65,10 +69,12 @@ export class LocalCloud {
     );
     this.config = new RemoteConfigFile(options.remoteConfigFile);
     this.measurement = new Measurement(this.db, clock);
+    this.push = new PushMessaging(this.db, clock);
     this.functionHost = new LocalFunctionHost(
       this.db,
       this.engine,
       this.auth,
+      this.push,
       clock,
       {
         publicOrigin: options.publicOrigin ?? 'http://127.0.0.1:4173',
@@ -77,10 +83,18 @@ export class LocalCloud {
     );
     this.functions = new Functions(this, this.functionHost);
     this.inspectionToken = options.inspectionToken ?? randomBytes(24).toString('base64url');
+    this.senderKey = loadOrCreateSenderKey(options.dataDir);
   }
 
   mayInspect(token: string | null): boolean {
     return token !== null && timingSafeEqual(digest(token), digest(this.inspectionToken));
+  }
+
+  /** Sending pushes: with the inspection token or the sender key of the data folder. */
+  maySend(token: string | null): boolean {
+    return (
+      this.mayInspect(token) || (token !== null && timingSafeEqual(digest(token), digest(this.senderKey)))
+    );
   }
 
   close(): void {

@@ -46,6 +46,34 @@ CREATE TABLE IF NOT EXISTS crash_reports (
   stack TEXT,
   information TEXT NOT NULL
 );
+CREATE TABLE IF NOT EXISTS push_devices (
+  token TEXT PRIMARY KEY,
+  uid TEXT,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS push_devices_uid ON push_devices(uid);
+CREATE TABLE IF NOT EXISTS push_topics (
+  token TEXT NOT NULL,
+  topic TEXT NOT NULL,
+  PRIMARY KEY (token, topic)
+);
+CREATE INDEX IF NOT EXISTS push_topics_topic ON push_topics(topic);
+CREATE TABLE IF NOT EXISTS push_queue (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  token TEXT NOT NULL,
+  queued_at INTEGER NOT NULL,
+  message TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS push_queue_token ON push_queue(token, id);
+CREATE TABLE IF NOT EXISTS push_sends (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  at INTEGER NOT NULL,
+  target TEXT NOT NULL,
+  title TEXT,
+  body TEXT,
+  data TEXT NOT NULL,
+  devices INTEGER NOT NULL
+);
 `;
 
 export function openCloudDatabase(dataDir: string): CloudDatabase {

@@ -16,6 +16,7 @@ import type { QueryRequest } from './documents';
 import { text } from './fields';
 import { analyticsUploadOf, crashUploadOf } from './measurement';
 import { inspectPage, pickerPage, pickerScript } from './pages';
+import { deviceToken, pushMessageBodyOf, pushTargetOf, type QueuedDelivery } from './push';
 
 export type RequestHandler = (req: IncomingMessage, res: ServerResponse) => Promise<boolean>;
 
@@ -77,6 +78,69 @@ async function readJson(req: IncomingMessage): Promise<Record<string, unknown>> 
   }
   if (!isWireMap(parsed)) throw new CloudError('invalid-argument', 'the body must be a JSON object');
   return parsed;
+}
+
+async function readForm(req: IncomingMessage): Promise<URLSearchParams> {
+  if (!/^application\/x-www-form-urlencoded\b/i.test(req.headers['content-type'] ?? '')) {
+    throw new CloudError('invalid-argument', 'the body must be a form');
+  }
+  const chunks: Buffer[] = [];
+  let size = 0;
+  for await (const chunk of req as AsyncIterable<Buffer>) {
+    size += chunk.length;
+    if (size > MAX_BODY) throw new CloudError('resource-exhausted', 'the body is too large');
+    chunks.push(chunk);
+  }
+  return new URLSearchParams(Buffer.concat(chunks).toString('utf8'));
+}
+
+/** How often the delivery stream says it is alive, so that no proxy or client takes it for dead. */
+const STREAM_PING_MS = 20_000;
+
+/** Server-sent events: the device's waiting messages, then each new one, until the client goes. */
+function streamDeliveries({ req, res, url, cloud }: Exchange): void {
+  const token = deviceToken(url.searchParams.get('token'));
+  cloud.push.register(token);
+  res.writeHead(200, {
+    'content-type': 'text/event-stream; charset=utf-8',
+    'cache-control': 'no-store',
+    'x-content-type-options': 'nosniff',
+    connection: 'keep-alive',
+  });
+  const sent = new Set<string>();
+  const send = (delivery: QueuedDelivery) => {
+    if (sent.has(delivery.deliveryId)) return;
+    sent.add(delivery.deliveryId);
+    res.write(`event: push\ndata: ${JSON.stringify(delivery)}\n\n`);
+  };
+  // Listening first: a message sent while the queue is read arrives once, through either.
+  const stop = cloud.push.listen(token, send);
+  res.write('retry: 3000\n\n');
+  for (const delivery of cloud.push.pending(token)) send(delivery);
+  const ping = setInterval(() => res.write(': ping\n\n'), STREAM_PING_MS);
+  req.on('close', () => {
+    clearInterval(ping);
+    stop();
+  });
+}
+
+function sendPush(cloud: LocalCloud, body: Record<string, unknown>): { devices: number } {
+  return { devices: cloud.push.send(pushTargetOf(body), pushMessageBodyOf(body)) };
+}
+
+/** The inspection page's send form: topic, token or uid, texts, route and an optional id. */
+function pushRequestOfForm(form: URLSearchParams): Record<string, unknown> {
+  const value = (name: string) => form.get(name)?.trim() ?? '';
+  const kind = value('target');
+  const data: Record<string, string> = {};
+  for (const key of ['route', 'id', 'channel', 'kind', 'campaign']) if (value(key)) data[key] = value(key);
+  return {
+    ...(['topic', 'token', 'uid'].includes(kind) ? { [kind]: value('to') } : {}),
+    title: value('title') || null,
+    body: value('body') || null,
+    channelId: value('channelId') || null,
+    data,
+  };
 }
 
 function bearer(req: IncomingMessage): string | null {
@@ -258,6 +322,46 @@ const ROUTES: readonly Route[] = [
       },
     },
   },
+  { pattern: /^\/cloud\/push\/stream$/, methods: { GET: streamDeliveries } },
+  {
+    pattern: /^\/cloud\/push\/ack$/,
+    methods: {
+      POST: async ({ req, res, cloud }) => {
+        const body = await readJson(req);
+        const ids = body.ids;
+        if (!Array.isArray(ids) || ids.length > 500 || !ids.every((id) => typeof id === 'string')) {
+          throw new CloudError('invalid-argument', 'ids is a list of texts');
+        }
+        cloud.push.acknowledge(deviceToken(body.token), ids as string[]);
+        json(res, 200, {});
+      },
+    },
+  },
+  {
+    pattern: /^\/cloud\/push\/send$/,
+    methods: {
+      // The server side of the vendor's messaging: only for the sender key or the inspection token.
+      POST: async ({ req, res, cloud }) => {
+        if (!cloud.maySend(bearer(req)))
+          throw new CloudError('permission-denied', 'sending needs the sender key');
+        json(res, 200, sendPush(cloud, await readJson(req)));
+      },
+    },
+  },
+  {
+    pattern: /^\/cloud\/inspect\/send$/,
+    methods: {
+      POST: async ({ req, res, url, cloud }) => {
+        const token = url.searchParams.get('token');
+        if (!cloud.mayInspect(token)) {
+          throw new CloudError('unauthenticated', 'the inspection page needs the token printed at start');
+        }
+        sendPush(cloud, pushRequestOfForm(await readForm(req)));
+        res.writeHead(303, { location: `/cloud/inspect?token=${encodeURIComponent(token!)}` });
+        res.end();
+      },
+    },
+  },
   {
     pattern: /^\/cloud\/inspect$/,
     methods: {
@@ -266,7 +370,15 @@ const ROUTES: readonly Route[] = [
         if (!cloud.mayInspect(url.searchParams.get('token'))) {
           throw new CloudError('unauthenticated', 'the inspection page needs the token printed at start');
         }
-        html(res, inspectPage(cloud.measurement.listAnalytics(), cloud.measurement.listCrashes()), false);
+        html(
+          res,
+          inspectPage(cloud.measurement.listAnalytics(), cloud.measurement.listCrashes(), {
+            token: url.searchParams.get('token')!,
+            devices: cloud.push.listDevices(),
+            sends: cloud.push.listSends(),
+          }),
+          false,
+        );
       },
     },
   },

@@ -1,6 +1,7 @@
 // The two pages of the local back end: the stand-in of the Google account picker, and the inspection
 // page of analytics events and crash reports. Every value is escaped before it reaches the markup.
 import type { AnalyticsEventRow, CrashReportRow } from './measurement';
+import type { PushDeviceRow, PushSendRow } from './push';
 
 export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
@@ -78,9 +79,48 @@ export const pickerScript = `(() => {
 
 const time = (ms: number) => new Date(ms).toISOString();
 
+export interface PushInspection {
+  /** The page's token, which the send form carries back. */
+  readonly token: string;
+  readonly devices: readonly PushDeviceRow[];
+  readonly sends: readonly PushSendRow[];
+}
+
+function pushSection(push: PushInspection): string {
+  const deviceRows = push.devices
+    .map(
+      (d) =>
+        `<tr><td><code>${escapeHtml(d.token)}</code></td><td>${escapeHtml(d.uid ?? '')}</td>` +
+        `<td>${d.topics.map((t) => `<span class="topic">${escapeHtml(t)}</span>`).join(' ')}</td><td>${d.queued}</td></tr>`,
+    )
+    .join('');
+  const sendRows = push.sends
+    .map(
+      (s) =>
+        `<tr><td>${time(s.at)}</td><td>${escapeHtml(s.target)}</td><td>${escapeHtml(s.title ?? '')}</td>` +
+        `<td>${escapeHtml(s.body ?? '')}</td><td>${escapeHtml(JSON.stringify(s.data))}</td><td>${s.devices}</td></tr>`,
+    )
+    .join('');
+  const field = (name: string, label: string, value = '') =>
+    `<label for="${name}">${label}</label><input id="${name}" name="${name}" value="${escapeHtml(value)}">`;
+  return `<h1>Push devices (${push.devices.length})</h1>
+<table id="push-devices"><thead><tr><th>token</th><th>uid</th><th>topics</th><th>queued</th></tr></thead>
+<tbody>${deviceRows}</tbody></table>
+<h1>Send a push</h1>
+<form method="post" action="/cloud/inspect/send?token=${encodeURIComponent(push.token)}" style="max-width:480px">
+<label for="target">To</label><select id="target" name="target"><option>topic</option><option>token</option><option>uid</option></select>
+${field('to', 'Topic, token or uid', 'debug')}${field('title', 'Title', 'Test')}${field('body', 'Body', 'Hello')}
+${field('route', 'Route (data "route")', '/practice')}${field('channel', 'Channel (data "channel")')}${field('id', 'Id (data "id")')}
+<button type="submit">Send</button></form>
+<h1>Recent sends (${push.sends.length})</h1>
+<table id="push-sends"><thead><tr><th>time</th><th>to</th><th>title</th><th>body</th><th>data</th><th>devices</th></tr></thead>
+<tbody>${sendRows}</tbody></table>`;
+}
+
 export function inspectPage(
   events: readonly AnalyticsEventRow[],
   crashes: readonly CrashReportRow[],
+  push?: PushInspection,
 ): string {
   const eventRows = events
     .map(
@@ -105,5 +145,6 @@ export function inspectPage(
 <h1>Crash reports (${crashes.length})</h1>
 <table><thead><tr><th>time</th><th>kind</th><th>error</th><th>stack</th><th>user id</th></tr></thead>
 <tbody>${crashRows}</tbody></table>
+${push ? pushSection(push) : ''}
 </body></html>`;
 }

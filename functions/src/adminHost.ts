@@ -3,6 +3,7 @@
 // authentication, and the settings of the deployment.
 import { webcrypto } from 'node:crypto';
 import { getAuth, type Auth } from 'firebase-admin/auth';
+import { getMessaging, type Messaging } from 'firebase-admin/messaging';
 import {
   FieldValue as AdminFieldValue,
   Timestamp as AdminTimestamp,
@@ -20,6 +21,7 @@ import type {
   HostQuery,
   HostSettings,
   HostTransaction,
+  PushRegistry,
 } from '../../localcloud/functions/host';
 
 function toAdminValue(value: DocumentValue): unknown {
@@ -93,12 +95,28 @@ class AdminHostTransaction implements HostTransaction {
   }
 }
 
+/** A device's account is kept beside the messaging service's own topics, which cannot be listed. */
+const DEVICES = 'pushDevices';
+
 export class AdminFunctionHost implements FunctionHost {
+  readonly push: PushRegistry;
+
   constructor(
     private readonly db: Firestore,
     private readonly auth: Auth,
+    messaging: Messaging,
     readonly settings: HostSettings,
-  ) {}
+  ) {
+    this.push = {
+      subscribe: async (token, topic) => void (await messaging.subscribeToTopic(token, topic)),
+      unsubscribe: async (token, topic) => void (await messaging.unsubscribeFromTopic(token, topic)),
+      bind: async (token, uid) => {
+        const device = this.db.collection(DEVICES).doc(token);
+        if (uid === null) await device.delete();
+        else await device.set({ uid });
+      },
+    };
+  }
 
   async transaction<T>(body: (transaction: HostTransaction) => Promise<T>): Promise<T> {
     let trees: string[] = [];
@@ -132,6 +150,8 @@ export class AdminFunctionHost implements FunctionHost {
 
   async removeAccount(uid: string): Promise<void> {
     await this.db.recursiveDelete(this.db.doc(`users/${uid}`));
+    const devices = await this.db.collection(DEVICES).where('uid', '==', uid).get();
+    await Promise.all(devices.docs.map((device) => device.ref.delete()));
     try {
       await this.auth.deleteUser(uid);
     } catch (error) {
@@ -142,5 +162,5 @@ export class AdminFunctionHost implements FunctionHost {
 
 /** The host of the deployed functions, over the project's default store and accounts. */
 export function adminHost(settings: HostSettings): AdminFunctionHost {
-  return new AdminFunctionHost(getFirestore(), getAuth(), settings);
+  return new AdminFunctionHost(getFirestore(), getAuth(), getMessaging(), settings);
 }

@@ -27,4 +27,6 @@ export const createInvite = functions.createInvite!;
 export const revokeInvite = functions.revokeInvite!;
 export const createChallenge = functions.createChallenge!;
 export const previewInvite = functions.previewInvite!;
+export const setPushTopic = functions.setPushTopic!;
+export const bindPushToken = functions.bindPushToken!;
 export const memberTracks = trigger;

@@ -36,6 +36,14 @@ export interface HostSettings {
   readonly publicOrigin: string;
 }
 
+/** Which topics a device token follows and which account it belongs to. */
+export interface PushRegistry {
+  subscribe(token: string, topic: string): Promise<void>;
+  unsubscribe(token: string, topic: string): Promise<void>;
+  /** Binds the device to the uid (sends to the uid reach it); null unbinds it. */
+  bind(token: string, uid: string | null): Promise<void>;
+}
+
 export interface FunctionHost {
   transaction<T>(body: (transaction: HostTransaction) => Promise<T>): Promise<T>;
   /** Epoch milliseconds. */
@@ -43,7 +51,11 @@ export interface FunctionHost {
   randomBytes(count: number): Uint8Array;
   /** The account's display name ("" without one), or null when there is no such account. */
   accountName(uid: string): Promise<string | null>;
-  /** Removes every document under users/{uid}, then the account itself (its sessions end with it). */
+  /**
+   * Removes every document under users/{uid}, the bindings and topics of the account's devices, then the
+   * account itself (its sessions end with it).
+   */
   removeAccount(uid: string): Promise<void>;
+  readonly push: PushRegistry;
   readonly settings: HostSettings;
 }

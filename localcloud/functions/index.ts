@@ -12,6 +12,7 @@ import { joinGroup } from './joinGroup';
 import { leaveGroup } from './leaveGroup';
 import type { LocalFunctionHost } from './localHost';
 import { previewInvite } from './previewInvite';
+import { bindPushToken, setPushTopic } from './pushDevice';
 import { removeMember } from './removeMember';
 import { revokeInvite } from './revokeInvite';
 import { transferOwner } from './transferOwner';
@@ -31,6 +32,8 @@ export const CLOUD_FUNCTIONS: readonly CloudFunction[] = [
   revokeInvite,
   createChallenge,
   previewInvite,
+  setPushTopic,
+  bindPushToken,
 ];
 
 export class Functions {

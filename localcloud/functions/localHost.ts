@@ -12,7 +12,15 @@ import {
   type DocumentEngine,
   type DocumentWrite,
 } from '../documentEngine';
-import type { FunctionHost, HostDocument, HostQuery, HostSettings, HostTransaction } from './host';
+import type { PushMessaging } from '../push';
+import type {
+  FunctionHost,
+  HostDocument,
+  HostQuery,
+  HostSettings,
+  HostTransaction,
+  PushRegistry,
+} from './host';
 
 const MAX_RUNS = 5;
 
@@ -87,15 +95,23 @@ class LocalTransaction implements HostTransaction {
 
 export class LocalFunctionHost implements FunctionHost {
   private tail: Promise<unknown> = Promise.resolve();
+  readonly push: PushRegistry;
 
   constructor(
     private readonly db: CloudDatabase,
     private readonly engine: DocumentEngine,
     private readonly accounts: Accounts,
+    private readonly messaging: PushMessaging,
     private readonly clock: () => number,
     readonly settings: HostSettings,
     private readonly derive?: DeriveWrites,
-  ) {}
+  ) {
+    this.push = {
+      subscribe: (token, topic) => Promise.resolve(messaging.subscribe(token, topic)),
+      unsubscribe: (token, topic) => Promise.resolve(messaging.unsubscribe(token, topic)),
+      bind: (token, uid) => Promise.resolve(messaging.bind(token, uid)),
+    };
+  }
 
   /** Runs the work after every call before it has ended: one call at a time. */
   exclusive<T>(work: () => Promise<T>): Promise<T> {
@@ -157,6 +173,7 @@ export class LocalFunctionHost implements FunctionHost {
   removeAccount(uid: string): Promise<void> {
     this.db.transaction(() => {
       this.engine.deleteTree(`users/${uid}`);
+      this.messaging.forgetUser(uid);
       this.accounts.removeAccount(uid);
     })();
     return Promise.resolve();

@@ -15,6 +15,25 @@ import { AppThemeProvider } from '../ui/theme/AppThemeProvider';
 import { useLive } from '../core/useLive';
 import { ScreenKitHosts } from '../ui/ScreenKitHosts';
 import { DownloadHostProvider } from '../content/downloads/DownloadHost';
+import { analyticsServiceProvider } from '../cloud/slots';
+import { pushCoordinatorProvider } from '../cloud/push/slots';
+import { ScreenViewTracker } from '../cloud/screenViewTracker';
+import { debugLog, errorText } from '../core/log';
+import { pushNavigator } from './router/pushNavigator';
+
+// Routers whose notification opens already go to the push coordinator: it keeps them for the run, so
+// StrictMode's second effect must not hand it the router again.
+const listeningRouters = new WeakSet<AppRouter>();
+
+/** Notification opens routed over the router, once per router. */
+function listenNotificationOpens(registry: Registry, router: AppRouter): void {
+  if (listeningRouters.has(router)) return;
+  listeningRouters.add(router);
+  registry
+    .read(pushCoordinatorProvider)
+    .attachNavigator(pushNavigator(router))
+    .catch((error: unknown) => debugLog(`push: attach failed: ${errorText(error)}`));
+}
 
 export interface RootAppProps {
   readonly registry: Registry;
@@ -56,6 +75,21 @@ function LocalizedApp({ router }: { router: AppRouter }) {
 /** The root of the interface: registry, theme, languages and the router for the whole run. */
 export function RootApp({ registry, initialLocation, lateProfile = EMPTY, router: given }: RootAppProps) {
   const [router] = useState(() => given ?? appRouter(initialLocation));
+  const [tracker] = useState(() => new ScreenViewTracker());
+
+  useEffect(() => {
+    listenNotificationOpens(registry, router);
+    const navigator = pushNavigator(router);
+    // Attached again after StrictMode's cleanup, it logs nothing new: the screen name is unchanged.
+    tracker.attach(
+      {
+        currentPattern: () => navigator.currentLocation(),
+        onRouteChanged: (l) => navigator.onRouteChanged(l),
+      },
+      registry.read(analyticsServiceProvider),
+    );
+    return () => tracker.dispose();
+  }, [registry, router, tracker]);
 
   useEffect(() => {
     const subscription = lateProfile.subscribe(() => {

@@ -66,8 +66,8 @@ describe('a registry without overrides', () => {
       nextExamDate: null,
     });
     const messaging = registry.read(providers.messagingServiceProvider);
-    await messaging.writePref('push.pref.social', '0');
-    expect(await messaging.readPref('push.pref.social')).toBe('0');
+    await messaging.setPref('push.pref.social', '0');
+    expect(await messaging.getPref('push.pref.social')).toBe('0');
     expect(await registry.read(providers.reminderSchedulerProvider).requestPermission()).toBe(true);
     expect(registry.read(providers.buildFlavorProvider)).toEqual(appFlavorFromDefine());
   });

@@ -40,13 +40,19 @@ import { CloudAuthService, currentUserIdOf } from '../cloud/authService';
 import { CloudAccountService, type CloudWriters, type LocalDataWiper } from '../cloud/accountService';
 import { CloudFunctionsClient, functionsForRegion } from '../cloud/functionsClient';
 import { NoopReminderScheduler, type ReminderScheduler } from '../cloud/reminderScheduler';
+import { LocalReminderScheduler } from '../cloud/reminders/localReminderScheduler';
+import type { LocalNotifications } from '../platform/notifications';
 import {
   accountServiceProvider,
   analyticsServiceProvider,
   authServiceProvider,
   currentUserIdProvider,
+  messagingServiceProvider,
+  reminderSchedulerProvider,
   syncSchedulerProvider,
 } from '../cloud/slots';
+import { dismissedAnnouncementsProvider, inboxProvider, pushCoordinatorProvider } from '../cloud/push/slots';
+import { debugLog, errorText } from '../core/log';
 import type { Lifecycle } from '../platform/lifecycle';
 import type { KeyValueStore } from '../data/local/keyValue';
 import { CloudGroupsRepository } from '../groups/cloudGroupsRepository';
@@ -213,6 +219,19 @@ function syncWriters(registry: Registry): CloudWriters {
       await registry.read(syncSchedulerProvider)?.pause();
     },
     resume: () => registry.read(syncSchedulerProvider)?.resume(),
+    beforeWipe: async () => {
+      // The reminders' last-open day stays in the secure storage: the wipe leaves that alone too.
+      await registry
+        .read(reminderSchedulerProvider)
+        .cancelAll()
+        .catch((error: unknown) => debugLog(`reminder cancel failed: ${errorText(error)}`));
+      await registry.read(pushCoordinatorProvider).forgetDevice();
+    },
+    afterWipe: () => {
+      registry.read(inboxProvider).reset();
+      registry.read(dismissedAnnouncementsProvider).reset();
+      registry.read(pushCoordinatorProvider).resetAfterWipe();
+    },
   };
 }
 
@@ -245,9 +264,21 @@ export function buildGroupsOverride(services: GroupsStartupServices): Override[]
   ];
 }
 
-export function createReminderScheduler(registry: Registry): ReminderScheduler {
-  void registry;
-  return new NoopReminderScheduler();
+/** The local reminders over the device's notifications; none without them. */
+export function createReminderScheduler(
+  registry: Registry,
+  device: { notifications?: LocalNotifications; secureStorage?: SecureStorage } = {},
+): ReminderScheduler {
+  const { notifications, secureStorage } = device;
+  if (!notifications || !secureStorage) return new NoopReminderScheduler();
+  const messaging = registry.read(messagingServiceProvider);
+  const progress = registry.read(progressRepositoryProvider);
+  return new LocalReminderScheduler({
+    notifications,
+    ensureInitialized: () => messaging.ensureInitialized(),
+    dueReviewCount: (now) => progress.watchDueReviewCount(now),
+    secureStorage,
+  });
 }
 
 export interface WiringFunctions {

@@ -1,4 +1,4 @@
-import { firstValueFrom, ReplaySubject, take, timeout, TimeoutError, type Observable } from 'rxjs';
+import { firstValueFrom, map, ReplaySubject, take, timeout, TimeoutError, type Observable } from 'rxjs';
 import { fetchRemoteConfig, defaultRemoteConfigValues, type RemoteConfigValues } from '../cloud/remoteConfig';
 import { CloudAnalyticsService } from '../cloud/analyticsService';
 import { keyValueStore } from '../data/local/keyValue';
@@ -28,11 +28,17 @@ import { valuesOrThrow, type Live } from '../core/live';
 import { runInBackground } from '../core/background';
 import {
   analyticsServiceProvider,
+  messagingServiceProvider,
   reminderSchedulerProvider,
   remoteConfigValuesProvider,
   syncSchedulerProvider,
 } from '../cloud/slots';
 import { badgeServiceProvider } from '../learning/slots';
+import { PlatformMessagingService } from '../cloud/push/platformMessagingService';
+import { createPushCoordinator, pushCoordinatorProvider } from '../cloud/push/slots';
+import { startPushCoordinator } from '../cloud/push/startPush';
+import type { LocalNotifications } from '../platform/notifications';
+import type { KeyValueStore } from '../data/local/keyValue';
 import {
   buildGroupsOverride,
   buildRepositoryOverrides,
@@ -60,6 +66,12 @@ export interface StartupPlatform {
   readonly share?: ShareSheet;
   /** The app's resumes and hides (the app day is checked again on each resume). */
   readonly lifecycle?: Lifecycle;
+  /** Local notifications; without them the messaging slot keeps its do-nothing default. */
+  readonly notifications?: LocalNotifications;
+  /** Whether the app's page is in the foreground (pushes then arrive as foreground messages). */
+  readonly isVisible?: () => boolean;
+  /** The network coming back. */
+  readonly online?: Observable<unknown>;
   /** Loads or creates the database key and opens the local database with it. */
   openDatabase(secureStorage: SecureStorage): Promise<AppDatabase>;
   /** The key-value preferences and the wipe of the opened database. */
@@ -84,7 +96,7 @@ export interface StartedApp {
 
 export interface StartOptions {
   readonly flavor: BuildFlavor;
-  /** Starts the push service; push arrives with the messaging work. */
+  /** Starts the push service; default the push coordinator's start. */
   readonly startPush?: (registry: Registry) => Promise<void>;
 }
 
@@ -201,7 +213,41 @@ export async function buildServiceOverrides(
     overrideWithValue(installedVersionProvider, version),
     ...(platform.links ? [overrideWithValue(linkLauncherProvider, platform.links)] : []),
     ...(platform.share ? [overrideWithValue(shareSheetProvider, platform.share)] : []),
-    // The messaging slot keeps its do-nothing default until push messaging is built.
+    ...messagingOverrides(platform, store),
+  ];
+}
+
+/** The device's push token among the key-value preferences (the account wipe forgets it). */
+export const PUSH_TOKEN_KEY = 'push.token';
+
+/** The messaging service over the back end's push and the device's notifications, and the coordinator. */
+function messagingOverrides(platform: StartupPlatform, store: KeyValueStore): Override[] {
+  const { cloud, notifications } = platform;
+  if (!notifications) return [];
+  const messaging = new PlatformMessagingService({
+    messaging:
+      cloud.messaging?.({
+        read: () => store.readKeyValue(PUSH_TOKEN_KEY),
+        write: (token) => store.writeKeyValue(PUSH_TOKEN_KEY, token),
+      }) ?? null,
+    notifications,
+    readPref: store.readKeyValue,
+    writePref: store.writeKeyValue,
+    mirror: async (prefs) => {
+      const uid = cloud.auth.currentUser?.uid;
+      if (uid) await cloud.documents.set(`users/${uid}`, { notif: prefs }, { merge: true });
+    },
+    isVisible: platform.isVisible ?? (() => true),
+    uidChanges: cloud.auth.userChanges().pipe(map((user) => user?.uid ?? null)),
+  });
+  return [
+    overrideWithValue(messagingServiceProvider, messaging),
+    overrideWithFactory(pushCoordinatorProvider, (registry) =>
+      createPushCoordinator(registry, {
+        ...(platform.lifecycle ? { lifecycle: platform.lifecycle.events } : {}),
+        ...(platform.online ? { online: platform.online } : {}),
+      }),
+    ),
   ];
 }
 
@@ -244,7 +290,10 @@ export async function startApp(
   testOverrides: readonly Override[] = [],
 ): Promise<StartedApp> {
   const overrides = await buildServiceOverrides(options.flavor, platform);
-  overrides.push(overrideWithFactory(reminderSchedulerProvider, createReminderScheduler), ...testOverrides);
+  overrides.push(
+    overrideWithFactory(reminderSchedulerProvider, (registry) => createReminderScheduler(registry, platform)),
+    ...testOverrides,
+  );
   const registry = new Registry(overrides);
 
   try {
@@ -268,7 +317,7 @@ export async function startApp(
 
   attachAnalyticsListeners(registry, (id) => platform.cloud.crashReporting.setUserIdentifier(id));
 
-  const startPush = options.startPush ?? (() => Promise.resolve());
+  const startPush = options.startPush ?? startPushCoordinator;
   runInBackground('push start', () => startPush(registry));
   runInBackground('reminder schedule', () => registry.read(reminderSchedulerProvider).onAppOpened(first));
 

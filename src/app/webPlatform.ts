@@ -7,6 +7,8 @@ import { webFirebaseCloud, webLocalCloud } from '../platform/cloud/web';
 import { webDirectories, webFiles } from '../platform/files/web';
 import { WebLifecycle } from '../platform/lifecycle/web';
 import { WebLinkLauncher } from '../platform/links/web';
+import { WebNotifications } from '../platform/notifications/web';
+import { fromEvent } from 'rxjs';
 import { WebSecureStorage } from '../platform/securestorage/web';
 import { WebShareSheet } from '../platform/share/web';
 import { openWebSqlEngine } from '../platform/sqlite/web';
@@ -32,6 +34,9 @@ export function webPlatform(early?: EarlyStart): StartupPlatform {
     links: new WebLinkLauncher(),
     share: new WebShareSheet(),
     lifecycle: new WebLifecycle(),
+    notifications: new WebNotifications(),
+    isVisible: () => document.visibilityState === 'visible',
+    online: fromEvent(window, 'online'),
     openDatabase: early
       ? async () =>
           openAppDatabase(await early.databaseKey(), {

@@ -34,6 +34,11 @@ function build(fail: { cloud?: boolean; wipe?: boolean; signOut?: boolean } = {}
         return Promise.resolve();
       },
       resume: () => steps.push('resume writers'),
+      beforeWipe: () => {
+        steps.push('forget device');
+        return Promise.resolve();
+      },
+      afterWipe: () => steps.push('reset memory'),
     },
   );
   return { steps, tables, service };
@@ -43,7 +48,15 @@ describe('CloudAccountService.deleteAccount', () => {
   it('holds the cloud writers, deletes in the cloud, wipes, signs out, then lets the writers run', async () => {
     const { steps, tables, service } = build();
     await service.deleteAccount();
-    expect(steps).toEqual(['pause writers', 'call deleteAccount {}', 'wipe', 'signOut', 'resume writers']);
+    expect(steps).toEqual([
+      'pause writers',
+      'call deleteAccount {}',
+      'forget device',
+      'wipe',
+      'reset memory',
+      'signOut',
+      'resume writers',
+    ]);
     expect(tables).toEqual({ profile: [], key_value_rows: [] });
   });
 
@@ -57,7 +70,13 @@ describe('CloudAccountService.deleteAccount', () => {
   it('stops at a failing wipe without signing out', async () => {
     const { steps, service } = build({ wipe: true });
     await expect(service.deleteAccount()).rejects.toThrow('disk full');
-    expect(steps).toEqual(['pause writers', 'call deleteAccount {}', 'wipe', 'resume writers']);
+    expect(steps).toEqual([
+      'pause writers',
+      'call deleteAccount {}',
+      'forget device',
+      'wipe',
+      'resume writers',
+    ]);
   });
 
   it('tells a failed sign-out after the deletion apart from a failed deletion, with the data already wiped', async () => {
@@ -65,7 +84,15 @@ describe('CloudAccountService.deleteAccount', () => {
     const failure = service.deleteAccount();
     await expect(failure).rejects.toBeInstanceOf(SignOutAfterDeletionError);
     await expect(failure).rejects.toMatchObject({ cause: new Error('sign-out failed') });
-    expect(steps).toEqual(['pause writers', 'call deleteAccount {}', 'wipe', 'signOut', 'resume writers']);
+    expect(steps).toEqual([
+      'pause writers',
+      'call deleteAccount {}',
+      'forget device',
+      'wipe',
+      'reset memory',
+      'signOut',
+      'resume writers',
+    ]);
     expect(tables).toEqual({ profile: [], key_value_rows: [] });
   });
 });

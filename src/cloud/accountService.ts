@@ -20,6 +20,13 @@ export interface CloudWriters {
   /** Stops new runs and waits for a running one to end. */
   pause(): Promise<void>;
   resume(): void;
+  /**
+   * After the cloud deletion, before the wipe: what lives outside the local tables and would outlast
+   * it (scheduled reminders, push topics, the device's binding). Failures are logged, never thrown.
+   */
+  beforeWipe?(): Promise<void>;
+  /** After the wipe: the in-memory copies of wiped data (inbox, dismissed announcements, pushes). */
+  afterWipe?(): void;
 }
 
 /**
@@ -47,7 +54,9 @@ export class CloudAccountService implements AccountService {
     await this.cloudWriters.pause();
     try {
       await this.functions.call('deleteAccount', {});
+      await this.cloudWriters.beforeWipe?.();
       await this.wipeLocalData();
+      this.cloudWriters.afterWipe?.();
       await this.signOut().catch((error: unknown) => {
         throw new SignOutAfterDeletionError(error);
       });

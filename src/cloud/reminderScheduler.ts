@@ -4,6 +4,8 @@ export interface ReminderScheduler {
   onAppOpened(profile: Profile | null): Promise<void>;
   requestPermission(): Promise<boolean>;
   scheduleStudyReminders(profile: Profile): Promise<void>;
+  /** Cancels every scheduled reminder (account deletion). */
+  cancelAll(): Promise<void>;
 }
 
 export class NoopReminderScheduler implements ReminderScheduler {
@@ -14,6 +16,9 @@ export class NoopReminderScheduler implements ReminderScheduler {
     return Promise.resolve(true);
   }
   scheduleStudyReminders(): Promise<void> {
+    return Promise.resolve();
+  }
+  cancelAll(): Promise<void> {
     return Promise.resolve();
   }
 }

@@ -100,6 +100,7 @@ function setup(options: {
       onAppOpened: () => Promise.resolve(),
       requestPermission: () => Promise.resolve(true),
       scheduleStudyReminders: () => Promise.resolve(),
+      cancelAll: () => Promise.resolve(),
     }),
     overrideWithValue(sessionRepositoryProvider, sessions),
   ]);

@@ -123,6 +123,18 @@ export function GoalReminderSheet({ profile, onSaved }: SheetProps) {
         <Switch checked={reminderOn} onChange={() => setReminderOn((on) => !on)} />
       </Box>
       {reminderOn && (
+        // A browser cannot wake a closed app at a set time: the learner should know.
+        <AppText
+          text={pickText(
+            l10n,
+            'ఈ బ్రౌజర్‌లో కెల్వోరా తెరిచి ఉన్నప్పుడే రిమైండర్లు కనిపిస్తాయి.',
+            'Reminders appear only while Kelvora is open in this browser.',
+          )}
+          role={TextRole.caption}
+          lang="te"
+        />
+      )}
+      {reminderOn && (
         <AppButton
           outlined
           lang="te"

@@ -16,7 +16,7 @@ import type { Profile } from '../onboarding/profile';
 import type { ProfileRepository } from '../onboarding/profileRepository';
 import { MemoryLinkLauncher } from '../platform/links/memory';
 import { MemoryShareSheet } from '../platform/share/memory';
-import { pushPrefControlProvider, PushPref, type PushPrefControl } from './pushPrefs';
+import { pushPrefProvider, PushPref, type PushPrefControl } from './pushPrefs';
 
 // The screens' chunks arrive before the app is drawn, as start-up has the first one arrive.
 beforeAll(preloadAllPages);
@@ -74,12 +74,13 @@ function setup(profile: Profile | null, options: { env?: Env; dist?: Dist; reque
     onAppOpened: () => Promise.resolve(),
     requestPermission: () => (calls.push('permission'), Promise.resolve(false)),
     scheduleStudyReminders: (p: Profile) => (calls.push(`schedule ${p.reminderMinutes}`), Promise.resolve()),
+    cancelAll: () => Promise.resolve(),
   };
   const { registry, profiles } = testRegistry(profile, 0, [
     overrideWithValue(analyticsServiceProvider, analytics),
     overrideWithValue(linkLauncherProvider, links),
     overrideWithValue(shareSheetProvider, share),
-    overrideWithValue(pushPrefControlProvider, pushPrefs),
+    overrideWithValue(pushPrefProvider, pushPrefs),
     overrideWithValue(profileRepositoryProvider, repository),
     overrideWithValue(reminderSchedulerProvider, reminders),
     overrideWithValue(buildFlavorProvider, {

@@ -38,7 +38,7 @@ import { TextRole } from '../ui/textRole';
 import { GoalReminderSheet, SHEET_TITLE_ID } from './GoalReminderSheet';
 import { LanguageSheet } from './LanguageSheet';
 import { ExamDateDialog, examDatePickerRange, type ExamDatePicker } from './ExamDateDialog';
-import { pushPrefControlProvider, PushPref } from './pushPrefs';
+import { pushPrefProvider, PushPref } from './pushPrefs';
 import { openLegalPage, shareAppWithNotice, supportMailLink } from './settingsActions';
 import { examDateText, goalSummary, languageSummary } from './settingsText';
 import type { Lang } from '../core/lang';
@@ -141,7 +141,7 @@ function SettingsList({ profile }: { profile: Profile | null }) {
   const { colorScheme } = useTheme();
   const flavor = useService(buildFlavorProvider);
   const analytics = useService(analyticsServiceProvider);
-  const pushPrefs = useService(pushPrefControlProvider);
+  const pushPrefs = useService(pushPrefProvider);
   const showSnackbar = useSnackbar();
   const confirm = useConfirm();
 

@@ -137,10 +137,10 @@ describe('a pushed page leaves the page below as it was', () => {
   test('pages pushed over pages pop one at a time; the popped one is gone', async () => {
     const router = open('/progress');
     await go(router, '/feedback');
-    await go(router, '/inbox');
-    expect(mounted()).toEqual(['ProgressScreen', 'FeedbackScreen', 'InboxScreen']);
-    expect(shown()).toEqual(['InboxScreen']);
-    await back('InboxScreen');
+    await go(router, '/mock/result/a1');
+    expect(mounted()).toEqual(['ProgressScreen', 'FeedbackScreen', 'MockResultPage']);
+    expect(shown()).toEqual(['MockResultPage']);
+    await back('MockResultPage');
     expect(mounted()).toEqual(['ProgressScreen', 'FeedbackScreen']);
     expect(shown()).toEqual(['FeedbackScreen']);
     await back('FeedbackScreen');
@@ -151,10 +151,10 @@ describe('a pushed page leaves the page below as it was', () => {
     const router = open('/progress');
     await act(async () => {
       void router.navigate('/feedback', { replace: true });
-      void router.navigate('/inbox');
+      void router.navigate('/mock/result/a1');
     });
-    expect(mounted()).toEqual(['FeedbackScreen', 'InboxScreen']);
-    await back('InboxScreen');
+    expect(mounted()).toEqual(['FeedbackScreen', 'MockResultPage']);
+    await back('MockResultPage');
     expect(shown()).toEqual(['FeedbackScreen']);
   });
 
@@ -210,17 +210,17 @@ describe('a screen that fails while drawing', () => {
   });
 
   test('with nothing below it, the way back is the route fallback', async () => {
-    probe.failing.add('InboxScreen');
+    probe.failing.add('InviteLinkScreen');
     const quiet = console.error;
     console.error = () => undefined;
     let router: AppRouter;
     try {
-      router = open('/inbox');
+      router = open('/g/ABCDEF');
     } finally {
       console.error = quiet;
     }
     await act(async () => fireEvent.click(screen.getByTestId('route-error-back')));
-    expect(router.state.location.pathname).toBe('/today');
-    expect(shown()).toEqual(['TodayScreen']);
+    expect(router.state.location.pathname).toBe('/groups');
+    expect(shown()).toEqual(['GroupsTab']);
   });
 });

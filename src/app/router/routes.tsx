@@ -122,7 +122,13 @@ export const routeTable: Readonly<Record<RouteName, RouteRow>> = {
     back: '/today',
     deepLink: 'topLevel',
   },
-  inbox: { kind: 'page', page: pending('InboxScreen', ['ఇన్‌బాక్స్', 'Inbox']), back: '/today' },
+  inbox: {
+    kind: 'page',
+    page: lazyPage(() =>
+      import('../../cloud/inbox/InboxScreen').then(({ InboxScreen }) => () => <InboxScreen />),
+    ),
+    back: '/today',
+  },
   concept: {
     kind: 'page',
     page: lazyPage(() =>

@@ -243,6 +243,47 @@ export interface CrashReporting {
   setUserIdentifier(id: string): Promise<void>;
 }
 
+// ---------------------------------------------------------------- push messaging
+
+/** One message delivered to this device, as its sender gave it. */
+export interface PushDelivery {
+  /** Names the delivery for its acknowledgement; not the message's own "id" (that is in `data`). */
+  readonly deliveryId: string;
+  readonly title: string | null;
+  readonly body: string | null;
+  /** The channel the sender named for the notification; null when none. */
+  readonly channelId: string | null;
+  readonly data: Readonly<Record<string, string>>;
+}
+
+/** Where the device keeps its push token between runs (the app's key-value preferences). */
+export interface DeviceTokenStore {
+  read(): Promise<string | null>;
+  write(token: string): Promise<void>;
+}
+
+/**
+ * The device's side of push messaging. Locally: a device token made and kept by the app, and
+ * deliveries through the back end's stream while the app runs (what arrives while it is closed waits
+ * for the next open). On the vendor's back end: Web Push through the service worker, or the Android
+ * wrapper's messaging, behind the same operations.
+ */
+export interface CloudMessaging {
+  /** The device's token; made (and kept in the store) on the first call. */
+  token(): Promise<string>;
+  subscribeTopic(topic: string): Promise<void>;
+  unsubscribeTopic(topic: string): Promise<void>;
+  /** Binds the device to the signed-in user, so that sends to the uid reach it; unbinds it signed out. */
+  bindToUser(bound: boolean): Promise<void>;
+  /**
+   * The messages for this device while subscribed: the waiting ones first, then each new one. The
+   * connection is kept (and opened again after a loss) until the subscriber leaves; a message comes
+   * again at the next subscription until it is acknowledged.
+   */
+  deliveries(): Observable<PushDelivery>;
+  acknowledge(deliveryIds: readonly string[]): Promise<void>;
+}
+
 export interface CloudBackend {
   /** The app's name; with a region it keys the functions clients. */
   readonly appName: string;
@@ -262,4 +303,6 @@ export interface CloudBackend {
   readonly analytics: AnalyticsClient;
   readonly crashReporting: CrashReporting;
   readonly remoteConfig: RemoteConfigClient;
+  /** The device's push messaging over the token store; absent where the back end has none. */
+  messaging?(tokens: DeviceTokenStore): CloudMessaging;
 }

@@ -1,13 +1,16 @@
 // The client of the local back end (localcloud/), over fetch: the same code runs in the browser and in
 // Node tests. One file per capability; this one assembles them into the back end the app sees.
-import type {
-  AnalyticsClient,
-  CloudBackend,
-  CloudFunctions,
-  CrashReporting,
-  FileStorage,
-  GoogleSignInClient,
-  RemoteConfigClient,
+import {
+  FUNCTIONS_REGION,
+  type AnalyticsClient,
+  type CloudBackend,
+  type CloudFunctions,
+  type CloudMessaging,
+  type CrashReporting,
+  type DeviceTokenStore,
+  type FileStorage,
+  type GoogleSignInClient,
+  type RemoteConfigClient,
 } from '../index';
 import { LocalAuth } from './auth';
 import { LocalRemoteConfig } from './config';
@@ -15,6 +18,7 @@ import { DEFAULT_TRANSACTION_RETRY, LocalDocuments, type TransactionRetry } from
 import { LocalFunctions } from './functions';
 import { Http } from './http';
 import { sessionStoreOver, type KeyValueStorage, type SessionStore } from './keyValue';
+import { LocalMessaging } from './messaging';
 import { instanceIdOf, LocalAnalytics, LocalCrashReporting } from './measurement';
 import { LocalFileStorage } from './storage';
 
@@ -87,5 +91,9 @@ export class LocalCloudBackend implements CloudBackend {
 
   storage(bucket: string): FileStorage {
     return new LocalFileStorage(bucket, this.http);
+  }
+
+  messaging(tokens: DeviceTokenStore): CloudMessaging {
+    return new LocalMessaging(this.http, this.functions(FUNCTIONS_REGION), tokens);
   }
 }

@@ -1,0 +1,53 @@
+/// <reference lib="webworker" />
+// The app's service worker: precaches the build (so the app opens offline), answers the app's routes
+// with index.html and leaves /cloud/ to the network; a tap on a notification focuses an open window and
+// posts it the payload, or opens the app and keeps the payload for it to take at start.
+import { clientsClaim } from 'workbox-core';
+import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching';
+import { NavigationRoute, registerRoute } from 'workbox-routing';
+import { keepLaunchTap } from './platform/notifications/idb';
+import { NOTIFICATION_OPEN_MESSAGE } from './platform/notifications/index';
+
+declare const self: ServiceWorkerGlobalScope & {
+  __WB_MANIFEST: (string | { url: string; revision: string | null })[];
+  kelvoraTestHooks?: unknown;
+};
+
+void self.skipWaiting();
+clientsClaim();
+cleanupOutdatedCaches();
+precacheAndRoute(self.__WB_MANIFEST);
+// The back end's pages (the sign-in picker, the inspection page) are not the app's routes.
+registerRoute(new NavigationRoute(createHandlerBoundToURL('/index.html'), { denylist: [/^\/cloud\//] }));
+
+async function openFromNotification(payload: string): Promise<void> {
+  const windows = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
+  const open = windows.find((client) => client.focused) ?? windows[0];
+  if (open) {
+    await open.focus().catch(() => undefined);
+    // A reminder's "" only brings the app forward.
+    if (payload !== '') open.postMessage({ type: NOTIFICATION_OPEN_MESSAGE, payload });
+    return;
+  }
+  if (payload !== '') await keepLaunchTap(payload);
+  await self.clients.openWindow('/');
+}
+
+const payloadOf = (notification: Notification): string =>
+  typeof notification.data === 'string' ? notification.data : '';
+
+self.addEventListener('notificationclick', (event) => {
+  event.notification.close();
+  event.waitUntil(openFromNotification(payloadOf(event.notification)));
+});
+
+// Browser tests cannot tap a system notification: they run the same handler on a shown one by its tag.
+self.kelvoraTestHooks = {
+  async tapNotification(tag: string): Promise<boolean> {
+    const [shown] = await self.registration.getNotifications({ tag });
+    if (!shown) return false;
+    shown.close();
+    await openFromNotification(payloadOf(shown));
+    return true;
+  },
+};
