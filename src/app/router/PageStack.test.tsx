@@ -38,6 +38,24 @@ vi.mock('../../ui/PendingScreen', async () => {
   };
 });
 
+// The mock pages stand in for any pushed page here, drawn by the same probe.
+vi.mock('../../practice/mock/MockStartScreen', async () => {
+  const { PendingScreen } = await import('../../ui/PendingScreen');
+  return {
+    MockStartScreen: ({ back }: { back?: string }) => (
+      <PendingScreen screen="MockStartScreen" title={['', '']} backTo={back} />
+    ),
+  };
+});
+vi.mock('../../practice/mock/MockExamPage', async () => {
+  const { PendingScreen } = await import('../../ui/PendingScreen');
+  return {
+    MockExamPage: ({ back }: { back?: string }) => (
+      <PendingScreen screen="MockExamPage" title={['', '']} backTo={back} />
+    ),
+  };
+});
+
 const reports: CrashReport[] = [];
 beforeAll(async () => {
   // One chunk at a time: the test runner's module mock misses imports of one module that race each other.
