@@ -47,7 +47,7 @@ export function QuestionPaletteSheet(props: QuestionPaletteSheetProps) {
   const firstTab = useRef(tab);
   // The pages open on the initial tab before the sheet is first painted.
   useLayoutEffect(() => {
-    row?.scrollTo({ left: firstTab.current * row.clientWidth, behavior: 'instant' });
+    row?.scrollTo?.({ left: firstTab.current * row.clientWidth, behavior: 'instant' });
   }, [row]);
   const pages = Math.max(sections.length, 1);
   return (
@@ -418,7 +418,7 @@ function useSheetDrag(paper: HTMLDivElement | null, row: HTMLDivElement | null, 
 
   /** Scrolls the row of pages to a page (a tab's choice). */
   const showPage = (page: number, smooth: boolean) => {
-    row?.scrollTo({ left: page * row.clientWidth, behavior: smooth ? 'smooth' : 'instant' });
+    row?.scrollTo?.({ left: page * row.clientWidth, behavior: smooth ? 'smooth' : 'instant' });
   };
 
   /** A swipe of the pages moves the tab once the row has come to rest. */
