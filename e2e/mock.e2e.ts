@@ -368,6 +368,10 @@ describe('mock tests', () => {
     await setHidden(false);
     await expect.poll(async () => Math.abs(seconds(await chip(page)) - frozen)).toBeLessThanOrEqual(1);
 
+    // The question language chosen on the screen lasts for the run only.
+    await button(page, 'EN').click();
+    await page.getByRole('heading', { name: /^Q \d+ of 150 · / }).waitFor();
+
     // Zero does not submit in practice mode.
     await context.clock.fastForward('02:00:00');
     await expect.poll(() => chip(page)).toBe('00:00');
@@ -380,7 +384,7 @@ describe('mock tests', () => {
         .click();
       await button(page, 'Save & Next').click();
     }
-    await page.getByRole('button', { name: 'ప్రశ్నల ప్యాలెట్' }).click();
+    await page.getByRole('button', { name: 'Question palette' }).click();
     const sheet = page.getByRole('dialog', { name: 'ప్రశ్నల ప్యాలెట్' });
     await sheet.waitFor();
     expect(await sheet.getByRole('tab').first().textContent()).toMatch(/[A-Za-z]/);

@@ -115,15 +115,20 @@ export function MockResultView({
   };
   return (
     <Box sx={{ px: 2, pt: 3, pb: 3, display: 'flex', flexDirection: 'column', gap: 2 }}>
-      <AppText
-        text={`${result.score} / 150`}
-        role={TextRole.title}
-        lang="en"
-        weight={700}
-        displayFace
-        textAlign="center"
+      <Box
         component="p"
-      />
+        lang="en"
+        sx={{
+          m: 0,
+          textAlign: 'center',
+          fontSize: 48,
+          fontWeight: 700,
+          lineHeight: 1.15,
+          color: colorScheme.onSurface,
+        }}
+      >
+        {`${result.score} / 150`}
+      </Box>
       <Box sx={{ mt: -1 }}>
         <AppText
           text={line.text}
