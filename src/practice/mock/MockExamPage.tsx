@@ -132,7 +132,8 @@ export function MockExamScreen({ data, back = '/practice' }: { data: MockExamDat
   const [submitting, setSubmitting] = useState(false);
   const [failed, setFailed] = useState(false);
   const [dialog, setDialog] = useState<number | null>(null);
-  const [palette, setPalette] = useState<Palette | null>(null);
+  // The sheet follows a store of its own: opening it draws only the sheet, not the screen under it.
+  const [palette] = useState(() => new ValueStore<Palette | null>(null));
 
   // What handlers read at once, before React draws again.
   const answersNow = useRef(answers);
@@ -220,7 +221,7 @@ export function MockExamScreen({ data, back = '/practice' }: { data: MockExamDat
     setSubmitting(true);
     setFailed(false);
     setDialog(null);
-    setPalette((p) => p && { ...p, open: false });
+    closePalette(palette);
     try {
       // The screen's copies are what the learner sees; the repository writes them after every pending tap.
       const { result, submitted } = await mocks.submit(id, {
@@ -288,19 +289,37 @@ export function MockExamScreen({ data, back = '/practice' }: { data: MockExamDat
 
   const label = (i: number) => mockPartLabel(attempt.parts, parts, i, lang);
   const openPalette = () =>
-    setPalette({
+    palette.set({
       open: true,
       sections: buildPaletteSections(attempt.parts, label),
       answers: answersNow.current,
       marked: markedNow.current,
       current: index,
     });
-  const closePalette = useCallback(() => setPalette((p) => p && { ...p, open: false }), []);
-  const onClosed = useCallback(() => setPalette((p) => (p && !p.open ? null : p)), []);
   const jump = useCallback((to: number) => setIndex(to), []);
 
   const question = questions.get(attempt.qids[index] ?? '') ?? null;
   const setLanguage = (code: Lang) => registry.read(questionLanguageOverrideProvider).set(code);
+
+  // Handlers of a stable identity, so that a tap redraws the question and not the bars around it.
+  const latest = useRef({ selectOption, toggleMark, confirmSubmit, openPalette, setLanguage, submitMock });
+  useEffect(() => {
+    latest.current = { selectOption, toggleMark, confirmSubmit, openPalette, setLanguage, submitMock };
+  });
+  const [on] = useState(() => ({
+    select: (option: number) => latest.current.selectOption(option),
+    mark: () => latest.current.toggleMark(),
+    submit: () => latest.current.confirmSubmit(),
+    retry: () => void latest.current.submitMock(),
+    palette: () => latest.current.openPalette(),
+    language: (code: Lang) => latest.current.setLanguage(code),
+    previous: () => setIndex((i) => Math.max(0, i - 1)),
+    next: () => setIndex((i) => Math.min(count - 1, i + 1)),
+    answer: (yes: boolean) => {
+      setDialog(null);
+      if (yes) void latest.current.submitMock();
+    },
+  }));
 
   return (
     <>
@@ -316,9 +335,9 @@ export function MockExamScreen({ data, back = '/practice' }: { data: MockExamDat
           remaining={remaining}
           submitting={submitting}
           failed={failed}
-          onSubmit={confirmSubmit}
-          onRetry={() => void submitMock()}
-          onPalette={openPalette}
+          onSubmit={on.submit}
+          onRetry={on.retry}
+          onPalette={on.palette}
           bottom={
             <ExamBottomBar
               lang={lang}
@@ -328,42 +347,61 @@ export function MockExamScreen({ data, back = '/practice' }: { data: MockExamDat
               }
               first={index === 0}
               last={index >= count - 1}
-              onMark={toggleMark}
-              onLanguage={setLanguage}
-              onPrevious={() => setIndex((i) => Math.max(0, i - 1))}
-              onNext={() => setIndex((i) => Math.min(count - 1, i + 1))}
+              onMark={on.mark}
+              onLanguage={on.language}
+              onPrevious={on.previous}
+              onNext={on.next}
             />
           }
         >
-          <QuestionBody question={question} lang={lang} chosen={answers.get(index)} onSelect={selectOption} />
+          <QuestionBody question={question} lang={lang} chosen={answers.get(index)} onSelect={on.select} />
         </ExamFrame>
-        <MockSubmitDialog
-          unanswered={dialog}
-          lang={lang}
-          onAnswer={(yes) => {
-            setDialog(null);
-            if (yes) void submitMock();
-          }}
-        />
+        <MockSubmitDialog unanswered={dialog} lang={lang} onAnswer={on.answer} />
       </ContentLanguageScope>
       {/* Outside the question language's scope: the sheet speaks the interface language. */}
-      {palette && (
-        <QuestionPaletteSheet
-          open={palette.open}
-          sections={palette.sections}
-          sectionLang={lang}
-          answers={palette.answers}
-          marked={palette.marked}
-          current={palette.current}
-          onJump={jump}
-          onSubmit={confirmSubmit}
-          onClose={closePalette}
-          onClosed={onClosed}
-        />
-      )}
+      <PaletteHost store={palette} sectionLang={lang} onJump={jump} onSubmit={on.submit} />
     </>
   );
 }
+
+const closePalette = (store: ValueStore<Palette | null>) => {
+  const shown = store.value;
+  if (shown?.open) store.set({ ...shown, open: false });
+};
+
+/** The palette sheet, mounted only while it is open (and while it slides away). */
+const PaletteHost = memo(function PaletteHost({
+  store,
+  sectionLang,
+  onJump,
+  onSubmit,
+}: {
+  store: ValueStore<Palette | null>;
+  sectionLang: Lang;
+  onJump: (index: number) => void;
+  onSubmit: () => void;
+}) {
+  const palette = useStoreValue(store);
+  const onClose = useCallback(() => closePalette(store), [store]);
+  const onClosed = useCallback(() => {
+    if (store.value && !store.value.open) store.set(null);
+  }, [store]);
+  if (!palette) return null;
+  return (
+    <QuestionPaletteSheet
+      open={palette.open}
+      sections={palette.sections}
+      sectionLang={sectionLang}
+      answers={palette.answers}
+      marked={palette.marked}
+      current={palette.current}
+      onJump={onJump}
+      onSubmit={onSubmit}
+      onClose={onClose}
+      onClosed={onClosed}
+    />
+  );
+});
 
 interface ExamFrameProps {
   readonly lang: Lang;
@@ -404,21 +442,14 @@ function ExamFrame({
       titleLang={lang}
       backTo={back}
       actions={
-        <Box sx={{ display: 'flex', alignItems: 'center', flexShrink: 0 }}>
-          <MockTimerChip remaining={remaining} />
-          <Tooltip title={submitLabel}>
-            <span>
-              <IconButton aria-label={submitLabel} onClick={onSubmit} disabled={submitting}>
-                <CheckCircleOutline />
-              </IconButton>
-            </span>
-          </Tooltip>
-          <Tooltip title={paletteLabel}>
-            <IconButton aria-label={paletteLabel} onClick={onPalette} edge="end">
-              <GridViewOutlined />
-            </IconButton>
-          </Tooltip>
-        </Box>
+        <ExamActions
+          remaining={remaining}
+          submitting={submitting}
+          submitLabel={submitLabel}
+          paletteLabel={paletteLabel}
+          onSubmit={onSubmit}
+          onPalette={onPalette}
+        />
       }
       bottomBar={bottom}
     >
@@ -459,6 +490,40 @@ function ExamFrame({
     </ScreenFrame>
   );
 }
+
+const ExamActions = memo(function ExamActions({
+  remaining,
+  submitting,
+  submitLabel,
+  paletteLabel,
+  onSubmit,
+  onPalette,
+}: {
+  remaining: ValueStore<number>;
+  submitting: boolean;
+  submitLabel: string;
+  paletteLabel: string;
+  onSubmit: () => void;
+  onPalette: () => void;
+}) {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', flexShrink: 0 }}>
+      <MockTimerChip remaining={remaining} />
+      <Tooltip title={submitLabel}>
+        <span>
+          <IconButton aria-label={submitLabel} onClick={onSubmit} disabled={submitting}>
+            <CheckCircleOutline />
+          </IconButton>
+        </span>
+      </Tooltip>
+      <Tooltip title={paletteLabel}>
+        <IconButton aria-label={paletteLabel} onClick={onPalette} edge="end">
+          <GridViewOutlined />
+        </IconButton>
+      </Tooltip>
+    </Box>
+  );
+});
 
 /** The only piece that follows the per-second countdown. */
 export const MockTimerChip = memo(function MockTimerChip({ remaining }: { remaining: ValueStore<number> }) {
@@ -537,7 +602,7 @@ const QuestionBody = memo(function QuestionBody({
   );
 });
 
-function ExamBottomBar({
+const ExamBottomBar = memo(function ExamBottomBar({
   lang,
   marked,
   bilingual,
@@ -627,10 +692,10 @@ function ExamBottomBar({
       </Box>
     </Box>
   );
-}
+});
 
 /** Asks before submitting, whatever the unanswered count (also 0); open while unanswered is set. */
-export function MockSubmitDialog({
+export const MockSubmitDialog = memo(function MockSubmitDialog({
   unanswered,
   lang,
   onAnswer,
@@ -674,4 +739,4 @@ export function MockSubmitDialog({
       </DialogActions>
     </Dialog>
   );
-}
+});

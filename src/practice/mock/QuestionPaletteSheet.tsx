@@ -2,7 +2,7 @@
 // answered and marked, jump, or submit. It shows the moment it opened and does not change while open.
 import { Box, SwipeableDrawer, Tab, Tabs } from '@mui/material';
 import { alpha, useTheme } from '@mui/material/styles';
-import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, type PointerEvent } from 'react';
+import { memo, useEffect, useMemo, useState, type PointerEvent } from 'react';
 import type { Lang } from '../../core/lang';
 import { langOf, pickText } from '../../ui/appLocalizations';
 import { AppText } from '../../ui/AppText';
@@ -40,15 +40,11 @@ export function QuestionPaletteSheet(props: QuestionPaletteSheetProps) {
   const l10n = useAppLocalizations();
   const lang = langOf(l10n);
   const { colorScheme } = useTheme();
-  const [paper, setPaper] = useState<HTMLDivElement | null>(null);
-  const [row, setRow] = useState<HTMLDivElement | null>(null);
-  const drag = useSheetDrag(paper, row, onClose);
   const [tab, setTab] = useState(() => initialPaletteTab(sections, props.current));
-  const firstTab = useRef(tab);
-  // The pages open on the initial tab before the sheet is first painted.
-  useLayoutEffect(() => {
-    row?.scrollTo?.({ left: firstTab.current * row.clientWidth, behavior: 'instant' });
-  }, [row]);
+  const [drag] = useState(() => new SheetDrag(tab));
+  useEffect(() => drag.closeWith(onClose), [drag, onClose]);
+  useEffect(() => () => drag.dispose(), [drag]);
+  const { attachPaper, attachRow, handle } = drag;
   const pages = Math.max(sections.length, 1);
   return (
     <SwipeableDrawer
@@ -60,7 +56,7 @@ export function QuestionPaletteSheet(props: QuestionPaletteSheetProps) {
       disableDiscovery
       slotProps={{
         paper: {
-          ref: setPaper,
+          ref: attachPaper,
           'aria-label': pickText(l10n, 'ప్రశ్నల ప్యాలెట్', 'Question palette'),
           role: 'dialog',
           sx: {
@@ -78,7 +74,7 @@ export function QuestionPaletteSheet(props: QuestionPaletteSheetProps) {
     >
       <Box
         data-palette-handle=""
-        {...drag.handle}
+        {...handle}
         sx={{ pt: 1, pb: 1, px: 2, touchAction: 'none', cursor: 'grab', flexShrink: 0 }}
       >
         <Box
@@ -125,7 +121,7 @@ export function QuestionPaletteSheet(props: QuestionPaletteSheetProps) {
         <PaletteLegend lang={lang} />
       </Box>
       <Box
-        ref={setRow}
+        ref={attachRow}
         data-palette-pages=""
         onScroll={() => drag.onRowScroll((page) => setTab(page))}
         sx={{
@@ -217,6 +213,9 @@ const PalettePage = memo(function PalettePage({
         flex: '0 0 100%',
         width: '100%',
         scrollSnapAlign: 'start',
+        // Pages beside the one shown are laid out only when swiped to.
+        contentVisibility: 'auto',
+        containIntrinsicSize: 'auto 100%',
         overflowY: 'auto',
         overscrollBehavior: 'contain',
         px: 2,
@@ -301,45 +300,64 @@ export function PaletteLegend({ lang }: { lang: Lang }) {
 /**
  * The sheet's own drag between MIN and MAX of the screen: by its handle, and by a page of cells that is
  * scrolled to its top (down) or while the sheet is below MAX (up). Let go low and it closes. The
- * toolkit's own swipe is kept out, so one gesture moves the sheet once.
+ * toolkit's own swipe is kept out, so one gesture moves the sheet once. Nothing here draws again: the
+ * height is set on the sheet's element directly.
  */
-function useSheetDrag(paper: HTMLDivElement | null, row: HTMLDivElement | null, onClose: () => void) {
-  const height = useRef(OPEN);
-  const settleTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const closeRef = useRef(onClose);
-  useEffect(() => {
-    closeRef.current = onClose;
-  }, [onClose]);
+class SheetDrag {
+  private paper: HTMLElement | null = null;
+  private row: HTMLElement | null = null;
+  private height = OPEN;
+  private close: () => void = () => undefined;
+  private settleTimer: ReturnType<typeof setTimeout> | null = null;
+  private pointerY: number | null = null;
 
-  const screenHeight = () => window.innerHeight || 1;
-  const apply = (fraction: number) => {
-    height.current = fraction;
-    paper?.style.setProperty('height', `${Math.max(fraction, MIN / 2) * 100}dvh`);
-  };
-  const release = () => {
-    if (height.current < CLOSE_BELOW) {
-      closeRef.current();
-      return;
-    }
-    apply(Math.min(MAX, Math.max(MIN, height.current)));
+  constructor(private readonly firstPage: number) {}
+
+  closeWith(close: () => void): void {
+    this.close = close;
+  }
+
+  dispose(): void {
+    if (this.settleTimer) clearTimeout(this.settleTimer);
+  }
+
+  private apply(fraction: number): void {
+    this.height = fraction;
+    this.paper?.style.setProperty('height', `${Math.max(fraction, MIN / 2) * 100}dvh`);
+  }
+
+  private moveBy(dy: number): void {
+    this.apply(Math.min(MAX, this.height - dy / (window.innerHeight || 1)));
+  }
+
+  private release(): void {
+    if (this.height < CLOSE_BELOW) this.close();
+    else this.apply(Math.min(MAX, Math.max(MIN, this.height)));
+  }
+
+  readonly attachPaper = (el: HTMLDivElement | null) => {
+    this.paper = el;
+    if (!el) return;
+    const keepToolkitOut = (event: TouchEvent) => {
+      (event as TouchEvent & { defaultMuiPrevented?: boolean }).defaultMuiPrevented = true;
+    };
+    el.addEventListener('touchstart', keepToolkitOut);
+    return () => el.removeEventListener('touchstart', keepToolkitOut);
   };
 
-  // Touches on the pages: native listeners, since moving the sheet must stop the page's own scroll.
-  useEffect(() => {
-    const el = row;
-    const sheet = paper;
-    if (!el || !sheet) return;
+  /** The row of pages: opens on the first page, and its touches move the sheet where they should. */
+  readonly attachRow = (el: HTMLDivElement | null) => {
+    this.row = el;
+    if (!el) return;
+    el.scrollTo?.({ left: this.firstPage * el.clientWidth, behavior: 'instant' });
     let lastY = 0;
     let startX = 0;
     let startY = 0;
     let mode: 'undecided' | 'sheet' | 'native' = 'undecided';
-    const keepToolkitOut = (event: TouchEvent) => {
-      (event as TouchEvent & { defaultMuiPrevented?: boolean }).defaultMuiPrevented = true;
-    };
-    const activePage = (): HTMLElement | null => {
-      const pages = el.querySelectorAll<HTMLElement>('[data-palette-page]');
-      return pages[Math.round(el.scrollLeft / Math.max(el.clientWidth, 1))] ?? null;
-    };
+    const activePage = (): HTMLElement | null =>
+      el.querySelectorAll<HTMLElement>('[data-palette-page]')[
+        Math.round(el.scrollLeft / Math.max(el.clientWidth, 1))
+      ] ?? null;
     const onStart = (event: TouchEvent) => {
       const t = event.touches[0];
       if (!t) return;
@@ -357,77 +375,63 @@ function useSheetDrag(paper: HTMLDivElement | null, row: HTMLDivElement | null, 
           return;
         }
         const atTop = (activePage()?.scrollTop ?? 0) <= 0;
-        mode = (dy > 0 && atTop) || (dy < 0 && height.current < MAX) ? 'sheet' : 'native';
+        mode = (dy > 0 && atTop) || (dy < 0 && this.height < MAX) ? 'sheet' : 'native';
         if (mode === 'native') return;
       }
       if (event.cancelable) event.preventDefault();
       lastY = t.clientY;
-      apply(Math.min(MAX, height.current - dy / screenHeight()));
+      this.moveBy(dy);
     };
     const onEnd = () => {
-      if (mode === 'sheet') release();
+      if (mode === 'sheet') this.release();
       mode = 'undecided';
     };
-    sheet.addEventListener('touchstart', keepToolkitOut);
     el.addEventListener('touchstart', onStart, { passive: true });
     el.addEventListener('touchmove', onMove, { passive: false });
     el.addEventListener('touchend', onEnd);
     el.addEventListener('touchcancel', onEnd);
     return () => {
-      sheet.removeEventListener('touchstart', keepToolkitOut);
       el.removeEventListener('touchstart', onStart);
       el.removeEventListener('touchmove', onMove);
       el.removeEventListener('touchend', onEnd);
       el.removeEventListener('touchcancel', onEnd);
     };
-    // release and apply read only refs and the two elements.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [paper, row]);
+  };
 
-  useEffect(
-    () => () => {
-      if (settleTimer.current) clearTimeout(settleTimer.current);
-    },
-    [],
-  );
-
-  // The handle: a pointer (touch, pen or mouse) drags the sheet.
-  const pointerY = useRef<number | null>(null);
-  const handle = {
+  /** The handle: a pointer (touch, pen or mouse) drags the sheet. */
+  readonly handle = {
     onPointerDown: (event: PointerEvent<HTMLElement>) => {
-      pointerY.current = event.clientY;
+      this.pointerY = event.clientY;
       event.currentTarget.setPointerCapture(event.pointerId);
     },
     onPointerMove: (event: PointerEvent<HTMLElement>) => {
-      if (pointerY.current === null) return;
-      const dy = event.clientY - pointerY.current;
-      pointerY.current = event.clientY;
-      apply(Math.min(MAX, height.current - dy / screenHeight()));
+      if (this.pointerY === null) return;
+      const dy = event.clientY - this.pointerY;
+      this.pointerY = event.clientY;
+      this.moveBy(dy);
     },
-    onPointerUp: () => {
-      if (pointerY.current === null) return;
-      pointerY.current = null;
-      release();
-    },
-    onPointerCancel: () => {
-      if (pointerY.current === null) return;
-      pointerY.current = null;
-      release();
-    },
+    onPointerUp: () => this.endPointer(),
+    onPointerCancel: () => this.endPointer(),
   };
+
+  private endPointer(): void {
+    if (this.pointerY === null) return;
+    this.pointerY = null;
+    this.release();
+  }
 
   /** Scrolls the row of pages to a page (a tab's choice). */
-  const showPage = (page: number, smooth: boolean) => {
+  showPage(page: number, smooth: boolean): void {
+    const row = this.row;
     row?.scrollTo?.({ left: page * row.clientWidth, behavior: smooth ? 'smooth' : 'instant' });
-  };
+  }
 
   /** A swipe of the pages moves the tab once the row has come to rest. */
-  const onRowScroll = (setPage: (page: number) => void) => {
-    if (settleTimer.current) clearTimeout(settleTimer.current);
-    settleTimer.current = setTimeout(() => {
+  onRowScroll(setPage: (page: number) => void): void {
+    if (this.settleTimer) clearTimeout(this.settleTimer);
+    this.settleTimer = setTimeout(() => {
+      const row = this.row;
       if (row) setPage(Math.round(row.scrollLeft / Math.max(row.clientWidth, 1)));
     }, 120);
-  };
-
-  return { handle, showPage, onRowScroll };
+  }
 }
