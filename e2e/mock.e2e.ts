@@ -426,6 +426,46 @@ describe('mock tests', () => {
     expect(errors).toEqual([]);
   });
 
+  test('an English interface: the start screen, the palette over Telugu questions, the result', async () => {
+    const { page, errors } = await launch('dark');
+    await completeFirstRun(page, {
+      category: 'OC',
+      day: 25,
+      goal: 10,
+      quickCheck: false,
+      email: 'mock4@example.com',
+    });
+    await page.waitForFunction(() => location.pathname === '/today');
+    await page.goto(baseUrl + '/settings');
+    await page.getByText('భాష', { exact: true }).click();
+    const sheet = page.getByRole('presentation');
+    await sheet.getByRole('group').first().getByText('EN').click();
+    await sheet.getByText('కొనసాగించు').click();
+    await page.getByText('Settings', { exact: true }).waitFor();
+    await page.goto(baseUrl + '/practice');
+    await page.getByRole('heading', { name: 'Mocks' }).waitFor();
+    await audit(page, 'practice-tab-en-dark');
+    await button(page, 'Start mock').first().click();
+    await page.getByText('Your pass line: 90').waitFor();
+    await audit(page, 'start-en-dark');
+    await button(page, 'Start').click();
+    await page.locator('[data-screen="MockExamScreen"]').waitFor();
+    expect(await heading(page)).toMatch(/^ప్రశ్న 1 \/ 150 · /);
+    await page.getByRole('button', { name: 'ప్రశ్నల ప్యాలెట్' }).click();
+    const palette = page.getByRole('dialog', { name: 'Question palette' });
+    await palette.waitFor();
+    await palette.getByText('Not visited').waitFor();
+    await audit(page, 'palette-en-te-dark');
+    await palette.getByRole('button', { name: 'Submit', exact: true }).click();
+    await page.getByText('150 సమాధానం ఇవ్వలేదు. నెగటివ్ మార్కింగ్ లేదు — అన్నింటికీ సమాధానం ఇవ్వండి?').waitFor();
+    await button(page, 'అయినా సమర్పించండి').click();
+    await page.locator('[data-screen="MockResultPage"]').waitFor();
+    await page.getByText('Pass line 90 · 90 below').waitFor();
+    await page.getByText('No mistakes — great job!').waitFor();
+    await audit(page, 'result-en-dark');
+    expect(errors).toEqual([]);
+  });
+
   afterAll(() => {
     expect(problems).toEqual({});
   });
