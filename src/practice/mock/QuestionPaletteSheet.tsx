@@ -59,6 +59,7 @@ export function QuestionPaletteSheet(props: QuestionPaletteSheetProps) {
           ref: attachPaper,
           'aria-label': pickText(l10n, 'ప్రశ్నల ప్యాలెట్', 'Question palette'),
           role: 'dialog',
+          lang,
           sx: {
             height: `${OPEN * 100}dvh`,
             maxHeight: `${MAX * 100}dvh`,
