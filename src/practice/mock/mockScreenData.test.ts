@@ -27,7 +27,7 @@ const attempt = {
   mockId: 'm01',
   mode: MockMode.exam,
   qids: ['q1', 'q2', 'q3'],
-} as MockAttempt;
+} as unknown as MockAttempt;
 const q = (id: string) => ({ id }) as Question;
 
 function setUp(

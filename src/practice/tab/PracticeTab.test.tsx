@@ -136,10 +136,9 @@ describe('PracticeTab', () => {
     ['te', 'మాక్ పరీక్షలు', 'మాక్ 1', '150 ప్రశ్నలు · 150 ని.', 'మాక్ ప్రారంభించండి'],
   ] as const)(
     'lists the track’s mocks in %s; Start mock opens the mock’s start screen',
-    async (lang, ...texts) => {
+    async (lang, headingText, title, subtitle, action) => {
       const { registry } = setUp(testProfile({ uiLang: lang, trackIds: ['t1'] }));
       const { router } = await open(registry, lang);
-      const [headingText, title, subtitle, action] = texts;
       expect(screen.getByRole('heading', { name: headingText })).toBeTruthy();
       expect(screen.getByText(title)).toBeTruthy();
       expect(screen.getAllByText(subtitle)).toHaveLength(2);
