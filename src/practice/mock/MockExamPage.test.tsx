@@ -292,11 +292,13 @@ describe('MockExamScreen', () => {
     const { registry, mocks, lifecycle, writes } = setUp({ mode: MockMode.practice, startedAgoMs: 40 * MIN });
     await open(registry);
     act(() => lifecycle.emit('hidden'));
-    await act(() => vi.advanceTimersByTimeAsync(10 * MIN));
+    // Ten minutes away: a page in the background gets no ticks, the clock moves on.
+    vi.setSystemTime(Date.now() + 10 * MIN);
     act(() => lifecycle.emit('resumed'));
     expect(chip().textContent).toBe('1:50:00');
     expect(writes).toEqual(['pause', 'resume']);
-    await act(() => vi.advanceTimersByTimeAsync(111 * MIN));
+    vi.setSystemTime(Date.now() + 111 * MIN);
+    await seconds(2);
     expect(chip().textContent).toBe('00:00');
     expect(mocks.submit).not.toHaveBeenCalled();
   });
