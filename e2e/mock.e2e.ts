@@ -456,6 +456,40 @@ describe('mock tests', () => {
     await palette.waitFor();
     await palette.getByText('Not visited').waitFor();
     await audit(page, 'palette-en-te-dark');
+    // A swipe of the pages moves the tab with it.
+    await page.locator('[data-palette-pages]').evaluate((row) => row.scrollTo({ left: 2 * row.clientWidth }));
+    await expect
+      .poll(() => palette.getByRole('tab', { selected: true }).textContent())
+      .toBe(await palette.getByRole('tab').nth(2).textContent());
+    // The grid, scrolled to its top, drags the sheet: up it grows, far down it closes.
+    const drag = (fromY: number, toY: number) =>
+      page.locator('[data-palette-pages]').evaluate(
+        (row, [from, to]) => {
+          const target = row.querySelectorAll('[data-palette-page]')[2]!;
+          const touch = (y: number) => new Touch({ identifier: 1, target, clientX: 200, clientY: y });
+          const send = (type: string, y: number) =>
+            target.dispatchEvent(
+              new TouchEvent(type, {
+                touches: type === 'touchend' ? [] : [touch(y)],
+                changedTouches: [touch(y)],
+                bubbles: true,
+                cancelable: true,
+              }),
+            );
+          send('touchstart', from!);
+          for (let i = 1; i <= 10; i++) send('touchmove', from! + ((to! - from!) * i) / 10);
+          send('touchend', to!);
+        },
+        [fromY, toY],
+      );
+    const sheetHeight = () => palette.evaluate((el) => el.getBoundingClientRect().height / innerHeight);
+    expect(await sheetHeight()).toBeCloseTo(0.75, 1);
+    await drag(600, 500);
+    expect(await sheetHeight()).toBeGreaterThan(0.8);
+    await drag(300, 840);
+    await palette.waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: 'ప్రశ్నల ప్యాలెట్' }).click();
+    await palette.waitFor();
     await palette.getByRole('button', { name: 'Submit', exact: true }).click();
     await page.getByText('150 సమాధానం ఇవ్వలేదు. నెగటివ్ మార్కింగ్ లేదు — అన్నింటికీ సమాధానం ఇవ్వండి?').waitFor();
     await button(page, 'అయినా సమర్పించండి').click();
