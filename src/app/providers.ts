@@ -28,6 +28,7 @@ import {
 import { trackConceptWeightsOver } from '../learning/trackConceptWeights';
 import { StreakCalculator } from '../learning/streak';
 import { SessionRepositoryImpl } from '../practice/sessionRepository';
+import { lifecycleProvider } from '../platform/slots';
 import { mockRepositoryProvider, sessionRepositoryProvider } from '../practice/slots';
 import { MockRepositoryImpl } from '../practice/mock/mockRepositoryImpl';
 import { mockSources } from '../practice/mock/mockSources';
@@ -200,6 +201,7 @@ export function buildRepositoryOverrides(services: StartupServices): Override[] 
       }),
     ),
     overrideWithValue(mockRepositoryProvider, mocks),
+    ...(services.lifecycle ? [overrideWithValue(lifecycleProvider, services.lifecycle)] : []),
     overrideWithValue(profileRepositoryProvider, profiles),
     overrideWithValue(authServiceProvider, auth),
     overrideWithValue(packServiceProvider, packs),

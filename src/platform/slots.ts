@@ -2,6 +2,8 @@
 import { notWired, slot } from '../core/registry';
 import type { Haptics } from './haptics';
 import { WebHaptics } from './haptics/web';
+import type { Lifecycle } from './lifecycle';
+import { WebLifecycle } from './lifecycle/web';
 import type { LinkLauncher } from './links';
 import type { ShareSheet } from './share';
 
@@ -11,3 +13,5 @@ export const shareSheetProvider = notWired<ShareSheet>('ShareSheet');
 export const installedVersionProvider = notWired<string>('installedVersion');
 /** Haptic feedback on answers; the browser's vibration where it has one. */
 export const hapticsProvider = slot<Haptics>('Haptics', () => new WebHaptics());
+/** The app's moves to the background and back. */
+export const lifecycleProvider = slot<Lifecycle>('Lifecycle', () => new WebLifecycle());

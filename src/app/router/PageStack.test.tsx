@@ -47,6 +47,23 @@ vi.mock('../../learning/review/ReviewScreen', async () => {
   const { PendingScreen } = await import('../../ui/PendingScreen');
   return { ReviewScreen: () => <PendingScreen screen="ReviewScreen" title={['', '']} /> };
 });
+// The mock pages stand in for any pushed page here, drawn by the same probe.
+vi.mock('../../practice/mock/MockStartScreen', async () => {
+  const { PendingScreen } = await import('../../ui/PendingScreen');
+  return {
+    MockStartScreen: ({ back }: { back?: string }) => (
+      <PendingScreen screen="MockStartScreen" title={['', '']} backTo={back} />
+    ),
+  };
+});
+vi.mock('../../practice/mock/MockExamPage', async () => {
+  const { PendingScreen } = await import('../../ui/PendingScreen');
+  return {
+    MockExamPage: ({ back }: { back?: string }) => (
+      <PendingScreen screen="MockExamPage" title={['', '']} backTo={back} />
+    ),
+  };
+});
 
 const reports: CrashReport[] = [];
 beforeAll(async () => {

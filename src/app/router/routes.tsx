@@ -156,19 +156,31 @@ export const routeTable: Readonly<Record<RouteName, RouteRow>> = {
   },
   mockStart: {
     kind: 'page',
-    page: pending('MockStartScreen', ['మాక్ టెస్ట్', 'Mock test']),
+    page: lazyPage(() =>
+      import('../../practice/mock/MockStartScreen').then(({ MockStartScreen }) => ({ params, back }) => (
+        <MockStartScreen mockId={param(params, 'mockId')} back={back} />
+      )),
+    ),
     back: '/practice',
     deepLink: 'mockStart',
   },
   mockExam: {
     kind: 'page',
-    page: pending('MockExamPage', ['మాక్ పరీక్ష', 'Mock exam']),
+    page: lazyPage(() =>
+      import('../../practice/mock/MockExamPage').then(({ MockExamPage }) => ({ back }) => (
+        <MockExamPage back={back} />
+      )),
+    ),
     back: '/practice',
     holdsLearner: true,
   },
   mockResult: {
     kind: 'page',
-    page: pending('MockResultPage', ['మాక్ ఫలితం', 'Mock result']),
+    page: lazyPage(() =>
+      import('../../practice/mock/MockResultPage').then(({ MockResultPage }) => ({ params }) => (
+        <MockResultPage attemptId={param(params, 'attemptId')} />
+      )),
+    ),
     back: '/practice',
   },
   settings: {

@@ -17,4 +17,8 @@ export class WebLifecycle implements Lifecycle {
       window.removeEventListener('pageshow', onShow);
     };
   }).pipe(share());
+
+  isHidden(): boolean {
+    return document.visibilityState === 'hidden';
+  }
 }

@@ -85,6 +85,15 @@ function setUp(profile: Profile | null = testProfile({ uiLang: 'en', trackIds: [
   const { registry } = testRegistry(profile, 0, [
     overrideWithValue(catalogRepositoryProvider, {
       catalog: () => Promise.resolve(catalog),
+      mocksForTrack: (trackId: string) =>
+        Promise.resolve(
+          trackId === 't1'
+            ? [
+                { id: 'm01', installed: false, title: text('మాక్ 1', 'Model test 1') },
+                { id: 'm02', installed: true, title: BilingualText.empty },
+              ]
+            : [],
+        ),
       watchUnits: (subjectId: string) => {
         watched.push(subjectId);
         return liveOf(units);
@@ -110,6 +119,7 @@ async function open(registry: ReturnType<typeof setUp>['registry'], lang: 'te' |
       { path: '/practice', element: <PracticeTab /> },
       { path: '/session/:id', element: <div>session page</div> },
       { path: '/learn', element: <div>learn</div> },
+      { path: '/mock/start/:mockId', element: <div>mock start</div> },
     ],
     registry,
     lang,
@@ -121,6 +131,24 @@ async function open(registry: ReturnType<typeof setUp>['registry'], lang: 'te' |
 }
 
 describe('PracticeTab', () => {
+  it.each([
+    ['en', 'Mocks', 'Model test 1', '150 Q · 150 min', 'Start mock'],
+    ['te', 'మాక్ పరీక్షలు', 'మాక్ 1', '150 ప్రశ్నలు · 150 ని.', 'మాక్ ప్రారంభించండి'],
+  ] as const)(
+    'lists the track’s mocks in %s; Start mock opens the mock’s start screen',
+    async (lang, headingText, title, subtitle, action) => {
+      const { registry } = setUp(testProfile({ uiLang: lang, trackIds: ['t1'] }));
+      const { router } = await open(registry, lang);
+      expect(screen.getByRole('heading', { name: headingText })).toBeTruthy();
+      expect(screen.getByText(title)).toBeTruthy();
+      expect(screen.getAllByText(subtitle)).toHaveLength(2);
+      fireEvent.click(screen.getAllByRole('button', { name: action })[1]!);
+      await settle();
+      expect(router.state.location.pathname).toBe('/mock/start/m02');
+      expect(router.state.historyAction).toBe('PUSH');
+    },
+  );
+
   it('starts the chosen subject and count once, busy meanwhile, then opens the session', async () => {
     const { registry, startPracticeSession, started } = setUp();
     const { router } = await open(registry);

@@ -2,10 +2,10 @@ import ExpandMore from '@mui/icons-material/ExpandMore';
 import { Accordion, AccordionDetails, AccordionSummary, Box } from '@mui/material';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { useLocation, useNavigate } from 'react-router';
-import { attempt, type AsyncValue } from '../../core/live';
+import { attempt, liveOf, type AsyncValue } from '../../core/live';
 import type { Lang } from '../../core/lang';
 import { useRegistry } from '../../core/registryContext';
-import { routePaths, sessionRoute } from '../../core/routePaths';
+import { mockStartRoute, routePaths, sessionRoute } from '../../core/routePaths';
 import { useLive } from '../../core/useLive';
 import { pickLocalized } from '../../content/bilingualText';
 import { UnitAvailability, type Unit } from '../../content/catalog';
@@ -19,6 +19,8 @@ import { AppButton, AppCard, SelectChip } from '../../ui/kit';
 import { useAppLocalizations } from '../../ui/LocalizationScope';
 import { TextRole } from '../../ui/textRole';
 import type { PracticeSessionOptions } from '../sessionRepository';
+import { MockCard } from '../mock/MockCard';
+import { mocksOfTrack } from '../mock/mockScreenData';
 import { sessionRepositoryProvider } from '../slots';
 import { practiceOverview, UnitPracticeAction, type PracticeOverview } from './practiceOverview';
 
@@ -141,7 +143,8 @@ function PracticeBody({ overview }: { overview: PracticeOverview }) {
     overview.subjects.find((s) => s.id === chosenSubject)?.id ?? overview.subjects[0]?.id ?? null;
   return (
     <Box sx={{ px: 2, pb: 3 }}>
-      {/* The Mocks section comes with the mock screens. */}
+      <Heading text={pickText(l10n, 'మాక్ పరీక్షలు', 'Mocks')} lang={lang} />
+      <MocksOfTrack trackId={overview.trackId} lang={lang} />
       <Heading text={pickText(l10n, 'త్వరిత సెట్', 'Quick set')} lang={lang} />
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, pb: 1 }}>
         {overview.subjects.map((s) => (
@@ -198,6 +201,27 @@ function PracticeBody({ overview }: { overview: PracticeOverview }) {
         />
       ))}
     </Box>
+  );
+}
+
+function MocksOfTrack({ trackId, lang }: { trackId: string; lang: Lang }) {
+  const navigate = useNavigate();
+  const mocks = useLive((registry) => liveOf(() => mocksOfTrack(registry, trackId)), [trackId]);
+  return (
+    <AsyncView value={mocks} loading="bar" error="inline">
+      {(list) => (
+        <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, pb: 1 }}>
+          {list.map((mock) => (
+            <MockCard
+              key={mock.id}
+              title={pickLocalized(mock.title, lang)}
+              lang={lang}
+              onStart={() => void navigate(mockStartRoute(mock.id))}
+            />
+          ))}
+        </Box>
+      )}
+    </AsyncView>
   );
 }
 
