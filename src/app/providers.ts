@@ -42,11 +42,14 @@ import { CloudFunctionsClient, functionsForRegion } from '../cloud/functionsClie
 import { NoopReminderScheduler, type ReminderScheduler } from '../cloud/reminderScheduler';
 import { CloudFeedbackDocWriter, CloudSyncService } from '../cloud/sync/cloudSyncService';
 import { createSyncScheduler } from '../cloud/sync/syncScheduler';
+import { OutboxFeedbackService, OutboxReportsService } from '../cloud/feedback/outboxServices';
 import {
   accountServiceProvider,
   analyticsServiceProvider,
   authServiceProvider,
   currentUserIdProvider,
+  feedbackServiceProvider,
+  reportsServiceProvider,
   syncSchedulerProvider,
   syncServiceProvider,
 } from '../cloud/slots';
@@ -223,6 +226,16 @@ export function buildRepositoryOverrides(services: StartupServices): Override[] 
           distinctUntilChanged(),
         ),
         ...(services.lifecycle ? { lifecycle: services.lifecycle.events } : {}),
+      }),
+    ),
+    overrideWithValue(reportsServiceProvider, new OutboxReportsService({ db: database, signal, clock })),
+    overrideWithValue(
+      feedbackServiceProvider,
+      new OutboxFeedbackService({
+        db: database,
+        feedbackContext: () => wiring.feedbackContext(),
+        signal,
+        clock,
       }),
     ),
     overrideWithFactory(
