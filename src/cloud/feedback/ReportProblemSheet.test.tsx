@@ -11,7 +11,7 @@ import { NoopAnalyticsService } from '../analyticsService';
 import type { ReportsService } from '../services';
 import { analyticsServiceProvider, reportsServiceProvider } from '../slots';
 import { ReportLimitExceeded } from './errors';
-import { useOpenReportProblemSheet } from './ReportProblemSheet';
+import { useOpenReportProblemSheet } from './reportSheet';
 
 afterEach(() => {
   cleanup();
@@ -69,7 +69,11 @@ function setup(options: { ui?: Lang; questionLang?: Lang } = {}) {
   };
 }
 
-const open = () => act(async () => fireEvent.click(screen.getByText('flag')));
+const open = async () => {
+  await act(async () => fireEvent.click(screen.getByText('flag')));
+  // The sheet's body arrives in a chunk of its own.
+  await screen.findByRole('dialog', { name: /Report a problem|సమస్యను తెలియజేయండి/ });
+};
 const sheet = () => screen.getByRole('dialog', { name: /Report a problem|సమస్యను తెలియజేయండి/ });
 const submit = (name = 'Submit') =>
   act(async () => fireEvent.click(within(sheet()).getByRole('button', { name })));
