@@ -139,10 +139,12 @@ export type WriteCheck = (
   views: CommitViews,
 ) => void;
 
-/** Any document as it was before the commit, and as the whole commit leaves it. */
+/** Any document as it was before the commit, and as the whole commit leaves it; the commit's time. */
 export interface CommitViews {
   before(path: string): DocumentData | null;
   after(path: string): DocumentData | null;
+  /** Epoch milliseconds: the time its server timestamps hold. */
+  readonly now: number;
 }
 
 /**
@@ -238,6 +240,7 @@ export class DocumentEngine {
       const views: CommitViews = {
         before: (path) => (original.has(path) ? original.get(path)! : this.read(path))?.data ?? null,
         after: (path) => this.read(path)?.data ?? null,
+        now,
       };
       for (const write of writes) {
         const segments = pathSegments(write.path, 'document');

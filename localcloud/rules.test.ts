@@ -197,6 +197,32 @@ describe('refusals and existence', () => {
 });
 
 describe('feedback, its quota and reports', () => {
+  it("judge the time of a commit by the commit's own time, on a clock that moves between reads", () => {
+    const me = t.callerFor('asha@example.com')!;
+    let now = t.now;
+    Object.defineProperty(t, 'now', {
+      get: () => (now += 1),
+      set: (v: number) => (now = v),
+      configurable: true,
+    });
+    try {
+      const day = Math.floor(now / 86_400_000);
+      expect(
+        codeOf(() =>
+          t.cloud.documents.commit(me, [
+            set('feedback/moving', feedbackDoc(me.uid)),
+            set(`users/${me.uid}/meta/feedbackQuota`, { day, n: 1, lastId: 'moving' }),
+          ]),
+        ),
+      ).toBeNull();
+      expect(
+        codeOf(() => t.cloud.documents.commit(me, [set('reports/moving', reportDoc(me.uid))])),
+      ).toBeNull();
+    } finally {
+      Object.defineProperty(t, 'now', { value: now, writable: true, configurable: true, enumerable: true });
+    }
+  });
+
   it('take a feedback only with the quota step that counts it, and well-formed documents only', () => {
     const me = t.callerFor('asha@example.com')!;
     const other = t.callerFor('ravi@example.com')!.uid;
