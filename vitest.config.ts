@@ -19,6 +19,7 @@ const DATE_TESTS = [
   'src/app/providers.test.ts',
   'src/cloud/analyticsListeners.test.ts',
   'src/cloud/remoteConfig.test.ts',
+  'src/cloud/feedback/outboxServices.node.test.ts',
   'src/content/catalog.test.ts',
   'src/onboarding/profile.test.ts',
   'src/onboarding/profileRepository.node.test.ts',

@@ -58,6 +58,30 @@ export async function pushDevices(context: BrowserContext): Promise<InspectedDev
   }
 }
 
+export interface InspectedDocument {
+  readonly path: string;
+  /** The fields in wire form: a server time is {"$ts": epoch milliseconds}. */
+  readonly data: Record<string, unknown>;
+}
+
+/** The feedback and question reports the back end holds. */
+export async function feedbackDocuments(context: BrowserContext): Promise<InspectedDocument[]> {
+  const page = await context.newPage();
+  try {
+    await page.goto(inspectionUrl());
+    // The third table lists feedback and reports: path, fields.
+    const rows = await page.$$eval('table:nth-of-type(3) tbody tr', (trs) =>
+      trs.map((row) => [
+        (row as HTMLTableRowElement).cells[0]?.textContent ?? '',
+        (row as HTMLTableRowElement).cells[1]?.textContent ?? '{}',
+      ]),
+    );
+    return rows.map(([path, data]) => ({ path: path!, data: JSON.parse(data!) as Record<string, unknown> }));
+  } finally {
+    await page.close();
+  }
+}
+
 /** The analytics events of the back end: name and parameters as text, newest first. */
 export async function analyticsEvents(context: BrowserContext): Promise<{ name: string; params: string }[]> {
   const page = await context.newPage();

@@ -32,6 +32,7 @@ export class Documents {
   private readonly ruleContext: RuleContext = {
     exists: (path) => this.engine.read(path) !== null,
     get: (path) => this.engine.read(path)?.data ?? null,
+    getAfter: (path) => this.engine.read(path)?.data ?? null,
     now: () => this.engine.now(),
   };
 
@@ -82,9 +83,16 @@ export class Documents {
     return this.engine.commit(
       decoded,
       preconditions,
-      (write, kind, before, after) => {
+      (write, kind, before, after, views) => {
         const segments = pathSegments(write.path, 'document');
-        if (!mayWrite(caller, segments, kind, before?.data ?? null, after, this.ruleContext)) {
+        const context: RuleContext = {
+          exists: (path) => views.before(path) !== null,
+          get: (path) => views.before(path),
+          getAfter: (path) => views.after(path),
+          // The request's time is the commit's: its server timestamps equal it.
+          now: () => views.now,
+        };
+        if (!mayWrite(caller, segments, kind, before?.data ?? null, after, context)) {
           throw denied(`${kind} ${write.path}`);
         }
       },
@@ -99,6 +107,11 @@ export class Documents {
 
   adminRead(path: string): DocumentData | null {
     return this.engine.read(path)?.data ?? null;
+  }
+
+  /** Every document of one collection, by path, past the rules. */
+  adminList(collection: string): { readonly path: string; readonly data: DocumentData }[] {
+    return this.engine.documentsOf(collection).map(({ path, data }) => ({ path, data }));
   }
 
   /** Deletes a document and every document below it, past the rules. */

@@ -6,6 +6,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { CloudError } from '../src/platform/cloud/index';
 import {
   callableErrorBody,
+  encodeMap,
   isStandardCode,
   isWireMap,
   type WirePrecondition,
@@ -370,9 +371,12 @@ const ROUTES: readonly Route[] = [
         if (!cloud.mayInspect(url.searchParams.get('token'))) {
           throw new CloudError('unauthenticated', 'the inspection page needs the token printed at start');
         }
+        const documents = ['feedback', 'reports'].flatMap((collection) =>
+          cloud.documents.adminList(collection).map(({ path, data }) => ({ path, data: encodeMap(data) })),
+        );
         html(
           res,
-          inspectPage(cloud.measurement.listAnalytics(), cloud.measurement.listCrashes(), {
+          inspectPage(cloud.measurement.listAnalytics(), cloud.measurement.listCrashes(), documents, {
             token: url.searchParams.get('token')!,
             devices: cloud.push.listDevices(),
             sends: cloud.push.listSends(),

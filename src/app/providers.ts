@@ -1,5 +1,5 @@
 // The wiring of the service registry: start-up's implementations in their slots.
-import { map } from 'rxjs';
+import { distinctUntilChanged, map } from 'rxjs';
 import {
   CatalogRepositoryImpl,
   cloudDocumentFetcher,
@@ -43,6 +43,9 @@ import { CloudFunctionsClient, functionsForRegion } from '../cloud/functionsClie
 import { NoopReminderScheduler, type ReminderScheduler } from '../cloud/reminderScheduler';
 import { LocalReminderScheduler } from '../cloud/reminders/localReminderScheduler';
 import type { LocalNotifications } from '../platform/notifications';
+import { CloudFeedbackDocWriter, CloudSyncService } from '../cloud/sync/cloudSyncService';
+import { createSyncScheduler } from '../cloud/sync/syncScheduler';
+import { OutboxFeedbackService, OutboxReportsService } from '../cloud/feedback/outboxServices';
 import {
   accountServiceProvider,
   analyticsServiceProvider,
@@ -50,7 +53,10 @@ import {
   currentUserIdProvider,
   messagingServiceProvider,
   reminderSchedulerProvider,
+  feedbackServiceProvider,
+  reportsServiceProvider,
   syncSchedulerProvider,
+  syncServiceProvider,
 } from '../cloud/slots';
 import { dismissedAnnouncementsProvider, inboxProvider, pushCoordinatorProvider } from '../cloud/push/slots';
 import { debugLog, errorText } from '../core/log';
@@ -170,6 +176,18 @@ export function buildRepositoryOverrides(services: StartupServices): Override[] 
     },
   });
   const mocks = new MockRepositoryImpl({ db: database, ...mockPapers, signal, clock, progress });
+  const sync = new CloudSyncService({
+    db: database,
+    signal,
+    currentUserId,
+    feedbackWriter: new CloudFeedbackDocWriter(
+      cloud.documents,
+      services.appVersionText,
+      services.distName,
+      clock,
+    ),
+    clock,
+  });
   return [
     overrideWithValue(catalogRepositoryProvider, catalog),
     overrideWithValue(contentRepositoryProvider, content),
@@ -205,6 +223,29 @@ export function buildRepositoryOverrides(services: StartupServices): Override[] 
     overrideWithValue(profileRepositoryProvider, profiles),
     overrideWithValue(authServiceProvider, auth),
     overrideWithValue(packServiceProvider, packs),
+    overrideWithValue(syncServiceProvider, sync),
+    overrideWithFactory(syncSchedulerProvider, () =>
+      createSyncScheduler({
+        currentUserId,
+        steps: [() => sync.syncAll()],
+        watchProfile: () => profiles.watchProfile(),
+        uidChanges: cloud.auth.userChanges().pipe(
+          map((user) => user?.uid ?? null),
+          distinctUntilChanged(),
+        ),
+        ...(services.lifecycle ? { lifecycle: services.lifecycle.events } : {}),
+      }),
+    ),
+    overrideWithValue(reportsServiceProvider, new OutboxReportsService({ db: database, signal, clock })),
+    overrideWithValue(
+      feedbackServiceProvider,
+      new OutboxFeedbackService({
+        db: database,
+        feedbackContext: () => wiring.feedbackContext(),
+        signal,
+        clock,
+      }),
+    ),
     overrideWithFactory(
       accountServiceProvider,
       (registry) =>

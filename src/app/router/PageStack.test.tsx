@@ -113,8 +113,8 @@ describe('a pushed page leaves the page below as it was', () => {
     for (let i = 0; i < 3; i++) fireEvent.click(within(progress).getByText(/^count/));
     fireEvent.change(within(progress).getByLabelText('note'), { target: { value: 'half done' } });
 
-    await go(router, '/feedback');
-    expect(shown()).toEqual(['FeedbackScreen']);
+    await go(router, '/mock/start/m1');
+    expect(shown()).toEqual(['MockStartScreen']);
     // Out of sight, focus and the accessibility tree, but still there.
     const layer = progress.closest('[data-page]')!;
     expect(layer.hasAttribute('inert')).toBe(true);
@@ -122,7 +122,7 @@ describe('a pushed page leaves the page below as it was', () => {
     const covered = ticks('ProgressScreen');
     await waitFor(() => expect(ticks('ProgressScreen')).toBeGreaterThan(covered + 2));
 
-    await back('FeedbackScreen');
+    await back('MockStartScreen');
     expect(router.state.location.pathname).toBe('/progress');
     expect(shown()).toEqual(['ProgressScreen']);
     expect(page('ProgressScreen')).toBe(progress);
@@ -135,9 +135,9 @@ describe('a pushed page leaves the page below as it was', () => {
     const router = open('/progress');
     const count = within(page('ProgressScreen')!).getByText(/^count/);
     count.focus();
-    await go(router, '/feedback');
-    within(page('FeedbackScreen')!).getByLabelText('note').focus();
-    await back('FeedbackScreen');
+    await go(router, '/mock/start/m1');
+    within(page('MockStartScreen')!).getByLabelText('note').focus();
+    await back('MockStartScreen');
     expect(document.activeElement).toBe(count);
   });
 
@@ -153,26 +153,26 @@ describe('a pushed page leaves the page below as it was', () => {
 
   test('pages pushed over pages pop one at a time; the popped one is gone', async () => {
     const router = open('/progress');
-    await go(router, '/feedback');
-    await go(router, '/mock/result/a1');
-    expect(mounted()).toEqual(['ProgressScreen', 'FeedbackScreen', 'MockResultPage']);
-    expect(shown()).toEqual(['MockResultPage']);
-    await back('MockResultPage');
-    expect(mounted()).toEqual(['ProgressScreen', 'FeedbackScreen']);
-    expect(shown()).toEqual(['FeedbackScreen']);
-    await back('FeedbackScreen');
+    await go(router, '/mock/start/m1');
+    await go(router, '/mock/exam/a1');
+    expect(mounted()).toEqual(['ProgressScreen', 'MockStartScreen', 'MockExamPage']);
+    expect(shown()).toEqual(['MockExamPage']);
+    await back('MockExamPage');
+    expect(mounted()).toEqual(['ProgressScreen', 'MockStartScreen']);
+    expect(shown()).toEqual(['MockStartScreen']);
+    await back('MockStartScreen');
     expect(mounted()).toEqual(['ProgressScreen']);
   });
 
   test('a replace and a push that reach the screen together leave no stale page beneath', async () => {
     const router = open('/progress');
     await act(async () => {
-      void router.navigate('/feedback', { replace: true });
-      void router.navigate('/mock/result/a1');
+      void router.navigate('/mock/start/m1', { replace: true });
+      void router.navigate('/mock/exam/a1');
     });
-    expect(mounted()).toEqual(['FeedbackScreen', 'MockResultPage']);
-    await back('MockResultPage');
-    expect(shown()).toEqual(['FeedbackScreen']);
+    expect(mounted()).toEqual(['MockStartScreen', 'MockExamPage']);
+    await back('MockExamPage');
+    expect(shown()).toEqual(['MockStartScreen']);
   });
 
   test('a page opened directly builds only itself; back goes to its fallback in its place', async () => {
@@ -199,13 +199,13 @@ describe('a pushed page leaves the page below as it was', () => {
 
 describe('a screen that fails while drawing', () => {
   test('shows the bilingual error page, sends one fatal report, and leads back to working tabs', async () => {
-    probe.failing.add('FeedbackScreen');
+    probe.failing.add('MockStartScreen');
     const router = open('/today');
     await act(async () => fireEvent.click(within(screen.getByRole('navigation')).getByText('Practice')));
     const quiet = console.error;
     console.error = () => undefined;
     try {
-      await go(router, '/feedback');
+      await go(router, '/mock/start/m1');
     } finally {
       console.error = quiet;
     }
@@ -214,7 +214,7 @@ describe('a screen that fails while drawing', () => {
     expect(within(alert).getByText('Something went wrong').getAttribute('lang')).toBe('en');
     expect(document.body.textContent).not.toMatch(/broke while drawing|Unexpected Application Error|at /);
     await waitFor(() => expect(reports).toHaveLength(1));
-    expect(reports[0]).toMatchObject({ error: 'Error: FeedbackScreen broke while drawing', fatal: true });
+    expect(reports[0]).toMatchObject({ error: 'Error: MockStartScreen broke while drawing', fatal: true });
     expect(reports[0]!.information?.[0]).toContain('PendingScreen');
 
     await act(async () => fireEvent.click(within(alert).getByRole('button', { name: /వెనుకకు.*Back/ })));
