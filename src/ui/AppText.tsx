@@ -17,6 +17,8 @@ export interface AppTextProps {
   /** The element drawn (a heading for screen titles); a block by default. */
   readonly component?: ElementType;
   readonly id?: string;
+  /** Text as typed (a learner's name): any tags in it show as written. */
+  readonly plain?: boolean;
 }
 
 function spanCss(style: SpanStyle): CSSProperties | undefined {
@@ -54,8 +56,9 @@ export function AppText({
   overflow,
   component: Component = 'span',
   id,
+  plain = false,
 }: AppTextProps) {
-  const tree: TextSpan<null> = parseInlineMarkup(text, null);
+  const tree: TextSpan<null> = plain ? { style: null, text } : parseInlineMarkup(text, null);
   const style: CSSProperties = {
     display: 'block',
     margin: 0,
