@@ -1,6 +1,6 @@
 // A group's challenges: the cards of the latest twenty, and the sheet that starts a new one.
 import OutlinedFlag from '@mui/icons-material/OutlinedFlag';
-import { Box, Button, Chip, FormControl, MenuItem, Select } from '@mui/material';
+import { Box, Chip, FormControl, MenuItem, Select } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { useState } from 'react';
 import { useNavigate } from 'react-router';
@@ -77,16 +77,16 @@ export function ChallengeCard({
         <Chip label={`${summary.myScore}/${CHALLENGE_DENOMINATOR}`} data-score="" />
       )}
       {(state.action === 'start' || state.action === 'results') && (
-        <Button
-          component="span"
-          lang={ui}
-          onClick={(event) => {
-            event.stopPropagation();
-            open();
-          }}
-        >
-          {pick(ui, state.action === 'start' ? ['ప్రారంభించు', 'Start'] : ['ఫలితాలు చూడు', 'View results'])}
-        </Button>
+        // The whole card is the button: its action reads as a text button inside it.
+        <Box sx={{ px: 1, py: 0.75 }} data-card-action={state.action}>
+          <AppText
+            text={pick(ui, state.action === 'start' ? ['ప్రారంభించు', 'Start'] : ['ఫలితాలు చూడు', 'View results'])}
+            role={TextRole.label}
+            lang={ui}
+            weight={600}
+            color={colorScheme.primary}
+          />
+        </Box>
       )}
     </Box>
   );

@@ -190,7 +190,15 @@ function MembersTab({ gid, nameLang, uid }: { gid: string; nameLang: Lang; uid: 
             </List>
             {owner && (
               <Box sx={{ p: 2 }}>
-                <Button variant="outlined" color="error" fullWidth onClick={deleteGroup} lang={lang}>
+                <Button
+                  variant="outlined"
+                  color="error"
+                  fullWidth
+                  onClick={deleteGroup}
+                  lang={lang}
+                  // The theme draws outlined buttons in the primary colour; this one destroys.
+                  sx={{ color: colorScheme.error, borderColor: colorScheme.error }}
+                >
                   {pick(lang, DELETE)}
                 </Button>
               </Box>
@@ -263,7 +271,7 @@ function InviteTab({ gid, groupName }: { gid: string; groupName: string }) {
               lang={lang}
               color={colorScheme.onSurfaceVariant}
             />
-            <Box sx={{ mt: 0.5, userSelect: 'text' }}>
+            <Box sx={{ mt: 0.5, userSelect: 'text' }} data-invite-code={value.code}>
               <AppText text={value.code} role={TextRole.title} weight={700} lang="en" />
             </Box>
             <Box sx={{ mt: 0.5, userSelect: 'text', wordBreak: 'break-all' }}>
@@ -296,6 +304,7 @@ function InviteTab({ gid, groupName }: { gid: string; groupName: string }) {
               lang={lang}
               disabled={working !== null}
               aria-busy={working === 'revoke' || undefined}
+              sx={{ color: colorScheme.error, '&.Mui-disabled': { color: colorScheme.error } }}
               onClick={() => change('revoke')}
             >
               {pick(lang, ['రద్దు చేయి', 'Revoke'])}

@@ -4,7 +4,7 @@ import GroupsOutlined from '@mui/icons-material/GroupsOutlined';
 import StarBorder from '@mui/icons-material/StarBorder';
 import { Box, Button, TextField } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
-import { useEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { analyticsServiceProvider, signedInUidProvider } from '../../cloud/slots';
 import type { Lang } from '../../core/lang';
@@ -97,6 +97,14 @@ export function GroupListTile({
 /** The code field: upper-case as typed, caret at the end, six characters at most. */
 export function JoinWithCodeSheet({ lang, onCode }: { lang: Lang; onCode: (code: string) => void }) {
   const [text, setText] = useState('');
+  const field = useRef<HTMLInputElement>(null);
+  const caretToEnd = useRef(false);
+  // A replaced text puts the caret after its last character, before the next key arrives.
+  useLayoutEffect(() => {
+    if (!caretToEnd.current || !field.current) return;
+    caretToEnd.current = false;
+    field.current.setSelectionRange(text.length, text.length);
+  }, [text]);
   const [error, setError] = useState<string | null>(null);
   const submit = () => {
     const code = normaliseCode(text);
@@ -116,15 +124,13 @@ export function JoinWithCodeSheet({ lang, onCode }: { lang: Lang; onCode: (code:
           value={text}
           label={pick(lang, ['6-అక్షరాల కోడ్', '6-character code'])}
           placeholder={pick(lang, ['ఉదా. K7Q2MX', 'e.g. K7Q2MX'])}
+          inputRef={field}
           onChange={(event) => {
-            const input = event.target as HTMLInputElement;
-            const raw = input.value.slice(0, INVITE_CODE_LENGTH);
+            const raw = event.target.value.slice(0, INVITE_CODE_LENGTH);
             const upper = upperCaseCodeInput(raw);
+            caretToEnd.current = upper !== null;
             setText(upper ?? raw);
-            if (upper !== null) {
-              // The caret goes after the last character once the new text is drawn.
-              requestAnimationFrame(() => input.setSelectionRange(upper.length, upper.length));
-            }
+            setError(null);
           }}
           onKeyDown={(event) => event.key === 'Enter' && submit()}
           error={error !== null}
@@ -194,7 +200,10 @@ export function CreateGroupSheet({
           value={name}
           label={pick(lang, ['గ్రూప్ పేరు', 'Group name'])}
           placeholder={pick(lang, ['ఉదా. DSC తెలుగు 2027', 'e.g. DSC Telugu 2027'])}
-          onChange={(event) => setName(event.target.value.slice(0, GROUP_NAME_MAX))}
+          onChange={(event) => {
+            setName(event.target.value.slice(0, GROUP_NAME_MAX));
+            setError(null);
+          }}
           onKeyDown={(event) => event.key === 'Enter' && create()}
           error={error !== null}
           helperText={
