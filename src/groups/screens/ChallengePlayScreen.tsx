@@ -67,6 +67,7 @@ function ResultsView({
   lang: Lang;
   nameLang: Lang;
 }) {
+  const { colorScheme } = useTheme();
   const ranked = rankedResults(detail.results);
   if (ranked.length === 0)
     return <EmptyState lang={nameLang} icon={<OutlinedFlag />} title={pick(nameLang, SCORES_LATER)} />;
@@ -75,12 +76,22 @@ function ResultsView({
       {ranked.map(([memberUid, result], i) => (
         <ListItem key={memberUid} data-result={memberUid}>
           <ListItemAvatar>
-            <Avatar sx={{ width: 32, height: 32, fontSize: 14 }}>{i + 1}</Avatar>
+            <Avatar
+              sx={{
+                width: 32,
+                height: 32,
+                fontSize: 14,
+                bgcolor: colorScheme.primaryContainer,
+                color: colorScheme.onPrimaryContainer,
+              }}
+            >
+              {i + 1}
+            </Avatar>
           </ListItemAvatar>
           <ListItemText
             disableTypography
             primary={
-              <Box sx={{ display: 'flex', gap: 0.5 }}>
+              <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 0.5 }}>
                 <NameText text={result.name} role={TextRole.body} lang={nameLang} />
                 {memberUid === uid && (
                   <AppText text={` · ${pick(lang, YOU)}`} role={TextRole.body} lang={lang} />

@@ -12,6 +12,7 @@ import {
 } from '@mui/material';
 import { useState } from 'react';
 import type { Lang } from '../../core/lang';
+import { AppText } from '../../ui/AppText';
 import { AsyncView } from '../../ui/AsyncView';
 import { EmptyState } from '../../ui/kit';
 import { useAppLocalizations } from '../../ui/LocalizationScope';
@@ -93,7 +94,7 @@ export function BoardTable({
               return (
                 <TableRow key={row.uid} selected={mine} data-row={row.uid} aria-selected={mine || undefined}>
                   <TableCell sx={{ maxWidth: 180 }}>
-                    <Box sx={{ display: 'flex', gap: 0.5 }}>
+                    <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 0.5 }}>
                       <NameText
                         text={row.name}
                         role={TextRole.body}
@@ -102,7 +103,9 @@ export function BoardTable({
                         overflow="ellipsis"
                       />
                       {mine && (
-                        <span lang={lang} style={{ whiteSpace: 'nowrap' }}>{` · ${pick(lang, YOU)}`}</span>
+                        <Box sx={{ flexShrink: 0 }}>
+                          <AppText text={`· ${pick(lang, YOU)}`} role={TextRole.body} lang={lang} />
+                        </Box>
                       )}
                     </Box>
                   </TableCell>
