@@ -104,7 +104,7 @@ export function BoardTable({
                       />
                       {mine && (
                         <Box sx={{ flexShrink: 0 }}>
-                          <AppText text={`· ${pick(lang, YOU)}`} role={TextRole.body} lang={lang} />
+                          <AppText text={` · ${pick(lang, YOU)}`} role={TextRole.body} lang={lang} />
                         </Box>
                       )}
                     </Box>
