@@ -19,7 +19,7 @@ import {
   Tooltip,
 } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
-import { useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import { signedInUidProvider } from '../../cloud/slots';
 import { reportError } from '../../core/errorReport';
@@ -235,8 +235,10 @@ function InviteTab({ gid, groupName }: { gid: string; groupName: string }) {
   const mounted = useMounted();
 
   // Regenerate and Revoke are busy together: the two calls never cross.
+  const running = useRef(false);
   const change = (which: 'regenerate' | 'revoke') => {
-    if (working) return;
+    if (running.current) return;
+    running.current = true;
     setWorking(which);
     const groups = registry.read(groupsRepositoryProvider);
     const call = which === 'regenerate' ? groups.regenerateInvite(gid) : groups.revokeInvite(gid);
@@ -249,7 +251,10 @@ function InviteTab({ gid, groupName }: { gid: string; groupName: string }) {
           if (mounted()) snackbar({ text: pick(lang, SOMETHING_WRONG), lang });
         },
       )
-      .finally(() => mounted() && setWorking(null));
+      .finally(() => {
+        running.current = false;
+        if (mounted()) setWorking(null);
+      });
   };
   const share = (url: string) =>
     void registry

@@ -3,7 +3,7 @@ import GroupsOutlined from '@mui/icons-material/GroupsOutlined';
 import LinkOff from '@mui/icons-material/LinkOff';
 import { Box } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { analyticsServiceProvider } from '../../cloud/slots';
 import type { Lang } from '../../core/lang';
@@ -107,8 +107,11 @@ function PreviewOfCode({ code, lang }: { code: string; lang: Lang }) {
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
 
+  // A ref, not the state: two taps in one frame both see the state before it changes.
+  const joining = useRef(false);
   const join = async () => {
-    if (busy) return;
+    if (joining.current) return;
+    joining.current = true;
     setBusy(true);
     setError(null);
     try {
@@ -124,6 +127,7 @@ function PreviewOfCode({ code, lang }: { code: string; lang: Lang }) {
       await navigate('/groups', { replace: true });
       await navigate(groupRoute(gid));
     } catch (failure) {
+      joining.current = false;
       if (!mounted()) return;
       setBusy(false);
       setError(pick(lang, groupsErrorMessage(failure)));
