@@ -46,8 +46,8 @@ const button = (page: Page, name: string | RegExp) =>
   page.getByRole('button', { name, exact: typeof name === 'string' });
 const shown = (page: Page, screen: string) => page.locator(`[data-screen="${screen}"]:not([inert] *)`);
 
-async function learner(name: string): Promise<OpenedApp> {
-  const app = await openApp();
+async function learner(name: string, colorScheme: 'light' | 'dark'): Promise<OpenedApp> {
+  const app = await openApp({ colorScheme });
   apps.push(app);
   await appMounted(app.page);
   await completeFirstRun(app.page, {
@@ -111,22 +111,22 @@ async function openGroupTab(page: Page, name: string) {
 
 describe('study groups, two learners', () => {
   test('create, join by code, members, a challenge played by both, the board, ownership, revoke', async () => {
-    const a = await learner('Anand');
-    const b = await learner('Bhavani');
+    const a = await learner('Anand', 'dark');
+    const b = await learner('Bhavani', 'light');
     const pa = a.page;
     const pb = b.page;
 
     // A creates a group and lands on it; the Groups tab behind lists it with the star.
     await openGroupsTab(pa);
     await pa.getByText('ఇంకా గ్రూపులు లేవు').waitFor();
-    await snap(pa, 'groups-empty-te');
+    await snap(pa, 'groups-empty-te-dark');
     await axe(pa);
     await button(pa, 'గ్రూప్ క్రియేట్ చేయి').click();
     await pa.locator('[data-field="group-name"]').fill(' x ');
     await button(pa, 'క్రియేట్ చేయి').click();
     await pa.getByText('పేరులో కనీసం 2 అక్షరాలు ఉండాలి.').waitFor();
     await pa.locator('[data-field="group-name"]').fill('DSC Telugu 2027');
-    await snap(pa, 'groups-create-sheet-te');
+    await snap(pa, 'groups-create-sheet-te-dark');
     await button(pa, 'క్రియేట్ చేయి').click();
     await shown(pa, 'GroupDetailScreen').waitFor();
     const gid = (await path(pa)).split('/')[2]!;
@@ -136,12 +136,12 @@ describe('study groups, two learners', () => {
     await openGroupTab(pa, 'ఆహ్వానం');
     const code = (await pa.locator('[data-invite-code]').getAttribute('data-invite-code'))!;
     expect(code).toMatch(/^[0-9A-HJKMNP-TV-Z]{6}$/);
-    await snap(pa, 'group-invite-te');
+    await snap(pa, 'group-invite-te-dark');
     await axe(pa);
     await pa.goBack();
     await shown(pa, 'GroupsTab').waitFor();
     await expect.poll(() => pa.locator('[data-owner-star]').count()).toBe(1);
-    await snap(pa, 'groups-list-te');
+    await snap(pa, 'groups-list-te-dark');
 
     // B types the code in lower case, previews and joins; back leads to the Groups tab.
     await openGroupsTab(pb);
@@ -176,16 +176,16 @@ describe('study groups, two learners', () => {
     expect(await button(pa, 'గ్రూప్ను తొలగించు').count()).toBe(1);
     expect(await pb.getByRole('button', { name: /^చర్యలు: / }).count()).toBe(0);
     expect(await button(pb, 'గ్రూప్ను తొలగించు').count()).toBe(0);
-    await snap(pa, 'group-members-owner-te');
+    await snap(pa, 'group-members-owner-te-dark');
     await axe(pa);
 
     // A starts a challenge; B plays it.
     await openGroupTab(pa, 'సవాళ్లు');
     await button(pa, 'కొత్త సవాలు').click();
-    await snap(pa, 'challenge-sheet-te');
+    await snap(pa, 'challenge-sheet-te-dark');
     await button(pa, 'సవాలు క్రియేట్ చేయి').click();
     await pa.locator('[data-challenge]').first().waitFor();
-    await snap(pa, 'challenges-te');
+    await snap(pa, 'challenges-te-dark');
     await axe(pa);
 
     await openGroupTab(pb, 'సవాళ్లు');
@@ -222,7 +222,7 @@ describe('study groups, two learners', () => {
     await pa.locator('[data-challenge]').first().click();
     await pa.locator('[data-screen="ChallengeResultsView"]').waitFor();
     await expect.poll(() => pa.locator('[data-result]').count()).toBe(2);
-    await snap(pa, 'challenge-results-te');
+    await snap(pa, 'challenge-results-te-dark');
     await axe(pa);
     await pa.goBack();
 
@@ -246,7 +246,7 @@ describe('study groups, two learners', () => {
     expect(await names()).toEqual(['Bhavani', 'Anand · మీరు']);
     await pa.locator('[data-sort="name"]').click();
     expect(await names()).toEqual(['Anand · మీరు', 'Bhavani']);
-    await snap(pa, 'leaderboard-te');
+    await snap(pa, 'leaderboard-te-dark');
     await axe(pa);
 
     // A makes B the owner and loses the controls; A's Leave is refused for B only.
@@ -272,7 +272,7 @@ describe('study groups, two learners', () => {
       .not.toBe(before);
     await pa.goto(pa.url().replace(/\/groups.*$/, `/g/${code}`));
     await shown(pa, 'InviteLinkScreen').getByText('ఈ ఆహ్వానం చెల్లదు').waitFor();
-    await snap(pa, 'invite-invalid-te');
+    await snap(pa, 'invite-invalid-te-dark');
 
     // A code with a letter outside the alphabet shows the panel and asks nothing.
     const asked: string[] = [];
