@@ -31,6 +31,8 @@ export interface FirstRunChoices {
   readonly specialisation?: string;
   /** The account to sign in with; tests that must not meet another test's stored profile give their own. */
   readonly email?: string;
+  /** The account's display name; "Asha" when not given. */
+  readonly name?: string;
   /** The category tile's code, as "BC". */
   readonly category: string;
   /** Day of the month the date picker opens at, to pick as the exam date. */
@@ -52,7 +54,7 @@ export async function completeFirstRun(page: Page, choices: FirstRunChoices): Pr
   };
   await page.locator('[data-screen="OnboardingScreen"]').waitFor();
   await step('signIn');
-  await signInFromOnboarding(page, 'Asha', choices.email);
+  await signInFromOnboarding(page, choices.name ?? 'Asha', choices.email);
   await step('papers');
   await button(page, PAPER_CHIPS[choices.paper ?? '1A']).click();
   await button(page, 'కొనసాగించు').click();

@@ -65,7 +65,8 @@ import type { KeyValueStore } from '../data/local/keyValue';
 import { CloudGroupsRepository } from '../groups/cloudGroupsRepository';
 import { GroupCaches } from '../groups/groupCache';
 import { leaderboardDisplayName, leaderboardRowWriter, pushWeeklyRow } from '../groups/leaderboard';
-import { groupsRepositoryProvider, leaderboardWiringProvider } from '../groups/slots';
+import { groupsRepositoryProvider, keptResultsProvider, leaderboardWiringProvider } from '../groups/slots';
+import { secureKeptResults } from '../groups/keptResults';
 import { FUNCTIONS_REGION, type CloudBackend, type CloudFunctions } from '../platform/cloud';
 import type { SecureStorage } from '../platform/securestorage';
 import { overrideWithFactory, overrideWithValue, type Override, type Registry } from '../core/registry';
@@ -294,6 +295,7 @@ export function buildGroupsOverride(services: GroupsStartupServices): Override[]
   const writeRow = leaderboardRowWriter(cloud.documents);
   return [
     overrideWithValue(groupsRepositoryProvider, groups),
+    overrideWithValue(keptResultsProvider, secureKeptResults(services.secureStorage)),
     overrideWithValue(leaderboardWiringProvider, {
       leaderboardDisplayName: displayName,
       writeLeaderboardRow: writeRow,

@@ -22,6 +22,8 @@ export const routePaths = {
   settings: '/settings',
   aboutContent: '/settings/about-content',
   examEditor: '/settings/exam',
+  // Opened from a group's challenge card only; outside links never reach it.
+  challengePlay: '/groups/:gid/challenges/:cid',
   // Opened from the settings list only; outside links never reach it.
   downloads: '/settings/downloads',
 } as const;
@@ -30,6 +32,8 @@ export type RouteName = keyof typeof routePaths;
 
 export const groupRoute = (gid: string) => generatePath(routePaths.groupDetail, { gid });
 export const inviteRoute = (code: string) => generatePath(routePaths.inviteLink, { code });
+export const challengeRoute = (gid: string, cid: string) =>
+  generatePath(routePaths.challengePlay, { gid, cid });
 export const conceptRoute = (id: string) => generatePath(routePaths.concept, { id });
 export const sessionRoute = (id: string) => generatePath(routePaths.session, { id });
 export const mockStartRoute = (mockId: string) => generatePath(routePaths.mockStart, { mockId });

@@ -21,6 +21,7 @@ const sample: Record<string, string> = {
   id: 'cdp1.piaget',
   mockId: 'm1.v2',
   attemptId: 'a-1',
+  cid: 'c_1',
 };
 const examplePath = (name: RouteName) => generatePath(routePaths[name], sample);
 

@@ -13,16 +13,6 @@ import type { DeepLinkFamily } from '../../core/deepLinks';
 import { routePaths, type RouteName } from '../../core/routePaths';
 import { lazyPage, type LazyPage } from './lazyPage';
 
-type Title = readonly [te: string, en: string];
-
-/** The honest stand-in for a screen that a later version of the app brings. */
-const pending = (screen: string, title: Title) =>
-  lazyPage(() =>
-    import('../../ui/PendingScreen').then(({ PendingScreen }) => ({ back }) => (
-      <PendingScreen screen={screen} title={title} backTo={back} />
-    )),
-  );
-
 const param = (params: Readonly<Record<string, string | undefined>>, name: string) => params[name] ?? '';
 
 export interface TabLabel {
@@ -98,13 +88,19 @@ export const routeTable: Readonly<Record<RouteName, RouteRow>> = {
   groups: {
     kind: 'tab',
     tab: { en: 'Group', te: 'గ్రూప్', icon: GroupsOutlined },
-    page: pending('GroupsTab', ['స్టడీ గ్రూప్‌లు', 'Study groups']),
+    page: lazyPage(() =>
+      import('../../groups/screens/GroupsTab').then(({ GroupsTab }) => () => <GroupsTab />),
+    ),
     deepLink: 'topLevel',
   },
   groupDetail: {
     kind: 'branch',
     of: 'groups',
-    page: pending('GroupDetailScreen', ['గ్రూప్', 'Group']),
+    page: lazyPage(() =>
+      import('../../groups/screens/GroupDetailScreen').then(({ GroupDetailScreen }) => ({ params, back }) => (
+        <GroupDetailScreen gid={param(params, 'gid')} back={back} />
+      )),
+    ),
     back: '/groups',
     deepLink: 'group',
   },
@@ -143,9 +139,22 @@ export const routeTable: Readonly<Record<RouteName, RouteRow>> = {
   },
   inviteLink: {
     kind: 'page',
-    page: pending('InviteLinkScreen', ['గ్రూప్ ఆహ్వానం', 'Group invite']),
+    page: lazyPage(() =>
+      import('../../groups/screens/InviteLinkScreen').then(({ InviteLinkScreen }) => ({ params }) => (
+        <InviteLinkScreen code={param(params, 'code')} />
+      )),
+    ),
     back: '/groups',
     deepLink: 'invite',
+  },
+  challengePlay: {
+    kind: 'page',
+    page: lazyPage(() =>
+      import('../../groups/screens/ChallengePlayScreen').then(({ ChallengePlayScreen }) => ({ params }) => (
+        <ChallengePlayScreen gid={param(params, 'gid')} cid={param(params, 'cid')} />
+      )),
+    ),
+    back: '/groups',
   },
   session: {
     kind: 'page',

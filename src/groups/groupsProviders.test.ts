@@ -1,0 +1,76 @@
+import { describe, expect, test } from 'vitest';
+import { AsyncFamily } from './groupsProviders';
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => ((resolve = res), (reject = rej)));
+  return { promise, resolve, reject };
+}
+
+describe('a keyed async value', () => {
+  test('read at the first watch, shared, kept while read again, dropped when nobody watches', async () => {
+    const reads: ReturnType<typeof deferred<string>>[] = [];
+    const family = new AsyncFamily<string>(() => {
+      const next = deferred<string>();
+      reads.push(next);
+      return next.promise;
+    });
+    const seen: string[] = [];
+    const stop = family.subscribe('g1', () => seen.push(JSON.stringify(family.current('g1'))));
+    const stop2 = family.subscribe('g1', () => undefined);
+    expect(reads).toHaveLength(1);
+    expect(family.current('g1')).toEqual({ state: 'loading' });
+    reads[0]!.resolve('first');
+    await reads[0]!.promise;
+    await Promise.resolve();
+    expect(family.current('g1')).toEqual({ state: 'value', value: 'first' });
+
+    const refreshed = family.invalidate('g1');
+    // The shown value stays until the new one arrives.
+    expect(family.current('g1')).toEqual({ state: 'value', value: 'first' });
+    reads[1]!.resolve('second');
+    await refreshed;
+    expect(family.current('g1')).toEqual({ state: 'value', value: 'second' });
+
+    stop();
+    stop2();
+    expect(family.current('g1')).toEqual({ state: 'loading' });
+    family.subscribe('g1', () => undefined);
+    expect(reads).toHaveLength(3);
+    expect(seen).toEqual(['{"state":"value","value":"first"}', '{"state":"value","value":"second"}']);
+  });
+
+  test('a failure goes with its last watcher; the next screen asks again', async () => {
+    let n = 0;
+    const family = new AsyncFamily<string>(() =>
+      ++n === 1 ? Promise.reject(new Error('offline')) : Promise.resolve('ok'),
+    );
+    const stop = family.subscribe('CODE12', () => undefined);
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(family.current('CODE12').state).toBe('error');
+    stop();
+    family.subscribe('CODE12', () => undefined);
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(family.current('CODE12')).toEqual({ state: 'value', value: 'ok' });
+  });
+
+  test('a later read wins over an earlier one that settles after it', async () => {
+    const reads: ReturnType<typeof deferred<string>>[] = [];
+    const family = new AsyncFamily<string>(() => {
+      const next = deferred<string>();
+      reads.push(next);
+      return next.promise;
+    });
+    family.subscribe('k', () => undefined);
+    const second = family.invalidate('k');
+    reads[1]!.resolve('new');
+    await second;
+    reads[0]!.resolve('old');
+    await reads[0]!.promise;
+    await Promise.resolve();
+    expect(family.current('k')).toEqual({ state: 'value', value: 'new' });
+  });
+});

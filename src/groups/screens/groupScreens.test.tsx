@@ -1,0 +1,110 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { BehaviorSubject } from 'rxjs';
+import { afterEach, describe, expect, test } from 'vitest';
+import { signedInUidProvider } from '../../cloud/slots';
+import { overrideWithValue } from '../../core/registry';
+import { setErrorSink } from '../../core/errorReport';
+import { shareSheetProvider } from '../../platform/slots';
+import { renderScreen } from '../../test/renderScreen';
+import { testRegistry } from '../../test/testRegistry';
+import { GroupsException } from '../groupsException';
+import type { GroupsRepository } from '../groupsRepository';
+import { groupsRepositoryProvider } from '../slots';
+import { GroupDetailScreen, inviteShareText } from './GroupDetailScreen';
+import { InviteLinkScreen } from './InviteLinkScreen';
+
+afterEach(() => {
+  cleanup();
+  setErrorSink(null);
+});
+
+function world(groups: Partial<GroupsRepository>) {
+  const repo = {
+    myGroups: () => Promise.resolve([{ gid: 'g1', name: 'DSC', memberCount: 2, isOwner: false }]),
+    leaderboard: () => Promise.resolve([]),
+    ...groups,
+  } as GroupsRepository;
+  const shared: string[] = [];
+  return {
+    shared,
+    ...testRegistry(null, 0, [
+      overrideWithValue(groupsRepositoryProvider, repo),
+      overrideWithValue(signedInUidProvider, new BehaviorSubject<string | null>('u1')),
+      overrideWithValue(shareSheetProvider, {
+        share: ({ text }: { text: string }) => (shared.push(text), Promise.resolve('copied' as const)),
+      }),
+    ]),
+  };
+}
+
+describe('the invite page', () => {
+  test.each([
+    [new GroupsException('group-full'), 'This group already has its full 30 members.'],
+    [
+      new GroupsException('invite-expired'),
+      'The code may be mistyped, expired or already used up. Ask for a fresh invite link.',
+    ],
+    [new TypeError('offline'), 'Something went wrong. Try again.'],
+  ])('two quick taps on Join send one join; %s shows its text and Join works again', async (error, text) => {
+    const joins: string[] = [];
+    const { registry } = world({
+      previewInvite: () => Promise.resolve({ groupName: 'DSC', memberCount: 30, ownerFirstName: 'Anand' }),
+      joinGroup: (code) => (joins.push(code), Promise.reject(error)),
+    });
+    renderScreen(<InviteLinkScreen code=" k7q2mx " />, registry);
+    const join = await screen.findByRole('button', { name: 'Join group' });
+    await act(async () => {
+      fireEvent.click(join);
+      fireEvent.click(join);
+    });
+    expect(joins).toEqual(['K7Q2MX']);
+    expect(await screen.findByText(text)).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Join group' }).hasAttribute('disabled')).toBe(false);
+  });
+
+  test.each(['K7Q2MI', 'K7Q2M', 'K7Q2MXX'])('%s shows the invalid panel and asks nothing', async (code) => {
+    const asked: string[] = [];
+    const { registry } = world({ previewInvite: (c) => (asked.push(c), Promise.reject(new Error('asked'))) });
+    renderScreen(<InviteLinkScreen code={code} />, registry);
+    expect(await screen.findByText("This invite isn't valid")).toBeTruthy();
+    expect(asked).toEqual([]);
+  });
+});
+
+describe('the invite tab', () => {
+  test('a refused revoke is told and reported; both buttons wait while it runs; the invite stays', async () => {
+    const reported: unknown[] = [];
+    setErrorSink((error) => reported.push(error));
+    let refuse!: (error: unknown) => void;
+    let reads = 0;
+    let revokes = 0;
+    const { registry, shared } = world({
+      invite: () => (reads++, Promise.resolve({ code: 'K7Q2MX', url: 'https://k.example/g/K7Q2MX' })),
+      revokeInvite: () => (revokes++, new Promise((_, reject) => (refuse = reject))),
+    });
+    renderScreen(<GroupDetailScreen gid="g1" />, registry);
+    await act(async () => fireEvent.click(await screen.findByRole('tab', { name: 'Invite' })));
+    await screen.findByText('K7Q2MX');
+    const revoke = screen.getByRole('button', { name: 'Revoke' });
+    await act(async () => {
+      fireEvent.click(revoke);
+      fireEvent.click(revoke);
+    });
+    expect(revokes).toBe(1);
+    expect(screen.getByRole('button', { name: 'Regenerate' }).hasAttribute('disabled')).toBe(true);
+    expect(screen.getByRole('button', { name: 'Revoke' }).hasAttribute('disabled')).toBe(true);
+    await act(async () => refuse(new GroupsException('permission-denied')));
+    expect(await screen.findByText('Something went wrong. Try again.')).toBeTruthy();
+    expect(reported).toHaveLength(1);
+    expect(reads).toBe(1);
+    expect(screen.getByRole('button', { name: 'Revoke' }).hasAttribute('disabled')).toBe(false);
+
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Share invite' })));
+    expect(shared).toEqual([inviteShareText('DSC', 'https://k.example/g/K7Q2MX')]);
+    expect(shared[0]).toBe(
+      'Kelvoraలో మా గ్రూప్ "DSC"లో చేరండి: https://k.example/g/K7Q2MX\nJoin our group "DSC" on Kelvora: https://k.example/g/K7Q2MX',
+    );
+    expect(await screen.findByText('Link copied')).toBeTruthy();
+  });
+});
