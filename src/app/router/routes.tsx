@@ -56,10 +56,20 @@ export const routeTable: Readonly<Record<RouteName, RouteRow>> = {
     kind: 'tab',
     tab: { en: 'Today', te: 'ఈరోజు', icon: WbSunnyOutlined },
     page: lazyPage(() =>
-      Promise.all([import('../../learning/today/TodayScreen'), import('../update/UpdateBanner')]).then(
-        ([{ TodayScreen }, { UpdateBanner }]) =>
-          () => <TodayScreen updateBanner={<UpdateBanner />} />,
-      ),
+      Promise.all([
+        import('../../learning/today/TodayScreen'),
+        import('../update/UpdateBanner'),
+        import('../../cloud/inbox/InboxBellButton'),
+        import('../../cloud/inbox/AnnouncementBanner'),
+      ]).then(([{ TodayScreen }, { UpdateBanner }, { InboxBellButton }, { AnnouncementBanner }]) => () => (
+        <TodayScreen
+          updateBanner={<UpdateBanner />}
+          bell={<InboxBellButton />}
+          announcement={(catalog, profile) => (
+            <AnnouncementBanner announcement={catalog.announcement} profile={profile} />
+          )}
+        />
+      )),
     ),
     deepLink: 'topLevel',
   },
