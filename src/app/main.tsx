@@ -24,9 +24,14 @@ const failedPage = (detail: string) => (
   </AppThemeProvider>
 );
 
-/** The dialogs and the snack bar load once the first screen is up and the page is idle. */
+/** The dialogs, the snack bar and the mock repository load once the first screen is up and the page is idle. */
 function preloadPartsWhenIdle(): void {
-  const load = () => void Promise.all([preloadScreenKitParts(), downloadDialogPart.preload()]);
+  const load = () =>
+    void Promise.all([
+      preloadScreenKitParts(),
+      downloadDialogPart.preload(),
+      import('./mockRepositoryWiring').catch(() => undefined),
+    ]);
   if ('requestIdleCallback' in window) window.requestIdleCallback(load, { timeout: 5_000 });
   else setTimeout(load, 2_000);
 }
