@@ -10,7 +10,6 @@ import type { AnswerEvent } from './answerEvent';
 import { ConceptState } from './conceptState';
 import { dayIndexOf } from './dayIndex';
 import type { ProgressRepository } from './progressRepository';
-import { applyAnswerEvents } from './recording';
 import { ReviewSchedule } from './reviewState';
 import { ScorePredictor, type PredictedScore, type WeightedConcept } from './scorePredictor';
 import { isActiveDay, StreakCalculator, type StreakInfo } from './streak';
@@ -81,13 +80,15 @@ export class LocalProgressRepository implements ProgressRepository {
     const snapshot = [...events];
     const callers = this.db.inTransaction;
     return this.db
-      .transaction((tx) =>
-        applyAnswerEvents(tx, snapshot, {
+      .transaction(async (tx) => {
+        // The recording code loads with the first answer, not with the first screen.
+        const { applyAnswerEvents } = await import('./recording');
+        await applyAnswerEvents(tx, snapshot, {
           given: events,
           schedule: this.schedule,
           callersTransaction: callers,
-        }),
-      )
+        });
+      })
       .then(() => this.signal.emitAfterWrite(this.db));
   }
 
