@@ -51,6 +51,14 @@ function textList(text: string): string[] {
   }
 }
 
+// The recording code loads with the first answer, not with the first screen; once in, it is at hand.
+let recording: Promise<typeof import('./recording')> | null = null;
+const recordingCode = () =>
+  (recording ??= import('./recording').catch((error: unknown) => {
+    recording = null;
+    throw error;
+  }));
+
 export class LocalProgressRepository implements ProgressRepository {
   private readonly db: DatabaseSession;
   private readonly signal: LocalChangeSignal;
@@ -81,8 +89,7 @@ export class LocalProgressRepository implements ProgressRepository {
     const callers = this.db.inTransaction;
     return this.db
       .transaction(async (tx) => {
-        // The recording code loads with the first answer, not with the first screen.
-        const { applyAnswerEvents } = await import('./recording');
+        const { applyAnswerEvents } = await recordingCode();
         await applyAnswerEvents(tx, snapshot, {
           given: events,
           schedule: this.schedule,
