@@ -1,3 +1,4 @@
+import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -50,6 +51,17 @@ export default defineConfig({
       },
     }),
   ],
+  // The app's build takes rxjs's ES2015 modules (classes, no helper library) over its ES5 default.
+  resolve: process.env.VITEST
+    ? {}
+    : {
+        alias: [
+          {
+            find: /^rxjs$/,
+            replacement: fileURLToPath(new URL('./node_modules/rxjs/dist/esm/index.js', import.meta.url)),
+          },
+        ],
+      },
   define: {
     __KELVORA_FLAVOR__: JSON.stringify(flavor),
   },

@@ -12,6 +12,8 @@ import { StartupFailedPage } from './StartupFailedPage';
 import { AppThemeProvider, prepareAppTheme } from '../ui/theme/AppThemeProvider';
 import type { EarlyStart } from './earlyStart';
 import { webPlatform } from './webPlatform';
+import { preloadScreenKitParts } from '../ui/ScreenKitHosts';
+import { downloadDialogPart } from '../content/downloads/DownloadHost';
 
 const root = createRoot(document.getElementById('root')!);
 const reload = () => window.location.reload();
@@ -21,6 +23,18 @@ const failedPage = (detail: string) => (
     <StartupFailedPage detail={detail} onRetry={reload} />
   </AppThemeProvider>
 );
+
+/** The dialogs, the snack bar and the mock repository load once the first screen is up and the page is idle. */
+function preloadPartsWhenIdle(): void {
+  const load = () =>
+    void Promise.all([
+      preloadScreenKitParts(),
+      downloadDialogPart.preload(),
+      import('./mockRepositoryWiring').catch(() => undefined),
+    ]);
+  if ('requestIdleCallback' in window) window.requestIdleCallback(load, { timeout: 5_000 });
+  else setTimeout(load, 2_000);
+}
 
 /** Start-up and the first screen, over the work that the page's entry began. */
 export async function main(earlyStart: EarlyStart): Promise<void> {
@@ -49,6 +63,7 @@ export async function main(earlyStart: EarlyStart): Promise<void> {
         </ErrorBoundary>
       </StrictMode>,
     );
+    preloadPartsWhenIdle();
   } catch (error) {
     debugLog(`start-up failed: ${errorText(error)}`);
     onUncaughtError(error);

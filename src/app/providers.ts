@@ -30,9 +30,8 @@ import { StreakCalculator } from '../learning/streak';
 import { SessionRepositoryImpl } from '../practice/sessionRepository';
 import { lifecycleProvider } from '../platform/slots';
 import { mockRepositoryProvider, sessionRepositoryProvider } from '../practice/slots';
-import { MockRepositoryImpl } from '../practice/mock/mockRepositoryImpl';
-import { mockSources } from '../practice/mock/mockSources';
-import { parsePackContainer } from '../content/packContainer';
+import type { MockRepository } from '../practice/mockRepository';
+import { lazyService } from './lazyService';
 import type { Category } from '../onboarding/profile';
 import { LocalProfileRepository, type ProfileRepository } from '../onboarding/profileRepository';
 import { CloudProfileMirror } from '../onboarding/profileMirror';
@@ -161,22 +160,12 @@ export function buildRepositoryOverrides(services: StartupServices): Override[] 
     catalog,
     weightsOf: (ids) => progress.conceptWeights(ids),
   });
-  const mockPapers = mockSources({
-    db: database,
-    profiles,
-    catalog,
-    packs,
-    installBundledPackById: async (packId) => {
-      for (const path of services.freePackPaths) {
-        const bytes = await services.loadAssetBytes(path);
-        if (parsePackContainer(bytes).header.packId !== packId) continue;
-        await packs.installBundledPack(bytes);
-        return true;
-      }
-      return false;
-    },
-  });
-  const mocks = new MockRepositoryImpl({ db: database, ...mockPapers, signal, clock, progress });
+  // Its code loads at its first call: no first screen submits a mock.
+  const mocks = lazyService<MockRepository>(() =>
+    import('./mockRepositoryWiring').then(({ buildMockRepository }) =>
+      buildMockRepository({ database, profiles, catalog, packs, services, signal, clock, progress }),
+    ),
+  );
   const sync = new CloudSyncService({
     db: database,
     signal,
@@ -219,7 +208,7 @@ export function buildRepositoryOverrides(services: StartupServices): Override[] 
         clock,
       }),
     ),
-    overrideWithValue(mockRepositoryProvider, mocks),
+    overrideWithValue(mockRepositoryProvider, mocks.service),
     ...(services.lifecycle ? [overrideWithValue(lifecycleProvider, services.lifecycle)] : []),
     overrideWithValue(profileRepositoryProvider, profiles),
     overrideWithValue(authServiceProvider, auth),

@@ -10,7 +10,6 @@ import type { AnswerEvent } from './answerEvent';
 import { ConceptState } from './conceptState';
 import { dayIndexOf } from './dayIndex';
 import type { DayStats, ProgressRepository } from './progressRepository';
-import { applyAnswerEvents } from './recording';
 import { ReviewSchedule } from './reviewState';
 import { ScorePredictor, type PredictedScore, type WeightedConcept } from './scorePredictor';
 import { isActiveDay, StreakCalculator, type StreakInfo } from './streak';
@@ -52,6 +51,14 @@ function textList(text: string): string[] {
   }
 }
 
+// The recording code loads with the first answer, not with the first screen; once in, it is at hand.
+let recording: Promise<typeof import('./recording')> | null = null;
+const recordingCode = () =>
+  (recording ??= import('./recording').catch((error: unknown) => {
+    recording = null;
+    throw error;
+  }));
+
 export class LocalProgressRepository implements ProgressRepository {
   private readonly db: DatabaseSession;
   private readonly signal: LocalChangeSignal;
@@ -81,13 +88,14 @@ export class LocalProgressRepository implements ProgressRepository {
     const snapshot = [...events];
     const callers = this.db.inTransaction;
     return this.db
-      .transaction((tx) =>
-        applyAnswerEvents(tx, snapshot, {
+      .transaction(async (tx) => {
+        const { applyAnswerEvents } = await recordingCode();
+        await applyAnswerEvents(tx, snapshot, {
           given: events,
           schedule: this.schedule,
           callersTransaction: callers,
-        }),
-      )
+        });
+      })
       .then(() => this.signal.emitAfterWrite(this.db));
   }
 

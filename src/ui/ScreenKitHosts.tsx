@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
-import { ConfirmHost } from './confirm';
-import { SnackbarHost } from './snackbar';
+import { confirmDialogPart, ConfirmHost } from './confirm';
+import { snackbarPart, SnackbarHost } from './snackbar';
 
 /** The snack bar and the confirm dialog of the app, once, above every page. */
 export function ScreenKitHosts({ children }: { children: ReactNode }) {
@@ -10,3 +10,7 @@ export function ScreenKitHosts({ children }: { children: ReactNode }) {
     </SnackbarHost>
   );
 }
+
+/** Loads the hosts' snack bar and dialog ahead of their first use. */
+export const preloadScreenKitParts = (): Promise<unknown> =>
+  Promise.all([snackbarPart.preload(), confirmDialogPart.preload()]);

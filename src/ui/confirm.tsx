@@ -1,6 +1,6 @@
-import { Button, Dialog, DialogActions, DialogContent, DialogContentText, DialogTitle } from '@mui/material';
 import { createContext, useCallback, useContext, useRef, useState, type ReactNode } from 'react';
 import type { Lang } from '../core/lang';
+import { lazyPart } from './lazyPart';
 
 export interface ConfirmRequest {
   readonly title: string;
@@ -24,6 +24,12 @@ interface Asked {
   /** False while the answered dialog fades out with its texts. */
   readonly open: boolean;
 }
+
+/** The dialog's own chunk: loaded at the first question. */
+export const confirmDialogPart = lazyPart('the confirm dialog', () =>
+  import('./ConfirmDialog').then((m) => m.ConfirmDialog),
+);
+const ConfirmDialog = confirmDialogPart.Part;
 
 /** The confirm dialog of the app, above every page; one question at a time. */
 export function ConfirmHost({ children }: { children: ReactNode }) {
@@ -52,24 +58,7 @@ export function ConfirmHost({ children }: { children: ReactNode }) {
   return (
     <ConfirmContext.Provider value={confirm}>
       {children}
-      <Dialog
-        key={asked?.key}
-        open={asked?.open ?? false}
-        onClose={() => answer(false)}
-        lang={request?.lang}
-        aria-labelledby="confirm-dialog-title"
-      >
-        <DialogTitle id="confirm-dialog-title">{request?.title}</DialogTitle>
-        <DialogContent>
-          <DialogContentText>{request?.body}</DialogContentText>
-        </DialogContent>
-        <DialogActions>
-          <Button onClick={() => answer(false)}>{request?.cancelLabel}</Button>
-          <Button color={request?.destructive ? 'error' : 'primary'} onClick={() => answer(true)}>
-            {request?.confirmLabel}
-          </Button>
-        </DialogActions>
-      </Dialog>
+      {asked && <ConfirmDialog key={asked.key} open={asked.open} request={request} onAnswer={answer} />}
     </ConfirmContext.Provider>
   );
 }

@@ -3,16 +3,18 @@ import { ThemeProvider } from '@mui/material/styles';
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { createMemoryRouter, RouterProvider, useNavigate } from 'react-router';
-import { afterEach, describe, expect, test, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
 import { settledError, settledValue, type AsyncValue } from '../core/live';
 import { AsyncView, type AsyncViewProps } from './AsyncView';
 import { useConfirm, type ConfirmRequest } from './confirm';
 import { LocalizationScope } from './LocalizationScope';
 import { ScreenFrame } from './ScreenFrame';
-import { ScreenKitHosts } from './ScreenKitHosts';
+import { preloadScreenKitParts, ScreenKitHosts } from './ScreenKitHosts';
 import { SNACKBAR_CLEAR, useSnackbar } from './snackbar';
 import { buildAppTheme } from './theme/buildAppTheme';
 
+// The hosts' bar and dialog are in before the first message, as after the app's start.
+beforeAll(preloadScreenKitParts);
 afterEach(cleanup);
 
 /** Pages under the hosts, as the root app mounts them; the first route opens first. */

@@ -1,8 +1,6 @@
-import { Snackbar } from '@mui/material';
 import { createContext, useCallback, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
-import { AppText } from './AppText';
-import { TextRole } from './textRole';
 import type { Lang } from '../core/lang';
+import { lazyPart } from './lazyPart';
 
 export interface SnackMessage {
   readonly text: string;
@@ -17,6 +15,12 @@ export type ShowSnackbar = (message: SnackMessage | string) => void;
 const SnackbarContext = createContext<ShowSnackbar | null>(null);
 
 const SNACKBAR_MS = 4_000;
+
+/** The bar's own chunk: loaded with the first message. */
+export const snackbarPart = lazyPart('the snack bar', () =>
+  import('./SnackbarBar').then((m) => m.SnackbarBar),
+);
+const SnackbarBar = snackbarPart.Part;
 
 /** Marks a bar at the foot of the viewport (the tabs, a screen's action bar) that a snack bar keeps clear of. */
 export const SNACKBAR_CLEAR = { 'data-snackbar-clear': '' } as const;
@@ -64,23 +68,7 @@ export function SnackbarHost({ children }: { children: ReactNode }) {
   return (
     <SnackbarContext.Provider value={show}>
       {children}
-      <Snackbar
-        key={shown?.key}
-        open={shown?.open ?? false}
-        autoHideDuration={null}
-        onClose={(_, reason) => {
-          if (reason !== 'clickaway') close();
-        }}
-        // Above the tabs and a screen's action bar, never over the action it offers.
-        sx={(theme) => ({ bottom: clearance + 8, [theme.breakpoints.up('sm')]: { bottom: clearance + 24 } })}
-        message={
-          shown?.lang === undefined ? (
-            shown?.text
-          ) : (
-            <AppText text={shown.text} role={TextRole.body} lang={shown.lang} />
-          )
-        }
-      />
+      {shown && <SnackbarBar key={shown.key} shown={shown} clearance={clearance} onClose={close} />}
     </SnackbarContext.Provider>
   );
 }

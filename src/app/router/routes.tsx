@@ -261,12 +261,27 @@ export interface RouteAt {
 
 const matchable = routeNames.map((name) => ({ id: name, path: routePaths[name] }));
 
+// Matching ranks every route and builds its pattern again at each call, and each drawing of the page
+// stack asks for every page's route: the answers are kept per path (a bounded number of them).
+const routesByPath = new Map<string, RouteAt>();
+const ROUTES_KEPT = 200;
+
 /** The route that draws this path. */
 export function routeAt(pathname: string): RouteAt {
-  const match = matchRoutes(matchable, pathname)?.at(-1);
-  if (!match) return { name: null, row: notFoundRow, params: {} };
-  const name = match.route.id as RouteName;
-  return { name, row: routeTable[name], params: match.params };
+  let found = routesByPath.get(pathname);
+  if (!found) {
+    const match = matchRoutes(matchable, pathname)?.at(-1);
+    found = match
+      ? {
+          name: match.route.id as RouteName,
+          row: routeTable[match.route.id as RouteName],
+          params: match.params,
+        }
+      : { name: null, row: notFoundRow, params: {} };
+    if (routesByPath.size >= ROUTES_KEPT) routesByPath.clear();
+    routesByPath.set(pathname, found);
+  }
+  return found;
 }
 
 /** The route of a full pattern, such as "/mock/exam/:attemptId". */

@@ -3,7 +3,7 @@ import { Box, Button } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { pickText } from '../../ui/appLocalizations';
 import { AppText } from '../../ui/AppText';
-import { AppCard } from '../../ui/kit';
+import { AppCard } from '../../ui/kit/AppCard';
 import { useAppLocalizations } from '../../ui/LocalizationScope';
 import { TextRole } from '../../ui/textRole';
 import { useRegistry } from '../../core/registryContext';

@@ -4,7 +4,7 @@ import { useTheme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 import { pickText } from '../../ui/appLocalizations';
 import { AppText } from '../../ui/AppText';
-import { AppButton } from '../../ui/kit';
+import { AppButton } from '../../ui/kit/AppButton';
 import { useAppLocalizations } from '../../ui/LocalizationScope';
 import { TextRole } from '../../ui/textRole';
 import { useRegistry } from '../../core/registryContext';

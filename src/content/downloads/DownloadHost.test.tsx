@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { liveOf } from '../../core/live';
 import { BehaviorSubject, Subject } from 'rxjs';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { catalogRepositoryProvider, packServiceProvider } from '../slots';
 import { overrideWithValue } from '../../core/registry';
 import { testRegistry } from '../../test/testRegistry';
@@ -11,8 +11,11 @@ import { UnitAvailability, type Unit } from '../catalog';
 import type { CatalogRepository } from '../catalogRepository';
 import type { PackService } from '../packService';
 import { renderScreen } from '../../test/renderScreen';
-import { useDownloadAllForExam, useDownloadUnitsWithDialog } from './DownloadHost';
+import { preloadScreenKitParts } from '../../ui/ScreenKitHosts';
+import { downloadDialogPart, useDownloadAllForExam, useDownloadUnitsWithDialog } from './DownloadHost';
 
+// The dialog and the snack bar are in before the first download, as after the app's start.
+beforeAll(() => Promise.all([downloadDialogPart.preload(), preloadScreenKitParts()]));
 afterEach(cleanup);
 
 const unit: Unit = {

@@ -329,6 +329,27 @@ describe('writes', () => {
     await db.close();
   });
 
+  it('an upsert over a stored row keeps its rowid and its other columns, also when it names only the key', async () => {
+    const db = folder.open();
+    await db.insert(db.qStates, QStatesCompanion.insert({ qid: 'a', box: 1 }));
+    await db.insert(db.qStates, QStatesCompanion.insert({ qid: 'q', box: 2 }));
+    const rowids = async () =>
+      (await db.customSelect('SELECT "qid", rowid AS r FROM "q_states" ORDER BY "qid"')).map((row) => [
+        row['qid'],
+        Number(row['r']),
+      ]);
+    const before = await rowids();
+    await db.upsert(db.qStates, QStatesCompanion.create({ qid: 'q', box: 4 }));
+    await db.upsert(db.qStates, QStatesCompanion.create({ qid: 'q' }));
+    expect(await rowids()).toEqual(before);
+    const states = await db.select(db.qStates, { orderBy: [db.qStates.col('qid').asc()] });
+    expect(states.map((q) => [q.qid, q.box])).toEqual([
+      ['a', 1],
+      ['q', 4],
+    ]);
+    await db.close();
+  });
+
   it('updates only the given columns of the rows the condition picks', async () => {
     const db = folder.open();
     await db.insert(
@@ -505,7 +526,7 @@ describe('a call on the database from inside its own transaction', () => {
       expect(lines).toEqual([
         'a database request has waited more than 2 s behind a transaction (is the outer database ' +
           'called inside it?); its first statement: INSERT INTO "key_value_rows" ("k", "v") VALUES (?, ?) ' +
-          'ON CONFLICT ("k") DO UPDATE SET "k" = "excluded"."k", "v" = "excluded"."v"',
+          'ON CONFLICT ("k") DO UPDATE SET "v" = "excluded"."v"',
       ]);
       give();
       expect(await tx).toBe('gave up');

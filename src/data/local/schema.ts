@@ -159,6 +159,8 @@ export interface ColumnSchema {
   readonly required: boolean;
   readonly check: string | null;
   readonly definition: string;
+  /** "table.column", as read errors name it. */
+  readonly label: string;
 }
 
 const quote = (identifier: string): string => `"${identifier.replace(/"/g, '""')}"`;
@@ -200,6 +202,7 @@ export class TableSchema<S extends TableSpec = TableSpec> {
         required: !nullable && defaultSql === null && !(isKey && c.kind === 'integer'),
         check,
         definition,
+        label: `${spec.name}.${c.name}`,
       };
     });
     this.byField = new Map(this.columns.map((c) => [c.fieldName, c]));
@@ -218,17 +221,12 @@ export class TableSchema<S extends TableSpec = TableSpec> {
     const keyPrefix = prefix ? `${prefix}.` : '';
     const values = new Array<unknown>(this.columns.length);
     for (const c of this.columns) {
-      const v = raw[keyPrefix + c.sqlName];
+      const v = raw[prefix ? keyPrefix + c.sqlName : c.sqlName];
       if (v === null || v === undefined) {
-        if (!c.nullable) {
-          throw new RowReadException(
-            'null-value',
-            `${this.tableName}.${c.sqlName}: null in a required column`,
-          );
-        }
+        if (!c.nullable) throw new RowReadException('null-value', `${c.label}: null in a required column`);
         values[c.index] = null;
       } else {
-        values[c.index] = readValue(c.kind, v, `${this.tableName}.${c.sqlName}`);
+        values[c.index] = readValue(c.kind, v, c.label);
       }
     }
     return new this.rowClass(values);

@@ -63,7 +63,11 @@ function insertStatement<S extends TableSpec>(
       // The proposed row goes by the alias SQLite's upsert gives it.
       const excluded = table.createAlias('excluded');
       const byName = new Map(excluded.columns.map((c) => [c.name, c.qualified]));
-      const sets = names.map((n) => `${quote(n)} = ${byName.get(n) ?? `${quote('excluded')}.${quote(n)}`}`);
+      // The key is equal on a conflict: setting it again makes SQLite rewrite its index entry. A row of
+      // nothing but its key keeps that assignment, so that a conflict still counts as a change.
+      const set = (n: string) => `${quote(n)} = ${byName.get(n) ?? `${quote('excluded')}.${quote(n)}`}`;
+      const others = names.filter((n) => n !== schema.key.sqlName);
+      const sets = (others.length > 0 ? others : names).map(set);
       sql += ` ON CONFLICT (${quote(schema.key.sqlName)}) DO UPDATE SET ${sets.join(', ')}`;
     }
     schema.statementCache.set(cacheKey, sql);

@@ -5,7 +5,7 @@ import { Catalog } from '../../content/catalog';
 import type { CatalogRepository } from '../../content/catalogRepository';
 import { mockKey } from '../../content/packJson';
 import { writeKeyValue } from '../../data/local/keyValue';
-import { PacksInstalledCompanion } from '../../data/local/tables';
+import { MocksCompanion, PacksInstalledCompanion } from '../../data/local/tables';
 import {
   addQuestions,
   learningFixture,
@@ -226,6 +226,24 @@ describe('submission', () => {
       ['mq2', 5000],
       ['mq0', 5000],
     ]);
+  });
+
+  it('scores the row as the transaction reads it when another writer changed it after the first read', async () => {
+    await addQuestions(
+      fx.db,
+      qids(4).map((id) => ({ id })),
+    );
+    const { repo, keysRead } = repository(paperOf(4));
+    const { attemptId } = await repo.startAttempt('m01', MockMode.exam);
+    await repo.setAnswer(attemptId, 0, 0);
+    // Another tab answers between the submission's first read and its transaction.
+    keysRead.mockImplementationOnce(() => {
+      void fx.db.update(fx.db.mocks, MocksCompanion.create({ answers: '{"0":0,"3":0}' }));
+    });
+    const { result } = await repo.submit(attemptId);
+    expect([result.score, result.unanswered]).toEqual([2, 2]);
+    expect((await row(attemptId))!.answers).toBe('{"0":0,"3":0}');
+    expect((await fx.db.select(fx.db.answers)).map((r) => r.qid)).toEqual(['mq0', 'mq3']);
   });
 
   it('writes nothing for changes after the submission', async () => {

@@ -190,7 +190,8 @@ export class MockRepositoryImpl implements MockRepository {
       this.db.transaction(async (tx): Promise<MockSubmission> => {
         const row = await this.readRow(tx, attemptId);
         if (row.submittedAt !== null) return { result: storedResult(row), submitted: false };
-        const stored = mockAttemptFromRow(row);
+        // Unchanged since the read above (the usual case): its reading stands.
+        const stored = row.equals(before) ? attempt : mockAttemptFromRow(row);
         const answers = final?.answers ?? stored.answers;
         const marked = final?.marked ?? stored.marked;
         const elapsedMs =
