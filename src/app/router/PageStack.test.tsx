@@ -227,17 +227,17 @@ describe('a screen that fails while drawing', () => {
   });
 
   test('with nothing below it, the way back is the route fallback', async () => {
-    probe.failing.add('InviteLinkScreen');
+    probe.failing.add('MockExamPage');
     const quiet = console.error;
     console.error = () => undefined;
     let router: AppRouter;
     try {
-      router = open('/g/ABCDEF');
+      router = open('/mock/exam/a1');
     } finally {
       console.error = quiet;
     }
     await act(async () => fireEvent.click(screen.getByTestId('route-error-back')));
-    expect(router.state.location.pathname).toBe('/groups');
-    expect(shown()).toEqual(['GroupsTab']);
+    expect(router.state.location.pathname).toBe('/practice');
+    expect(shown()).toEqual(['PracticeTab']);
   });
 });

@@ -113,8 +113,9 @@ describe('MockStartScreen', () => {
     expect(screen.getByRole('heading', { name: 'zz' })).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Start' }));
     await settle();
+    // The snack bar's own chunk arrives with its first message.
     expect(
-      screen.getByText("Couldn't start the mock. Check your internet connection and try again."),
+      await screen.findByText("Couldn't start the mock. Check your internet connection and try again."),
     ).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Start' }).hasAttribute('disabled')).toBe(false);
   });
