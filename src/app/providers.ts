@@ -1,5 +1,5 @@
 // The wiring of the service registry: start-up's implementations in their slots.
-import { map } from 'rxjs';
+import { distinctUntilChanged, map } from 'rxjs';
 import {
   CatalogRepositoryImpl,
   cloudDocumentFetcher,
@@ -40,12 +40,15 @@ import { CloudAuthService, currentUserIdOf } from '../cloud/authService';
 import { CloudAccountService, type CloudWriters, type LocalDataWiper } from '../cloud/accountService';
 import { CloudFunctionsClient, functionsForRegion } from '../cloud/functionsClient';
 import { NoopReminderScheduler, type ReminderScheduler } from '../cloud/reminderScheduler';
+import { CloudFeedbackDocWriter, CloudSyncService } from '../cloud/sync/cloudSyncService';
+import { createSyncScheduler } from '../cloud/sync/syncScheduler';
 import {
   accountServiceProvider,
   analyticsServiceProvider,
   authServiceProvider,
   currentUserIdProvider,
   syncSchedulerProvider,
+  syncServiceProvider,
 } from '../cloud/slots';
 import type { Lifecycle } from '../platform/lifecycle';
 import type { KeyValueStore } from '../data/local/keyValue';
@@ -163,6 +166,18 @@ export function buildRepositoryOverrides(services: StartupServices): Override[] 
     },
   });
   const mocks = new MockRepositoryImpl({ db: database, ...mockPapers, signal, clock, progress });
+  const sync = new CloudSyncService({
+    db: database,
+    signal,
+    currentUserId,
+    feedbackWriter: new CloudFeedbackDocWriter(
+      cloud.documents,
+      services.appVersionText,
+      services.distName,
+      clock,
+    ),
+    clock,
+  });
   return [
     overrideWithValue(catalogRepositoryProvider, catalog),
     overrideWithValue(contentRepositoryProvider, content),
@@ -197,6 +212,19 @@ export function buildRepositoryOverrides(services: StartupServices): Override[] 
     overrideWithValue(profileRepositoryProvider, profiles),
     overrideWithValue(authServiceProvider, auth),
     overrideWithValue(packServiceProvider, packs),
+    overrideWithValue(syncServiceProvider, sync),
+    overrideWithFactory(syncSchedulerProvider, () =>
+      createSyncScheduler({
+        currentUserId,
+        steps: [() => sync.syncAll()],
+        watchProfile: () => profiles.watchProfile(),
+        uidChanges: cloud.auth.userChanges().pipe(
+          map((user) => user?.uid ?? null),
+          distinctUntilChanged(),
+        ),
+        ...(services.lifecycle ? { lifecycle: services.lifecycle.events } : {}),
+      }),
+    ),
     overrideWithFactory(
       accountServiceProvider,
       (registry) =>

@@ -36,7 +36,7 @@ function wiredRegistry() {
     }),
   } as unknown as CloudBackend;
   const scheduler: SyncScheduler = {
-    run: () => Promise.resolve(),
+    runSync: () => Promise.resolve(),
     start: () => undefined,
     pause: () => (steps.push('sync paused'), Promise.resolve()),
     resume: () => steps.push('sync resumed'),
