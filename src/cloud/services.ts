@@ -23,8 +23,8 @@ export interface ReportsService {
 
 /** Runs the sync for a reason ("startup", "profile", "periodic", ...), one run at a time. */
 export interface SyncScheduler {
-  /** Starts a run unless one is running, paused or signed out; never fails. */
-  runSync(reason: string): Promise<void>;
+  /** Starts a run unless one is running, paused or signed out; never fails; true when one ran. */
+  runSync(reason: string): Promise<boolean>;
   /** Starts the timers and listeners that run the sync (start-up calls it once). */
   start(): void;
   /** Holds every further run and waits for a running one to end (account deletion). */

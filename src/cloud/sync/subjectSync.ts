@@ -287,13 +287,19 @@ export async function takeBackDocument(
 const stripId = ({ qid: _qid, ...entry }: ReviewState): ProgressDocQuestionEntry => entry;
 const stripConceptId = ({ conceptId: _id, ...entry }: ConceptState): ProgressDocConceptEntry => entry;
 
+export interface SubjectSyncOptions {
+  readonly clock: () => Date;
+  /** Runs before each cloud write; throws to stop the sync there. */
+  readonly beforeCloudWrite?: () => void;
+}
+
 /** Syncs one subject: at most MERGE_BATCH answers per document transaction, oldest first. */
 export async function syncSubject(
   db: AppDatabase,
   store: ProgressDocStore,
   uid: string,
   subjectId: string,
-  options: { readonly clock: () => Date; readonly beforeCloudWrite?: () => void },
+  options: SubjectSyncOptions,
 ): Promise<void> {
   const beforeWrite = options.beforeCloudWrite ?? (() => undefined);
   let rounds = 0;
@@ -333,7 +339,7 @@ export async function restoreSubject(
   store: ProgressDocStore,
   uid: string,
   subjectId: string,
-  options: { readonly clock: () => Date; readonly beforeCloudWrite?: () => void },
+  options: SubjectSyncOptions,
 ): Promise<void> {
   options.beforeCloudWrite?.();
   const doc = await store.mergeInTransaction(uid, subjectId, (remote) => remote, options.beforeCloudWrite);
@@ -345,4 +351,10 @@ export async function restoreSubject(
     { collectedIds: [], uploadedQ: EMPTY, uploadedC: EMPTY, clearOutbox: false },
     options.clock(),
   );
+}
+
+/** Unsynced answers that can reach the cloud: those of installed questions. */
+export async function countUploadableAnswers(db: DatabaseSession): Promise<number> {
+  const a = db.answers;
+  return db.count(a, and(a.col('synced').equals(false), a.col('qid').isInQuery(db.questions.col('id'))));
 }

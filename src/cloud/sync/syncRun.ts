@@ -150,3 +150,39 @@ export async function restoreMissingSubjects(deps: RestoreDeps, uid: string): Pr
     debugLog(`restoreFromCloud failed: ${errorText(error)}`);
   }
 }
+
+/** The learner's weekly row for each of their study groups. */
+export type PushWeeklyRow = (
+  uid: string,
+  figures: WeeklyStats & { readonly streak: number },
+) => Promise<void>;
+
+export interface RunStepsDeps extends SnapshotDeps, Omit<RestoreDeps, 'restoreFromCloud'> {
+  readonly sync: {
+    restoreFromCloud(subjects: ReadonlySet<string>, control?: RunControl): Promise<void>;
+    syncAll(control?: RunControl): Promise<void>;
+  };
+  /** Null while the groups are not wired: the leaderboard step is skipped. */
+  readonly pushWeeklyRow: () => PushWeeklyRow | null;
+}
+
+/** The body of a run, in order: restore, statistics snapshot, every upload, the leaderboard. */
+export function syncRunSteps(deps: RunStepsDeps): ((control: RunControl) => Promise<void>)[] {
+  return [
+    (control) =>
+      restoreMissingSubjects(
+        { ...deps, restoreFromCloud: (subjects) => deps.sync.restoreFromCloud(subjects, control) },
+        control.uid,
+      ),
+    () => snapshotStats(deps),
+    (control) => deps.sync.syncAll(control),
+    async (control) => {
+      const push = deps.pushWeeklyRow();
+      if (!push) return;
+      const figures = await weeklyStats(deps.db, deps.clock());
+      const streak = await firstValue(deps.progress.watchStreak());
+      control.beforeCloudWrite();
+      await push(control.uid, { ...figures, streak: streak.current });
+    },
+  ];
+}

@@ -101,7 +101,7 @@ describe('runSync', () => {
     const later = vi.fn(() => Promise.resolve());
     const failing = vi.fn(() => Promise.reject(new Error('offline')));
     const { scheduler } = setup({ steps: [failing, later] });
-    await expect(scheduler.runSync('periodic')).resolves.toBeUndefined();
+    await expect(scheduler.runSync('periodic')).resolves.toBe(true);
     expect(lines).toEqual(['sync (periodic) failed: Error: offline']);
     expect(later).not.toHaveBeenCalled();
     await scheduler.runSync('resume');
