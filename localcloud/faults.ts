@@ -47,7 +47,9 @@ export class CommitFaults {
 
   /** Drops the uid's queued faults and releases its holds (every uid's without one). */
   clear(uid?: string): void {
-    for (const key of uid === undefined ? [...new Set([...this.queued.keys(), ...this.holds.keys()])] : [uid]) {
+    for (const key of uid === undefined
+      ? [...new Set([...this.queued.keys(), ...this.holds.keys()])]
+      : [uid]) {
       this.queued.delete(key);
       this.release(key);
     }

@@ -255,7 +255,8 @@ const ROUTES: readonly Route[] = [
         else if (body.clear === true) faults.clear(uid);
         else {
           const times = body.times ?? 1;
-          if (!Number.isInteger(times) || (times as number) < 1) throw new CloudError('invalid-argument', 'times');
+          if (!Number.isInteger(times) || (times as number) < 1)
+            throw new CloudError('invalid-argument', 'times');
           faults.add(uid, commitFaultOf(body.fault), times as number);
         }
         json(res, 200, { pending: faults.pending(uid), held: faults.held(uid) });

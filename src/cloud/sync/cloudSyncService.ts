@@ -10,12 +10,7 @@ import { cloudErrorKind, decodeOutboxPayload, isPermanentCloudError } from './cl
 import { ProgressDocFormatException } from './progressDoc';
 import type { ProgressDocStore } from './progressDocStore';
 import type { StatsDocWriter } from './statsDocWriter';
-import {
-  pendingSubjects,
-  restoreSubject,
-  syncSubject,
-  type SubjectSyncOptions,
-} from './subjectSync';
+import { pendingSubjects, restoreSubject, syncSubject, type SubjectSyncOptions } from './subjectSync';
 import { runControl, SyncStopped, type RunControl } from './syncRun';
 
 const DAY_MS = 86_400_000;
@@ -123,7 +118,13 @@ export class CloudSyncService implements SyncService {
 
   /** Two-way sync of one subject. */
   syncSubject(uid: string, subjectId: string, control?: RunControl): Promise<void> {
-    return syncSubject(this.options.db, this.options.progressDocs, uid, subjectId, this.subjectOptions(uid, control));
+    return syncSubject(
+      this.options.db,
+      this.options.progressDocs,
+      uid,
+      subjectId,
+      this.subjectOptions(uid, control),
+    );
   }
 
   /** Takes the subjects' cloud documents in; those with pending answers are synced instead. */
@@ -138,7 +139,13 @@ export class CloudSyncService implements SyncService {
         await this.skippingLasting(subjectId, () =>
           pending.has(subjectId)
             ? this.syncSubject(uid, subjectId, run)
-            : restoreSubject(this.options.db, this.options.progressDocs, uid, subjectId, this.subjectOptions(uid, run)),
+            : restoreSubject(
+                this.options.db,
+                this.options.progressDocs,
+                uid,
+                subjectId,
+                this.subjectOptions(uid, run),
+              ),
         );
       }
     } finally {

@@ -61,12 +61,29 @@ describe('mergeProgress', () => {
   it('on a new phone keeps the cloud entries, replays the answers on them and takes entries only it has', () => {
     const answers = [ans('q1', true, 0), ans('q2', false, 1)];
     const result = mergeProgress(
-      doc({ rev: 4, q: new Map([['q1', qEntry()]]), c: new Map([['c1', { level: 3, lastUpDay: DAY - 10, stability: 0, lastTs: 5 }]]) }),
+      doc({
+        rev: 4,
+        q: new Map([['q1', qEntry()]]),
+        c: new Map([['c1', { level: 3, lastUpDay: DAY - 10, stability: 0, lastTs: 5 }]]),
+      }),
       input({ answers, ...localAfter(answers) }),
     );
-    expect(result.doc.q.get('q1')).toEqual({ ...qEntry(), box: 3, dueDay: DAY + 7, right: 3, lastTs: at(0).getTime() });
+    expect(result.doc.q.get('q1')).toEqual({
+      ...qEntry(),
+      box: 3,
+      dueDay: DAY + 7,
+      right: 3,
+      lastTs: at(0).getTime(),
+    });
     // q2 is the phone's own: its local entry, which the replay does not move again.
-    expect(result.doc.q.get('q2')).toEqual({ box: 1, dueDay: DAY + 1, right: 0, wrong: 1, lastDay: DAY, lastTs: at(1).getTime() });
+    expect(result.doc.q.get('q2')).toEqual({
+      box: 1,
+      dueDay: DAY + 1,
+      right: 0,
+      wrong: 1,
+      lastDay: DAY,
+      lastTs: at(1).getTime(),
+    });
     // c1 existed in the cloud: a correct answer raises it (7 days waited), the wrong one lowers it.
     expect(result.doc.c.get('c1')).toMatchObject({ level: 3, lastUpDay: DAY, lastTs: at(1).getTime() });
     expect(result.doc.rev).toBe(5);
@@ -83,7 +100,10 @@ describe('mergeProgress', () => {
     const answers = [ans('q1', true, 0)];
     const local = localAfter(answers);
     const remote = qEntry({ lastTs: at(0).getTime(), right: 9 });
-    const result = mergeProgress(doc({ rev: 4, q: new Map([['q1', remote]]) }), input({ answers, syncedRev, ...local }));
+    const result = mergeProgress(
+      doc({ rev: 4, q: new Map([['q1', remote]]) }),
+      input({ answers, syncedRev, ...local }),
+    );
     const { qid: _qid, ...localEntry } = local.localQ.get('q1')!;
     expect(result.doc.q.get('q1')).toEqual(
       outcome === 'local' ? localEntry : { ...remote, box: 3, dueDay: DAY + 7, right: 10 },
@@ -105,7 +125,11 @@ describe('mergeProgress', () => {
     const mine = [ans('q1', true, 0)];
     const newer = qEntry({ lastTs: at(50).getTime() });
     const result = mergeProgress(
-      doc({ rev: 2, q: new Map([['q1', newer]]), c: new Map([['c1', { level: 1, lastUpDay: DAY, stability: 0, lastTs: at(50).getTime() }]]) }),
+      doc({
+        rev: 2,
+        q: new Map([['q1', newer]]),
+        c: new Map([['c1', { level: 1, lastUpDay: DAY, stability: 0, lastTs: at(50).getTime() }]]),
+      }),
       input({ answers: mine, syncedRev: 1, ...localAfter(mine) }),
     );
     expect(result.doc.q.get('q1')).toMatchObject({ right: 3, lastTs: at(50).getTime() });
@@ -116,7 +140,13 @@ describe('mergeProgress', () => {
     const answers = [ans('q1', true, 0)];
     const result = mergeProgress(
       doc({ rev: 4, q: new Map([['q1', qEntry()]]) }),
-      input({ answers, syncedRev: 4, ...localAfter(answers), heldQ: new Set(['q1']), heldC: new Set(['c1']) }),
+      input({
+        answers,
+        syncedRev: 4,
+        ...localAfter(answers),
+        heldQ: new Set(['q1']),
+        heldC: new Set(['c1']),
+      }),
     );
     expect(result.doc.q.get('q1')).toMatchObject({ right: 3, box: 3 });
     expect(result.doc.c.get('c1')).toMatchObject({ level: 1 });
@@ -136,7 +166,13 @@ describe('mergeProgress', () => {
   it.each([
     ['a wrong answer at level 0 gives level 1', 0, null, false, { level: 1, lastUpDay: null }],
     ['a correct answer at level 4 moves only lastTs', 4, DAY - 30, true, { level: 4, lastUpDay: DAY - 30 }],
-    ['a correct answer too soon after a rise keeps the level', 2, DAY - 1, true, { level: 2, lastUpDay: DAY - 1 }],
+    [
+      'a correct answer too soon after a rise keeps the level',
+      2,
+      DAY - 1,
+      true,
+      { level: 2, lastUpDay: DAY - 1 },
+    ],
   ] as const)('%s', (_name, level, lastUpDay, correct, expected) => {
     const result = mergeProgress(
       doc({ c: new Map([['c1', { level, lastUpDay, stability: 0.25, lastTs: 1 }]]) }),
@@ -153,7 +189,7 @@ describe('mergeProgress', () => {
     expect(result.doc.q.get('q1')).toMatchObject({ box: 5, dueDay: DAY + 45 });
   });
 
-  it('keeps the last 500 ids of seen, the document\'s own first', () => {
+  it("keeps the last 500 ids of seen, the document's own first", () => {
     const answers = Array.from({ length: 600 }, (_, i) => ans(`q${i % 7}`, i % 3 === 0, i, `n${i}`));
     const result = mergeProgress(doc({ seen: ['old1', 'old2'] }), input({ answers }));
     expect(result.doc.seen).toHaveLength(500);
@@ -189,7 +225,13 @@ describe('the write-back rule', () => {
     ['an older cloud entry, even when uploaded', local, qEntry({ lastTs: 500 }), true, false],
     ['an equal entry this sync uploaded', local, local, true, true],
     ['an equal entry that matches the row', local, local, false, false],
-    ['an entry of the same time that differs (another device)', local, qEntry({ lastTs: 1000, wrong: 3 }), false, true],
+    [
+      'an entry of the same time that differs (another device)',
+      local,
+      qEntry({ lastTs: 1000, wrong: 3 }),
+      false,
+      true,
+    ],
   ] as const)('%s: %s', (_name, row, entry, uploaded, takes) => {
     expect(takesDocEntry(entry, row, uploaded)).toBe(takes);
   });

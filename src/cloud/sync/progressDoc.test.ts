@@ -18,7 +18,14 @@ describe('decodeProgressDoc', () => {
       seen: ['e1', 'e2'],
     };
     const doc = decodeProgressDoc(data);
-    expect(doc.q.get('q1')).toEqual({ box: 3, dueDay: 160, right: 4, wrong: 1, lastDay: 153, lastTs: 1_780_000_000_000 });
+    expect(doc.q.get('q1')).toEqual({
+      box: 3,
+      dueDay: 160,
+      right: 4,
+      wrong: 1,
+      lastDay: 153,
+      lastTs: 1_780_000_000_000,
+    });
     expect(doc.q.get('q2')).toEqual({ box: 1, dueDay: null, right: 0, wrong: 1, lastDay: null, lastTs: 5 });
     expect(doc.c.get('c1')).toEqual({ level: 2, lastUpDay: 150, stability: 0.5, lastTs: 1_780_000_000_000 });
     expect(doc.seen).toEqual(['e1', 'e2']);

@@ -20,7 +20,8 @@ beforeEach(() => {
 });
 afterEach(() => setLogSink(previousSink));
 
-const counted = (uid: string) => answersCounted(cloudDoc(cloud, uid, 's1')) + answersCounted(cloudDoc(cloud, uid, 's2'));
+const counted = (uid: string) =>
+  answersCounted(cloudDoc(cloud, uid, 's1')) + answersCounted(cloudDoc(cloud, uid, 's2'));
 
 /** The device's rows of every entry of the document, beside the document's entries. */
 async function localOf(device: Device, doc: ProgressDoc) {
@@ -41,45 +42,50 @@ describe('two devices of one learner', () => {
   it.each([
     ['A, then B', 0],
     ['B, then A', 1],
-  ])('syncing %s counts every answer once, and each device ends equal to the cloud of its last sync', async (_name, firstIndex) => {
-    const a = await devices.device();
-    const b = await devices.device();
-    // Offline on both: the same questions and different ones.
-    await a.answer('q1', true);
-    await a.answer('q2', false);
-    await a.answer('q3', true);
-    await b.answer('q1', false);
-    await b.answer('q4', true);
-    await b.answer('q5', true);
-    const [first, second] = firstIndex === 0 ? [a, b] : [b, a];
-    const lastSeen = new Map<Device, { s1: ProgressDoc; s2: ProgressDoc }>();
-    const sync = async (d: Device) => {
-      await d.sync.syncAll();
-      lastSeen.set(d, { s1: cloudDoc(cloud, d.uid, 's1'), s2: cloudDoc(cloud, d.uid, 's2') });
-    };
-    await sync(first);
-    await sync(second);
-    expect(counted(a.uid)).toBe(6);
-    // Each answers once more and syncs.
-    await first.answer('q1', true);
-    await sync(first);
-    await second.answer('q2', false);
-    await sync(second);
-    expect(counted(a.uid)).toBe(8);
-    // The first device answers again after the other's last upload, and takes it in.
-    await first.answer('q3', false);
-    await sync(first);
-    expect(counted(a.uid)).toBe(9);
-    for (const d of [a, b]) {
-      expect(await unsyncedCount(d)).toBe(0);
-      expect(await progressRows(d)).toEqual([]);
-      const seen = lastSeen.get(d)!;
-      expect(await localOf(d, seen.s1)).toEqual(entriesOf(seen.s1));
-    }
-    // The first device's last sync came after everything: it equals the cloud as it is.
-    expect(await localOf(first, cloudDoc(cloud, a.uid, 's1'))).toEqual(entriesOf(cloudDoc(cloud, a.uid, 's1')));
-    expect(cloudDoc(cloud, a.uid, 's1').q.get('q1')).toMatchObject({ right: 2, wrong: 1 });
-  });
+  ])(
+    'syncing %s counts every answer once, and each device ends equal to the cloud of its last sync',
+    async (_name, firstIndex) => {
+      const a = await devices.device();
+      const b = await devices.device();
+      // Offline on both: the same questions and different ones.
+      await a.answer('q1', true);
+      await a.answer('q2', false);
+      await a.answer('q3', true);
+      await b.answer('q1', false);
+      await b.answer('q4', true);
+      await b.answer('q5', true);
+      const [first, second] = firstIndex === 0 ? [a, b] : [b, a];
+      const lastSeen = new Map<Device, { s1: ProgressDoc; s2: ProgressDoc }>();
+      const sync = async (d: Device) => {
+        await d.sync.syncAll();
+        lastSeen.set(d, { s1: cloudDoc(cloud, d.uid, 's1'), s2: cloudDoc(cloud, d.uid, 's2') });
+      };
+      await sync(first);
+      await sync(second);
+      expect(counted(a.uid)).toBe(6);
+      // Each answers once more and syncs.
+      await first.answer('q1', true);
+      await sync(first);
+      await second.answer('q2', false);
+      await sync(second);
+      expect(counted(a.uid)).toBe(8);
+      // The first device answers again after the other's last upload, and takes it in.
+      await first.answer('q3', false);
+      await sync(first);
+      expect(counted(a.uid)).toBe(9);
+      for (const d of [a, b]) {
+        expect(await unsyncedCount(d)).toBe(0);
+        expect(await progressRows(d)).toEqual([]);
+        const seen = lastSeen.get(d)!;
+        expect(await localOf(d, seen.s1)).toEqual(entriesOf(seen.s1));
+      }
+      // The first device's last sync came after everything: it equals the cloud as it is.
+      expect(await localOf(first, cloudDoc(cloud, a.uid, 's1'))).toEqual(
+        entriesOf(cloudDoc(cloud, a.uid, 's1')),
+      );
+      expect(cloudDoc(cloud, a.uid, 's1').q.get('q1')).toMatchObject({ right: 2, wrong: 1 });
+    },
+  );
 
   it("takes back its own replayed answer: the engine's time of an answer is the replay's", async () => {
     const a = await devices.device();
@@ -87,7 +93,12 @@ describe('two devices of one learner', () => {
     await a.answer('q2', true);
     // The document was changed by another device since, so the answers are replayed, not taken as they are.
     await cloud.cloud.documents.adminCommit([
-      { op: 'set', path: progressDocRef(a.uid, 's1'), data: { rev: 3, q: { q3: [1, 170, 0, 1, 160, 5] } }, merge: false },
+      {
+        op: 'set',
+        path: progressDocRef(a.uid, 's1'),
+        data: { rev: 3, q: { q3: [1, 170, 0, 1, 160, 5] } },
+        merge: false,
+      },
     ]);
     const before = await a.localEntries();
     await a.sync.syncAll();
@@ -149,7 +160,9 @@ describe('faults of the cloud', () => {
     await a.answer('q1', false);
     await a.answer('q3', true);
     cloud.cloud.faults!.add(a.uid, fault, times);
-    await expect(a.sync.syncAll()).rejects.toMatchObject({ code: fault.kind === 'compete' ? 'aborted' : 'unavailable' });
+    await expect(a.sync.syncAll()).rejects.toMatchObject({
+      code: fault.kind === 'compete' ? 'aborted' : 'unavailable',
+    });
     expect(await progressRows(a)).toEqual(['progress:s1']);
     await a.sync.syncAll();
     expect(counted(a.uid)).toBe(5);
@@ -161,7 +174,9 @@ describe('faults of the cloud', () => {
     const a = await devices.device();
     const start = clock.now;
     await a.progress.recordAnswers(
-      Array.from({ length: 600 }, (_, i) => answerEvent(`q${(i % 4) + 1}`, i % 3 !== 0, new Date(start + i * 1000))),
+      Array.from({ length: 600 }, (_, i) =>
+        answerEvent(`q${(i % 4) + 1}`, i % 3 !== 0, new Date(start + i * 1000)),
+      ),
     );
     // The first commit lands but the device hears nothing more: as if it had been closed.
     cloud.cloud.faults!.add(a.uid, { kind: 'dropAnswer' });
@@ -187,7 +202,9 @@ describe('faults of the cloud', () => {
     expect(answersCounted(cloudDoc(cloud, a.uid, 's1'))).toBe(1);
     expect(cloud.cloud.documents.adminRead(progressDocRef(a.uid, 's2'))).toEqual(bad);
     expect(await progressRows(a)).toEqual(['progress:s2']);
-    expect(lines.some((l) => l.startsWith('sync: subject s2 skipped: ProgressDocFormatException'))).toBe(true);
+    expect(lines.some((l) => l.startsWith('sync: subject s2 skipped: ProgressDocFormatException'))).toBe(
+      true,
+    );
   });
 
   it('stops before a cloud write once another user is signed in', async () => {

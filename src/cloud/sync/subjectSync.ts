@@ -233,7 +233,9 @@ export async function takeBackDocument(
       cKeys.length === 0
         ? []
         : (
-            await tx.select(tx.conceptStates, { where: tx.conceptStates.col('conceptId').isInJsonList(cKeys) })
+            await tx.select(tx.conceptStates, {
+              where: tx.conceptStates.col('conceptId').isInJsonList(cKeys),
+            })
           ).map((row) => [row.conceptId, ConceptState.fromRow(row)] as const),
     );
     const owner = await readKeyValue(tx, SYNC_STATE_UID_KEY);
@@ -306,7 +308,8 @@ export async function syncSubject(
   let maxRounds = 1;
   for (;;) {
     const gathered = await gatherSubject(db, uid, subjectId, options.clock().getTime());
-    if (rounds === 0) maxRounds = Math.ceil((gathered.input.answers.length + gathered.deferred) / MERGE_BATCH);
+    if (rounds === 0)
+      maxRounds = Math.ceil((gathered.input.answers.length + gathered.deferred) / MERGE_BATCH);
     beforeWrite();
     let collectedIds: readonly string[] = [];
     const doc = await store.mergeInTransaction(

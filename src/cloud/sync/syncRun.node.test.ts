@@ -148,6 +148,8 @@ describe('a sync run', () => {
     expect(await scheduler.runSync('resume')).toBe(false);
     scheduler.resume();
     await scheduler.runSync('resume');
-    expect(['s1', 's2'].every((s) => cloud.cloud.documents.adminRead(progressDocRef(a.uid, s)) !== null)).toBe(true);
+    expect(
+      ['s1', 's2'].every((s) => cloud.cloud.documents.adminRead(progressDocRef(a.uid, s)) !== null),
+    ).toBe(true);
   });
 });

@@ -171,7 +171,9 @@ export function thresholdTrigger(countUploadable: () => Promise<number>): SyncTr
     };
     const schedule = () => {
       const wait =
-        misses === 0 ? THRESHOLD_CHECK_MS : THRESHOLD_BACKOFF_MS[Math.min(misses, THRESHOLD_BACKOFF_MS.length) - 1]!;
+        misses === 0
+          ? THRESHOLD_CHECK_MS
+          : THRESHOLD_BACKOFF_MS[Math.min(misses, THRESHOLD_BACKOFF_MS.length) - 1]!;
       setTimeout(() => void check().finally(schedule), wait);
     };
     schedule();

@@ -84,7 +84,14 @@ export function devicesOver(cloud: ClientFixture, clock: DeviceClock) {
           q: new Map(
             (await fx.db.select(fx.db.qStates)).map((r) => [
               r.qid,
-              { box: r.box, dueDay: r.dueDay, right: r.right, wrong: r.wrong, lastDay: r.lastDay, lastTs: r.lastTs },
+              {
+                box: r.box,
+                dueDay: r.dueDay,
+                right: r.right,
+                wrong: r.wrong,
+                lastDay: r.lastDay,
+                lastTs: r.lastTs,
+              },
             ]),
           ),
           c: new Map(

@@ -65,7 +65,12 @@ describe("the back end's commit faults", () => {
       fetch(`${t.baseUrl}/cloud/test/faults`, {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ token, uid: uidOf(asha), fault: { kind: 'refuse', code: 'internal' }, times: 3 }),
+        body: JSON.stringify({
+          token,
+          uid: uidOf(asha),
+          fault: { kind: 'refuse', code: 'internal' },
+          times: 3,
+        }),
       });
     expect((await post('wrong')).status).toBe(401);
     const set = await post(t.cloud.inspectionToken);
