@@ -21,6 +21,7 @@ const DATE_TESTS = [
   'src/cloud/remoteConfig.test.ts',
   'src/cloud/sync/mergeProgress.test.ts',
   'src/cloud/sync/syncRun.node.test.ts',
+  'src/cloud/feedback/outboxServices.node.test.ts',
   'src/content/catalog.test.ts',
   'src/onboarding/profile.test.ts',
   'src/onboarding/profileRepository.node.test.ts',

@@ -136,7 +136,14 @@ export type WriteCheck = (
   kind: WriteKind,
   before: StoredDocument | null,
   after: DocumentData | null,
+  views: CommitViews,
 ) => void;
+
+/** Any document as it was before the commit, and as the whole commit leaves it. */
+export interface CommitViews {
+  before(path: string): DocumentData | null;
+  after(path: string): DocumentData | null;
+}
 
 /**
  * Writes that follow from one applied write, committed with it (the triggers of the back end). `read`
@@ -226,9 +233,16 @@ export class DocumentEngine {
       const stamp = new Timestamp(now);
       let missing: string | null = null;
       const followers: DocumentWrite[] = [];
+      const original = new Map<string, StoredDocument | null>();
+      const decided: Parameters<WriteCheck>[] = [];
+      const views: CommitViews = {
+        before: (path) => (original.has(path) ? original.get(path)! : this.read(path))?.data ?? null,
+        after: (path) => this.read(path)?.data ?? null,
+      };
       for (const write of writes) {
         const segments = pathSegments(write.path, 'document');
         const before = this.read(write.path);
+        if (!original.has(write.path)) original.set(write.path, before);
         let kind: WriteKind;
         let after: DocumentData | null;
         if (write.op === 'delete') {
@@ -242,7 +256,7 @@ export class DocumentEngine {
           after = write.merge && before ? mergeInto(before.data, write.data) : write.data;
         }
         if (after) after = resolveServerValues(after, stamp) as DocumentData;
-        check(write, kind, before, after);
+        decided.push([write, kind, before, after, views]);
         if (write.op === 'update' && !before) {
           missing ??= write.path;
           continue;
@@ -250,6 +264,9 @@ export class DocumentEngine {
         this.store(write.path, segments, after, version, now);
         if (derive) followers.push(...derive(write.path, before, after, (path) => this.read(path)));
       }
+      // The rules judge each write against the documents as the whole commit leaves them (a quota
+      // document and the feedback it counts are allowed only together).
+      for (const args of decided) check(...args);
       if (changed !== null) throw new CloudError('aborted', `${changed} changed during the transaction`);
       if (missing !== null) throw new DocumentNotFoundError(missing);
       for (const write of followers) this.applyDerived(write, version, stamp, now);

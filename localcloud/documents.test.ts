@@ -54,7 +54,7 @@ describe('documents', () => {
   });
 
   it('stamps server timestamps with the commit time, nested ones too', () => {
-    const path = `users/${me!.uid}/meta/feedbackQuota`;
+    const path = `users/${me!.uid}/meta/stats`;
     const stamp = FieldValue.serverTimestamp();
     docs.commit(me, [set(path, { at: stamp, nested: { at: stamp, n: 1 } })]);
     expect(docs.get(me, path).data).toEqual({

@@ -32,6 +32,7 @@ export class Documents {
   private readonly ruleContext: RuleContext = {
     exists: (path) => this.engine.read(path) !== null,
     get: (path) => this.engine.read(path)?.data ?? null,
+    getAfter: (path) => this.engine.read(path)?.data ?? null,
     now: () => this.engine.now(),
   };
 
@@ -82,9 +83,15 @@ export class Documents {
     return this.engine.commit(
       decoded,
       preconditions,
-      (write, kind, before, after) => {
+      (write, kind, before, after, views) => {
         const segments = pathSegments(write.path, 'document');
-        if (!mayWrite(caller, segments, kind, before?.data ?? null, after, this.ruleContext)) {
+        const context: RuleContext = {
+          exists: (path) => views.before(path) !== null,
+          get: (path) => views.before(path),
+          getAfter: (path) => views.after(path),
+          now: () => this.engine.now(),
+        };
+        if (!mayWrite(caller, segments, kind, before?.data ?? null, after, context)) {
           throw denied(`${kind} ${write.path}`);
         }
       },

@@ -244,7 +244,7 @@ const ROUTES: readonly Route[] = [
   },
   {
     // Tests only: faults of one uid's commits, and documents read past the rules.
-    pattern: /^\/cloud\/test\/(faults|doc|uid)$/,
+    pattern: /^\/cloud\/test\/(faults|doc|docs|uid)$/,
     methods: {
       POST: async ({ req, res, match, cloud }) => {
         const body = await readJson(req);
@@ -265,6 +265,11 @@ const ROUTES: readonly Route[] = [
         testFaults(cloud, url.searchParams.get('token'));
         if (match[1] === 'doc') {
           json(res, 200, { data: cloud.engine.snapshot(url.searchParams.get('path') ?? '').data });
+        } else if (match[1] === 'docs') {
+          const collection = url.searchParams.get('collection') ?? '';
+          json(res, 200, {
+            documents: cloud.engine.query(collection).map((d) => ({ path: d.path, data: d.data })),
+          });
         } else if (match[1] === 'uid') {
           json(res, 200, { uid: cloud.auth.uidOfEmail(url.searchParams.get('email') ?? '') });
         } else {

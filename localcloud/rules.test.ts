@@ -1,12 +1,34 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { Timestamp, type DocumentData } from '../src/platform/cloud/index';
+import { FieldValue, Timestamp, type DocumentData } from '../src/platform/cloud/index';
 import { encodeMap, type WireWrite } from '../src/platform/cloud/wire';
 import { GroupWorld, type Learner } from './functions/groups/testing';
 import { OPERATIONS_OF, RULES, type Caller, type RuleOperation } from './rules';
 import { codeOf, setWrite as set, localCloudPerTest } from './testing';
 
 const t = localCloudPerTest();
+
+const base = (uid: string) => ({
+  uid,
+  appVersion: '1.4.0+14',
+  flavor: 'direct',
+  createdAt: FieldValue.serverTimestamp(),
+  status: 'new',
+});
+const feedbackDoc = (uid: string, extra: Record<string, unknown> = {}) => ({
+  type: 'feature',
+  text: 'More mock tests, please',
+  contactOk: false,
+  ...base(uid),
+  ...extra,
+});
+const reportDoc = (uid: string, extra: Record<string, unknown> = {}) => ({
+  qid: 'q1',
+  packVer: 3,
+  reason: 'wrong_key',
+  ...base(uid),
+  ...extra,
+});
 
 describe('access rules', () => {
   it('allows and refuses requests as the rules say', () => {
@@ -69,13 +91,26 @@ describe('access rules', () => {
       ['exam write', mine, write(set('exams/ap-tet', { v: 2 })), denied],
       ['exam delete', mine, write({ op: 'delete', path: 'exams/ap-tet' }), denied],
       ['subject write', mine, write(set('subjects/s1', { v: 2 })), denied],
-      ['feedback create as self', mine, write(set('feedback/f1', { uid: myUid, text: 'hi' })), null],
-      ['feedback create as another', mine, write(set('feedback/f2', { uid: otherUid })), denied],
+      [
+        'feedback create as self, with its quota',
+        mine,
+        (caller) =>
+          cloud.documents.commit(caller, [
+            set('feedback/f1', feedbackDoc(myUid)),
+            set(`users/${myUid}/meta/feedbackQuota`, {
+              day: Math.floor(t.now / 86_400_000),
+              n: 1,
+              lastId: 'f1',
+            }),
+          ]),
+        null,
+      ],
+      ['feedback create as another', mine, write(set('feedback/f2', feedbackDoc(otherUid))), denied],
       ['feedback create without a token', null, write(set('feedback/f3', { uid: myUid })), denied],
       ['feedback overwrite', mine, write(set('feedback/f-existing', { uid: myUid })), denied],
       ['feedback read', mine, read('feedback/f-existing'), denied],
       ['feedback two levels deep', mine, write(set('feedback/f4/x/y', { uid: myUid })), denied],
-      ['report create as self', mine, write(set('reports/r1', { uid: myUid, qid: 'q1' })), null],
+      ['report create as self', mine, write(set('reports/r1', reportDoc(myUid))), null],
       ['report delete', mine, write({ op: 'delete', path: 'reports/r1' }), denied],
       ['group read as member', mine, read('groups/g1'), null],
       ['group members list as member', mine, list('groups/g1/members'), null],
@@ -158,6 +193,115 @@ describe('refusals and existence', () => {
     expect(codeOf(() => t.cloud.documents.commit(me, [{ op: 'update', path, fields: { a: 1 } }]))).toBe(
       'not-found',
     );
+  });
+});
+
+describe('feedback, its quota and reports', () => {
+  it('take a feedback only with the quota step that counts it, and well-formed documents only', () => {
+    const me = t.callerFor('asha@example.com')!;
+    const other = t.callerFor('ravi@example.com')!.uid;
+    const quota = `users/${me.uid}/meta/feedbackQuota`;
+    const today = Math.floor(t.now / 86_400_000);
+    let next = 0;
+    /** A feedback of a new id with the quota step naming it. */
+    const send =
+      (
+        n: number,
+        doc: (uid: string) => Record<string, unknown> = (uid) => feedbackDoc(uid),
+        day = today,
+        by: Caller = me,
+      ) =>
+      () => {
+        const id = `f${++next}`;
+        return t.cloud.documents.commit(by, [
+          set(`feedback/${id}`, doc(me.uid)),
+          set(quota, { day, n, lastId: id }),
+        ]);
+      };
+    const commit = (write: WireWrite) => () => t.cloud.documents.commit(me, [write]);
+    const denied = 'permission-denied';
+    // In order: the quota grows with each accepted case.
+    const cases: [string, () => unknown, string | null][] = [
+      ['a feedback without its quota', commit(set('feedback/alone', feedbackDoc(me.uid))), denied],
+      ['a quota alone', commit(set(quota, { day: today, n: 1, lastId: 'none' })), denied],
+      [
+        'a quota of another learner',
+        () =>
+          t.cloud.documents.commit(me, [
+            set('feedback/theirs', feedbackDoc(me.uid)),
+            set(`users/${other}/meta/feedbackQuota`, { day: today, n: 1, lastId: 'theirs' }),
+          ]),
+        denied,
+      ],
+      ['the first of the day with n 1', send(1), null],
+      ['the quota read back', () => t.cloud.documents.get(me, quota), null],
+      ['the quota deleted', commit({ op: 'delete', path: quota }), denied],
+      [
+        'the quota pointed again at the sent feedback',
+        commit(set(quota, { day: today, n: 2, lastId: 'f1' })),
+        denied,
+      ],
+      ['the second of the day with n 2', send(2), null],
+      [
+        'a quota with an extra field',
+        () =>
+          t.cloud.documents.commit(me, [
+            set('feedback/extra', feedbackDoc(me.uid)),
+            set(quota, { day: today, n: 3, lastId: 'extra', limit: 99 }),
+          ]),
+        denied,
+      ],
+      ['n not counted on', send(2), denied],
+      ['n counted twice', send(4), denied],
+      ['a feedback under another uid', send(3, () => feedbackDoc(other)), denied],
+      ['an extra key', send(3, (uid) => feedbackDoc(uid, { score: 5 })), denied],
+      ['a text of 1,001 characters', send(3, (uid) => feedbackDoc(uid, { text: 'x'.repeat(1001) })), denied],
+      ['an empty text', send(3, (uid) => feedbackDoc(uid, { text: '' })), denied],
+      ['an area of 61 characters', send(3, (uid) => feedbackDoc(uid, { area: 'a'.repeat(61) })), denied],
+      ['a type of no member', send(3, (uid) => feedbackDoc(uid, { type: 'bug' })), denied],
+      ['a language of no member', send(3, (uid) => feedbackDoc(uid, { lang: 'hi' })), denied],
+      ['a status not "new"', send(3, (uid) => feedbackDoc(uid, { status: 'read' })), denied],
+      [
+        "the phone's time as createdAt",
+        send(3, (uid) => feedbackDoc(uid, { createdAt: new Timestamp(t.now - 1000) })),
+        denied,
+      ],
+      ['a quota two days ahead', send(1, undefined, today + 2), denied],
+      ['a quota before the stored day', send(1, undefined, today - 1), denied],
+      [
+        '1,000 emoji with area, track and language',
+        send(3, (uid) =>
+          feedbackDoc(uid, { text: '😀'.repeat(1000), area: 'ఆ'.repeat(60), track: 'p1a-tel', lang: 'te' }),
+        ),
+        null,
+      ],
+      ['the fourth', send(4), null],
+      ['the fifth', send(5), null],
+      ['the sixth of the day', send(6), denied],
+      ['a phone a day ahead starts its day at 1', send(1, undefined, today + 1), null],
+      ['a report', commit(set('reports/r1', reportDoc(me.uid, { note: 'ఇ'.repeat(300) }))), null],
+      ['the same report again', commit(set('reports/r1', reportDoc(me.uid))), denied],
+      ['a report with an extra key', commit(set('reports/r2', reportDoc(me.uid, { text: 'x' }))), denied],
+      [
+        'a report note of 301 characters',
+        commit(set('reports/r3', reportDoc(me.uid, { note: 'x'.repeat(301) }))),
+        denied,
+      ],
+      ['a report of no reason', commit(set('reports/r4', reportDoc(me.uid, { reason: 'wrongKey' }))), denied],
+      ['a report under another uid', commit(set('reports/r5', reportDoc(other))), denied],
+      [
+        'a report with a fractional pack version',
+        commit(set('reports/r6', reportDoc(me.uid, { packVer: 1.5 }))),
+        denied,
+      ],
+    ];
+    const outcomes = cases.map(([name, request]) => [name, codeOf(request)]);
+    expect(outcomes).toEqual(cases.map(([name, , expected]) => [name, expected]));
+    expect(t.cloud.documents.adminRead(quota)).toEqual({ day: today + 1, n: 1, lastId: `f${next}` });
+    expect(t.cloud.documents.adminRead('feedback/f1')).toMatchObject({
+      status: 'new',
+      createdAt: new Timestamp(t.now),
+    });
   });
 });
 

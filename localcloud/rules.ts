@@ -16,6 +16,8 @@ export interface RuleContext {
   exists(path: string): boolean;
   /** A stored document's fields, or null; rules read documents that no client may read. */
   get(path: string): DocumentData | null;
+  /** A document's fields as the whole request leaves them (a commit's other writes applied). */
+  getAfter(path: string): DocumentData | null;
   /** The time of the request, epoch milliseconds. */
   now(): number;
 }
@@ -44,7 +46,6 @@ export interface Rule {
 
 const always: Condition = () => true;
 const owner: Condition = ({ caller, params }) => caller !== null && caller.uid === params.uid;
-const createdBySender: Condition = ({ caller, after }) => caller !== null && after?.uid === caller.uid;
 const groupMember: Condition = ({ caller, params, context }) =>
   caller !== null && params.gid !== null && context.exists(`groups/${params.gid}/members/${caller.uid}`);
 
@@ -164,6 +165,93 @@ const firstOwnResult: Condition = (request) => {
   return correct === list.filter((a, i) => a === expected[i]).length;
 };
 
+// ---------------------------------------------------------------- feedback, reports and the feedback quota
+
+export const FEEDBACK_QUOTA = 'feedbackQuota';
+const DAY_MS = 86_400_000;
+/** Uploads of feedback a learner may make on one UTC day. */
+export const FEEDBACK_PER_DAY = 5;
+
+/** Length in characters (code points), the unit the rules language counts. */
+const codePoints = (value: string) => [...value].length;
+const isText = (value: DocumentValue | undefined, min: number, max: number): value is string =>
+  typeof value === 'string' && codePoints(value) >= min && codePoints(value) <= max;
+const optional = (data: Map, key: string, check: (value: DocumentValue) => boolean) =>
+  !Object.hasOwn(data, key) || check(data[key]!);
+const requestTime: (now: number) => (value: DocumentValue | undefined) => boolean = (now) => (value) =>
+  value instanceof Timestamp && value.millis === now;
+
+const BASE_FIELDS = ['uid', 'appVersion', 'flavor', 'createdAt', 'status'];
+
+/** The fields every uploaded feedback and report carries: the sender, the app, the server's time, "new". */
+const validBase = (data: Map, caller: { uid: string }, now: number) =>
+  data.uid === caller.uid &&
+  isText(data.appVersion, 1, 40) &&
+  (data.flavor === 'play' || data.flavor === 'direct') &&
+  requestTime(now)(data.createdAt) &&
+  data.status === 'new';
+
+const FEEDBACK_FIELDS = ['type', 'area', 'text', 'contactOk', 'track', 'lang', ...BASE_FIELDS];
+
+/**
+ * A new feedback of the sender's, with its payload and base fields only, written together with the
+ * sender's quota document naming it.
+ */
+const newFeedback: Condition = ({ caller, params, after, context }) => {
+  if (!caller || !after || params.id === null) return false;
+  const quotaPath = `users/${caller.uid}/meta/${FEEDBACK_QUOTA}`;
+  const quotaAfter = context.getAfter(quotaPath);
+  return (
+    hasOnly(Object.keys(after), FEEDBACK_FIELDS) &&
+    ['feature', 'content', 'existing', 'other'].includes(after.type as string) &&
+    optional(after, 'area', (v) => isText(v, 1, 60)) &&
+    isText(after.text, 1, 1000) &&
+    typeof after.contactOk === 'boolean' &&
+    optional(after, 'track', (v) => isText(v, 1, 100)) &&
+    optional(after, 'lang', (v) => v === 'te' || v === 'en') &&
+    validBase(after, caller, context.now()) &&
+    quotaAfter?.lastId === params.id &&
+    !same(context.get(quotaPath) ?? undefined, quotaAfter)
+  );
+};
+
+const REPORT_FIELDS = ['qid', 'packVer', 'reason', 'note', ...BASE_FIELDS];
+const REPORT_REASONS = ['wrong_key', 'typo_translation', 'unclear', 'outdated', 'other'];
+
+const newReport: Condition = ({ caller, after, context }) =>
+  caller !== null &&
+  after !== null &&
+  hasOnly(Object.keys(after), REPORT_FIELDS) &&
+  isText(after.qid, 1, 200) &&
+  isCount(after.packVer) &&
+  REPORT_REASONS.includes(after.reason as string) &&
+  optional(after, 'note', (v) => isText(v, 1, 300)) &&
+  validBase(after, caller, context.now());
+
+/**
+ * The quota counts the day's uploads: n is 1 on a new day, else the stored n + 1, at most five. Its day
+ * is the phone's UTC day, taken when within one day of the server's (a phone a little off is not
+ * refused) and never before the stored day. It changes only with the new feedback it names.
+ */
+const quotaStep: Condition = (request) => {
+  const { caller, before, after, context } = request;
+  if (!owner(request) || !caller || !after || !hasExactly(after, ['day', 'n', 'lastId'])) return false;
+  const { day, n, lastId } = after;
+  if (!Number.isSafeInteger(day) || !Number.isSafeInteger(n) || typeof lastId !== 'string') return false;
+  const serverDay = Math.floor(context.now() / DAY_MS);
+  if (Math.abs((day as number) - serverDay) > 1) return false;
+  const storedDay = before && Number.isSafeInteger(before.day) ? (before.day as number) : null;
+  if (storedDay !== null && (day as number) < storedDay) return false;
+  const expected = storedDay === day && isCount(before?.n) ? before.n + 1 : 1;
+  if (n !== expected || (n as number) > FEEDBACK_PER_DAY) return false;
+  const feedback = `feedback/${lastId}`;
+  return context.get(feedback) === null && context.getAfter(feedback)?.uid === caller.uid;
+};
+
+/** The learner's own documents below users/{uid}, but the quota, which only its own rule writes. */
+const ownDocumentButQuota: Condition = (request) =>
+  owner(request) && !(request.params.collection === 'meta' && request.params.document === FEEDBACK_QUOTA);
+
 export const RULES: readonly Rule[] = [
   {
     match: '/users/{uid}',
@@ -174,12 +262,14 @@ export const RULES: readonly Rule[] = [
       delete: and(owner, noGroups),
     },
   },
-  { match: '/users/{uid}/{collection}/{document=**}', allow: { read: owner, write: owner } },
+  { match: '/users/{uid}/{collection}/{document=**}', allow: { read: owner, write: ownDocumentButQuota } },
+  // Written only with the feedback it counts; never deleted by the learner.
+  { match: '/users/{uid}/meta/feedbackQuota', allow: { read: owner, create: quotaStep, update: quotaStep } },
   { match: '/exams/{document=**}', allow: { read: always } },
   { match: '/subjects/{document=**}', allow: { read: always } },
   // Created once, under the sender's own uid; never read back.
-  { match: '/feedback/{id}', allow: { create: createdBySender } },
-  { match: '/reports/{id}', allow: { create: createdBySender } },
+  { match: '/feedback/{id}', allow: { create: newFeedback } },
+  { match: '/reports/{id}', allow: { create: newReport } },
   // Members read their groups; the functions change them, but for a member's own board row and result.
   { match: '/groups/{gid}/{document=**}', allow: { read: groupMember } },
   { match: '/groups/{gid}/boards/{week}', allow: { create: ownBoardRow, update: ownBoardRow } },
@@ -210,7 +300,13 @@ function matchPath(
   const params: Record<string, string | null> = Object.create(null) as Record<string, string | null>;
   for (const [i, part] of parts.entries()) {
     const wildcard = /^\{(\w+)(=\*\*)?\}$/.exec(part);
-    if (wildcard?.[2]) return i <= segments.length ? params : null;
+    if (wildcard?.[2]) {
+      if (i > segments.length) return null;
+      // The rest of the path; null when it holds the id of a listed collection.
+      const rest = segments.slice(i);
+      params[wildcard[1]!] = rest.includes(null) ? null : rest.join('/');
+      return params;
+    }
     const segment = segments[i];
     if (segment === undefined) return null;
     if (wildcard) params[wildcard[1]!] = segment;

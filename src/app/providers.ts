@@ -46,11 +46,14 @@ import { ProgressDocStore } from '../cloud/sync/progressDocStore';
 import { StatsDocWriter } from '../cloud/sync/statsDocWriter';
 import { countUploadableAnswers } from '../cloud/sync/subjectSync';
 import { syncRunSteps, type PushWeeklyRow } from '../cloud/sync/syncRun';
+import { OutboxFeedbackService, OutboxReportsService } from '../cloud/feedback/outboxServices';
 import {
   accountServiceProvider,
   analyticsServiceProvider,
   authServiceProvider,
   currentUserIdProvider,
+  feedbackServiceProvider,
+  reportsServiceProvider,
   syncSchedulerProvider,
   syncServiceProvider,
 } from '../cloud/slots';
@@ -236,6 +239,16 @@ export function buildRepositoryOverrides(services: StartupServices): Override[] 
         // A sign-in starts its run with the next local change, which re-emits the profile.
         ...(services.lifecycle ? { lifecycle: services.lifecycle.events } : {}),
         triggers: [thresholdTrigger(() => countUploadableAnswers(database))],
+      }),
+    ),
+    overrideWithValue(reportsServiceProvider, new OutboxReportsService({ db: database, signal, clock })),
+    overrideWithValue(
+      feedbackServiceProvider,
+      new OutboxFeedbackService({
+        db: database,
+        feedbackContext: () => wiring.feedbackContext(),
+        signal,
+        clock,
       }),
     ),
     overrideWithFactory(

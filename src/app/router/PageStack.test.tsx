@@ -86,8 +86,8 @@ describe('a pushed page leaves the page below as it was', () => {
     for (let i = 0; i < 3; i++) fireEvent.click(within(progress).getByText(/^count/));
     fireEvent.change(within(progress).getByLabelText('note'), { target: { value: 'half done' } });
 
-    await go(router, '/feedback');
-    expect(shown()).toEqual(['FeedbackScreen']);
+    await go(router, '/mock/result/r1');
+    expect(shown()).toEqual(['MockResultPage']);
     // Out of sight, focus and the accessibility tree, but still there.
     const layer = progress.closest('[data-page]')!;
     expect(layer.hasAttribute('inert')).toBe(true);
@@ -95,7 +95,7 @@ describe('a pushed page leaves the page below as it was', () => {
     const covered = ticks('ProgressScreen');
     await waitFor(() => expect(ticks('ProgressScreen')).toBeGreaterThan(covered + 2));
 
-    await back('FeedbackScreen');
+    await back('MockResultPage');
     expect(router.state.location.pathname).toBe('/progress');
     expect(shown()).toEqual(['ProgressScreen']);
     expect(page('ProgressScreen')).toBe(progress);
@@ -108,9 +108,9 @@ describe('a pushed page leaves the page below as it was', () => {
     const router = open('/progress');
     const count = within(page('ProgressScreen')!).getByText(/^count/);
     count.focus();
-    await go(router, '/feedback');
-    within(page('FeedbackScreen')!).getByLabelText('note').focus();
-    await back('FeedbackScreen');
+    await go(router, '/mock/result/r1');
+    within(page('MockResultPage')!).getByLabelText('note').focus();
+    await back('MockResultPage');
     expect(document.activeElement).toBe(count);
   });
 
@@ -126,26 +126,26 @@ describe('a pushed page leaves the page below as it was', () => {
 
   test('pages pushed over pages pop one at a time; the popped one is gone', async () => {
     const router = open('/progress');
-    await go(router, '/feedback');
+    await go(router, '/mock/result/r1');
     await go(router, '/inbox');
-    expect(mounted()).toEqual(['ProgressScreen', 'FeedbackScreen', 'InboxScreen']);
+    expect(mounted()).toEqual(['ProgressScreen', 'MockResultPage', 'InboxScreen']);
     expect(shown()).toEqual(['InboxScreen']);
     await back('InboxScreen');
-    expect(mounted()).toEqual(['ProgressScreen', 'FeedbackScreen']);
-    expect(shown()).toEqual(['FeedbackScreen']);
-    await back('FeedbackScreen');
+    expect(mounted()).toEqual(['ProgressScreen', 'MockResultPage']);
+    expect(shown()).toEqual(['MockResultPage']);
+    await back('MockResultPage');
     expect(mounted()).toEqual(['ProgressScreen']);
   });
 
   test('a replace and a push that reach the screen together leave no stale page beneath', async () => {
     const router = open('/progress');
     await act(async () => {
-      void router.navigate('/feedback', { replace: true });
+      void router.navigate('/mock/result/r1', { replace: true });
       void router.navigate('/inbox');
     });
-    expect(mounted()).toEqual(['FeedbackScreen', 'InboxScreen']);
+    expect(mounted()).toEqual(['MockResultPage', 'InboxScreen']);
     await back('InboxScreen');
-    expect(shown()).toEqual(['FeedbackScreen']);
+    expect(shown()).toEqual(['MockResultPage']);
   });
 
   test('a page opened directly builds only itself; back goes to its fallback in its place', async () => {
@@ -172,13 +172,13 @@ describe('a pushed page leaves the page below as it was', () => {
 
 describe('a screen that fails while drawing', () => {
   test('shows the bilingual error page, sends one fatal report, and leads back to working tabs', async () => {
-    probe.failing.add('FeedbackScreen');
+    probe.failing.add('MockResultPage');
     const router = open('/today');
     await act(async () => fireEvent.click(within(screen.getByRole('navigation')).getByText('Practice')));
     const quiet = console.error;
     console.error = () => undefined;
     try {
-      await go(router, '/feedback');
+      await go(router, '/mock/result/r1');
     } finally {
       console.error = quiet;
     }
@@ -187,7 +187,7 @@ describe('a screen that fails while drawing', () => {
     expect(within(alert).getByText('Something went wrong').getAttribute('lang')).toBe('en');
     expect(document.body.textContent).not.toMatch(/broke while drawing|Unexpected Application Error|at /);
     await waitFor(() => expect(reports).toHaveLength(1));
-    expect(reports[0]).toMatchObject({ error: 'Error: FeedbackScreen broke while drawing', fatal: true });
+    expect(reports[0]).toMatchObject({ error: 'Error: MockResultPage broke while drawing', fatal: true });
     expect(reports[0]!.information?.[0]).toContain('PendingScreen');
 
     await act(async () => fireEvent.click(within(alert).getByRole('button', { name: /వెనుకకు.*Back/ })));

@@ -109,7 +109,9 @@ export const routeTable: Readonly<Record<RouteName, RouteRow>> = {
   },
   feedback: {
     kind: 'page',
-    page: pending('FeedbackScreen', ['అభిప్రాయం', 'Feedback']),
+    page: lazyPage(() =>
+      import('../../cloud/feedback/FeedbackScreen').then(({ FeedbackScreen }) => () => <FeedbackScreen />),
+    ),
     back: '/today',
     deepLink: 'topLevel',
   },

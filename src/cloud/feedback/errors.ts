@@ -29,3 +29,18 @@ export class RemoteRejected extends Error {
     return `RemoteRejected: ${this.message}`;
   }
 }
+
+/** A value refused before anything is read, such as a blank message. */
+export class ArgumentError extends Error {
+  override name = 'ArgumentError';
+  constructor(
+    readonly argument: string,
+    readonly invalidValue: unknown,
+    message: string,
+  ) {
+    super(message);
+  }
+  override toString(): string {
+    return `Invalid argument (${this.argument}): ${this.message}: ${JSON.stringify(this.invalidValue)}`;
+  }
+}

@@ -18,6 +18,9 @@ const DAY_MS = 86_400_000;
 export const SENT_ROWS_KEPT_MS = 2 * DAY_MS;
 
 export const feedbackQuotaPath = (uid: string) => `users/${uid}/meta/feedbackQuota`;
+const QUOTA_ATTEMPTS = 5;
+
+const sameData = (a: DocumentData | null, b: DocumentData | null) => JSON.stringify(a) === JSON.stringify(b);
 
 /** Whole days since 1970-01-01 in UTC. */
 export const utcDayOf = (date: Date): number => Math.floor(date.getTime() / DAY_MS);
@@ -46,21 +49,28 @@ export class CloudFeedbackDocWriter implements FeedbackDocWriter {
   async write(uid: string, id: string, payload: DocumentData): Promise<void> {
     const day = utcDayOf(this.clock());
     const base = feedbackDocBase(uid, this.appVersionText, this.flavor);
-    try {
-      // Read and write in one transaction: two phones of one learner cannot both take the same n.
-      await this.documents.runTransaction(async (tx) => {
-        const stored = (await tx.get(feedbackQuotaPath(uid))).data;
-        // The commit went through before but its answer was lost: nothing is left to write.
-        if (stored?.lastId === id) return;
-        const n = stored && stored.day === day && typeof stored.n === 'number' ? stored.n + 1 : 1;
-        tx.set(`feedback/${id}`, { ...payload, ...base });
-        tx.set(feedbackQuotaPath(uid), { day, n, lastId: id });
-      });
-    } catch (error) {
-      if (error instanceof CloudError && error.code === 'permission-denied') {
+    const quotaPath = feedbackQuotaPath(uid);
+    for (let attempt = 1; ; attempt++) {
+      let seen: DocumentData | null = null;
+      try {
+        // Read and write in one transaction: two phones of one learner cannot both take the same n.
+        await this.documents.runTransaction(async (tx) => {
+          const stored = (await tx.get(quotaPath)).data;
+          seen = stored;
+          // The commit went through before but its answer was lost: nothing is left to write.
+          if (stored?.lastId === id) return;
+          const n = stored && stored.day === day && typeof stored.n === 'number' ? stored.n + 1 : 1;
+          tx.set(`feedback/${id}`, { ...payload, ...base });
+          tx.set(quotaPath, { day, n, lastId: id });
+        });
+        return;
+      } catch (error) {
+        if (!(error instanceof CloudError) || error.code !== 'permission-denied') throw error;
+        // The rules may judge a commit against a quota that another phone moved after it was read: that
+        // is a conflict to run again, not a refusal.
+        if (attempt < QUOTA_ATTEMPTS && !sameData(seen, (await this.documents.get(quotaPath)).data)) continue;
         throw new RemoteRejected(`feedback ${id}: ${error.message}`);
       }
-      throw error;
     }
   }
 

@@ -1,5 +1,6 @@
 import Close from '@mui/icons-material/Close';
-import { AppBar, Box, Drawer, IconButton, Toolbar } from '@mui/material';
+import FlagOutlined from '@mui/icons-material/FlagOutlined';
+import { AppBar, Box, Drawer, IconButton, Toolbar, Tooltip } from '@mui/material';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import { runInBackground } from '../../core/background';
@@ -13,6 +14,7 @@ import { useLive } from '../../core/useLive';
 import { pickLocalized } from '../../content/bilingualText';
 import { ConceptIntroCard } from '../../content/concept/ConceptIntroCard';
 import { analyticsServiceProvider } from '../../cloud/slots';
+import { useOpenReportProblemSheet } from '../../cloud/feedback/ReportProblemSheet';
 import { newAnswerEventId } from '../../learning/answerEvent';
 import type { BadgeId } from '../../learning/badges';
 import { dayIndexOf } from '../../learning/dayIndex';
@@ -91,6 +93,7 @@ function SessionRun({ content, lang }: { content: SessionContent; lang: Lang }) 
   }));
   const [leaving, setLeaving] = useState(false);
   const [advancing, setAdvancing] = useState(false);
+  const report = useOpenReportProblemSheet();
   const mounted = useRef(true);
   const shownAt = useRef(0);
   const startedAt = useRef(0);
@@ -308,6 +311,7 @@ function SessionRun({ content, lang }: { content: SessionContent; lang: Lang }) 
       </Box>
       {bottom}
       {leaveSheet}
+      {report.sheet}
     </Box>
   );
 
@@ -372,7 +376,19 @@ function SessionRun({ content, lang }: { content: SessionContent; lang: Lang }) 
       )}
     </Box>,
     <BottomActionBar
-      leading={bilingual ? <QuestionLanguageToggle current={lang} onChanged={setLanguage} /> : undefined}
+      leading={
+        <>
+          {bilingual && <QuestionLanguageToggle current={lang} onChanged={setLanguage} />}
+          <Tooltip title={pickText(l10n, 'ఫిర్యాదు', 'Report')}>
+            <IconButton
+              aria-label={pickText(l10n, 'ఫిర్యాదు', 'Report')}
+              onClick={() => void report.openReportProblemSheet(q.id, lang)}
+            >
+              <FlagOutlined />
+            </IconButton>
+          </Tooltip>
+        </>
+      }
     >
       <AppButton
         label={pickText(l10n, 'తర్వాత', 'Next')}
