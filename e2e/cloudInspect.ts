@@ -43,7 +43,9 @@ export async function uidOfEmail(email: string): Promise<string> {
 }
 
 /** The documents of one collection as the back end holds them (past the rules), in wire form. */
-export async function cloudDocuments(collection: string): Promise<{ path: string; data: Record<string, unknown> }[]> {
+export async function cloudDocuments(
+  collection: string,
+): Promise<{ path: string; data: Record<string, unknown> }[]> {
   const answer = (await (await fetch(testHook('docs', { collection }))).json()) as {
     documents: { path: string; data: Record<string, unknown> }[];
   };

@@ -91,7 +91,9 @@ async function shownLevels(page: Page, ids: readonly string[]): Promise<Record<s
   const out: Record<string, number> = {};
   for (const id of ids) {
     const row = page.locator(`[data-concept="${id}"]`);
-    const label = await row.getByRole('button', { name: /^Mastery level \d of 4$/ }).getAttribute('aria-label');
+    const label = await row
+      .getByRole('button', { name: /^Mastery level \d of 4$/ })
+      .getAttribute('aria-label');
     out[id] = Number(/level (\d)/.exec(label ?? '')?.[1]);
   }
   return out;
