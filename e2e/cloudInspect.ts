@@ -68,3 +68,9 @@ export async function commitFaults(
 export async function heldCommits(uid: string): Promise<number> {
   return ((await (await fetch(testHook('faults', { uid }))).json()) as { held: number }).held;
 }
+
+/** One document as the back end holds it (past the rules), in wire form; null when there is none. */
+export async function cloudDocument(path: string): Promise<Record<string, unknown> | null> {
+  return ((await (await fetch(testHook('doc', { path }))).json()) as { data: Record<string, unknown> | null })
+    .data;
+}

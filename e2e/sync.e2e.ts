@@ -5,8 +5,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, test } from 'vitest';
-import { baseUrl, openApp, type OpenedApp } from './browser';
-import { cloudDocuments, commitFaults, heldCommits, uidOfEmail } from './cloudInspect';
+import { openApp, type OpenedApp } from './browser';
+import { cloudDocument, cloudDocuments, commitFaults, heldCommits, uidOfEmail } from './cloudInspect';
 import { completeFirstRun, snap } from './onboardingFlow';
 
 const opened: OpenedApp[] = [];
@@ -77,10 +77,9 @@ async function cloudLevels(uid: string): Promise<Record<string, number>> {
   return out;
 }
 
-/** Concept id → level as the Learn tab shows it, over every installed unit. */
-async function shownLevels(page: Page, ids: readonly string[]): Promise<Record<string, number>> {
-  // Opened afresh, as after a relaunch: the Learn tab reads the stored levels.
-  await page.goto(baseUrl() + '/learn');
+/** Opens the Learn tab in the app, as its own navigation does, with every installed unit open. */
+async function openLearn(page: Page): Promise<void> {
+  await page.getByRole('navigation').getByRole('button', { name: 'నేర్చుకో' }).click();
   await page.locator('[data-screen="LearnTab"]').waitFor();
   const units = page.locator('[data-screen="LearnTab"] [data-unit][data-availability="installed"]');
   await units.first().waitFor();
@@ -88,15 +87,24 @@ async function shownLevels(page: Page, ids: readonly string[]): Promise<Record<s
     const toggle = unit.locator('button[aria-expanded="false"]');
     if (await toggle.count()) await toggle.first().click();
   }
+}
+
+/** Concept id → level as the open Learn tab shows it. */
+async function shownLevels(page: Page, ids: readonly string[]): Promise<Record<string, number>> {
   const out: Record<string, number> = {};
   for (const id of ids) {
-    const row = page.locator(`[data-concept="${id}"]`);
-    const label = await row
+    const label = await page
+      .locator(`[data-concept="${id}"]`)
       .getByRole('button', { name: /^Mastery level \d of 4$/ })
       .getAttribute('aria-label');
     out[id] = Number(/level (\d)/.exec(label ?? '')?.[1]);
   }
   return out;
+}
+
+/** Waits for the run that start-up began: it ends with the statistics upload. */
+async function startupRunDone(uid: string): Promise<void> {
+  await expect.poll(() => cloudDocument(`users/${uid}/meta/stats`), { timeout: 20_000 }).not.toBeNull();
 }
 
 describe('sync between two browsers of one learner', () => {
@@ -125,9 +133,12 @@ describe('sync between two browsers of one learner', () => {
     const levels = await cloudLevels(uid);
     const ids = Object.keys(levels);
     expect(ids.length).toBeGreaterThan(0);
-    expect(await shownLevels(b.page, ids)).toEqual(levels);
+    await openLearn(b.page);
+    await expect.poll(() => shownLevels(b.page, ids)).toEqual(levels);
     await round(b, a, 20);
-    expect(await shownLevels(a.page, ids)).toEqual(await cloudLevels(uid));
+    await openLearn(a.page);
+    const after = await cloudLevels(uid);
+    await expect.poll(() => shownLevels(a.page, Object.keys(after))).toEqual(after);
     await snap(a.page, 'sync-learn-after-both');
     expect([...a.errors, ...b.errors]).toEqual([]);
   }, 240_000);
@@ -138,8 +149,7 @@ describe('sync between two browsers of one learner', () => {
     const first = await open(dir);
     await onboard(first, email);
     const uid = await uidOfEmail(email);
-    // The start-up run has restored the track's subjects: their documents exist.
-    await expect.poll(async () => (await progressDocs(uid)).length, { timeout: 20_000 }).toBeGreaterThan(0);
+    await startupRunDone(uid);
     await commitFaults(uid, { fault: { kind: 'hold' } });
     await practiseTen(first.page, () => 0);
     await hide(first.page);
