@@ -109,6 +109,27 @@ function subjectOfPayload(payload: string): string | null {
   }
 }
 
+/** The stored review and mastery states of the given questions and concepts. */
+async function localStatesOf(tx: DatabaseSession, qids: readonly string[], conceptIds: readonly string[]) {
+  const localQ = new Map(
+    qids.length === 0
+      ? []
+      : (await tx.select(tx.qStates, { where: tx.qStates.col('qid').isInJsonList(qids) })).map(
+          (row) => [row.qid, ReviewState.fromRow(row)] as const,
+        ),
+  );
+  const localC = new Map(
+    conceptIds.length === 0
+      ? []
+      : (
+          await tx.select(tx.conceptStates, {
+            where: tx.conceptStates.col('conceptId').isInJsonList(conceptIds),
+          })
+        ).map((row) => [row.conceptId, ConceptState.fromRow(row)] as const),
+  );
+  return { localQ, localC };
+}
+
 /** Everything one merge transaction needs, read in one local transaction. */
 export async function gatherSubject(
   db: AppDatabase,
@@ -139,22 +160,7 @@ export async function gatherSubject(
     const touchedC = new Set([...touchedQ].flatMap((qid) => conceptsOf.get(qid) ?? []));
     const heldQ = new Set(later.map((x) => x.qid));
     const heldC = new Set([...heldQ].flatMap((qid) => conceptsOf.get(qid) ?? []));
-    const localQ = new Map(
-      touchedQ.size === 0
-        ? []
-        : (await tx.select(tx.qStates, { where: tx.qStates.col('qid').isInJsonList([...touchedQ]) })).map(
-            (row) => [row.qid, ReviewState.fromRow(row)] as const,
-          ),
-    );
-    const localC = new Map(
-      touchedC.size === 0
-        ? []
-        : (
-            await tx.select(tx.conceptStates, {
-              where: tx.conceptStates.col('conceptId').isInJsonList([...touchedC]),
-            })
-          ).map((row) => [row.conceptId, ConceptState.fromRow(row)] as const),
-    );
+    const { localQ, localC } = await localStatesOf(tx, [...touchedQ], [...touchedC]);
     return {
       input: { syncedRev, answers, conceptsOf, localQ, localC, heldQ, heldC, now },
       touchedQ,
@@ -222,22 +228,7 @@ export async function takeBackDocument(
 
     const qKeys = [...doc.q.keys()].filter((qid) => !heldQ.has(qid));
     const cKeys = [...doc.c.keys()].filter((id) => !heldC.has(id));
-    const localQ = new Map(
-      qKeys.length === 0
-        ? []
-        : (await tx.select(tx.qStates, { where: tx.qStates.col('qid').isInJsonList(qKeys) })).map(
-            (row) => [row.qid, ReviewState.fromRow(row)] as const,
-          ),
-    );
-    const localC = new Map(
-      cKeys.length === 0
-        ? []
-        : (
-            await tx.select(tx.conceptStates, {
-              where: tx.conceptStates.col('conceptId').isInJsonList(cKeys),
-            })
-          ).map((row) => [row.conceptId, ConceptState.fromRow(row)] as const),
-    );
+    const { localQ, localC } = await localStatesOf(tx, qKeys, cKeys);
     const owner = await readKeyValue(tx, SYNC_STATE_UID_KEY);
     const outboxIds =
       take.clearOutbox && pendingRows.length === 0

@@ -188,6 +188,23 @@ describe('the triggers', () => {
   });
 });
 
+describe('going to the background', () => {
+  it('starts one run for the hide and the page hide that follows it', async () => {
+    const gate = gatedStep();
+    let bodies = 0;
+    const { scheduler, lifecycle } = setup({
+      steps: [() => (bodies++, Promise.resolve()), gate.step],
+    });
+    scheduler.start();
+    // visibilitychange to hidden, then pagehide: both reach the scheduler as "hidden".
+    lifecycle.next('hidden');
+    lifecycle.next('hidden');
+    gate.release();
+    await scheduler.pause();
+    expect(bodies).toBe(1);
+  });
+});
+
 describe('the threshold check', () => {
   const MIN = 60_000;
 
