@@ -108,17 +108,21 @@ export class CloudSyncService implements SyncService {
     const uid = this.options.currentUserId();
     if (uid === null) return;
     const run = control ?? this.ownControl(uid);
-    for (const subjectId of await this.pendingSubjects()) {
+    try {
+      for (const subjectId of await this.pendingSubjects()) {
+        run.checkpoint();
+        await this.skippingLasting(subjectId, () => this.syncSubject(uid, subjectId, run));
+      }
       run.checkpoint();
-      await this.skippingLasting(subjectId, () => this.syncSubject(uid, subjectId, run));
+      await this.uploadStats(uid, run);
+      run.checkpoint();
+      await this.uploadReports(uid, run);
+      run.checkpoint();
+      await this.uploadFeedback(uid, run);
+    } finally {
+      // Subjects synced before a later step failed changed local rows: the screens follow them.
+      this.options.signal.emitLocalChange();
     }
-    run.checkpoint();
-    await this.uploadStats(uid, run);
-    run.checkpoint();
-    await this.uploadReports(uid, run);
-    run.checkpoint();
-    await this.uploadFeedback(uid, run);
-    this.options.signal.emitLocalChange();
   }
 
   /** Subjects with answers waiting for the cloud. */

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setLogSink, type LogSink } from '../../core/log';
+import { OutboxCompanion } from '../../data/local';
 import { answer as answerEvent, addQuestions } from '../../learning/testing.node';
 import { servedCloudPerTest } from '../../platform/cloud/local/testing.node';
 import { progressDocRef, type ProgressDoc } from './progressDoc';
@@ -188,6 +189,25 @@ describe('faults of the cloud', () => {
     expect(doc.seen).toHaveLength(500);
     expect(await unsyncedCount(a)).toBe(0);
     expect(await localOf(a, doc)).toEqual(entriesOf(doc));
+  });
+
+  it('a failing upload after a synced subject still tells the screens', async () => {
+    const a = await devices.device();
+    await a.answer('q1', true);
+    const before = await a.fx.emitted();
+    // The subject's merge goes through; the statistics upload after it fails.
+    await a.fx.db.upsert(
+      a.fx.db.outbox,
+      OutboxCompanion.insert({
+        id: 'stats',
+        kind: 'stats',
+        payload: 'not json',
+        createdAt: new Date(clock.now),
+      }),
+    );
+    await expect(a.sync.syncAll()).rejects.toThrow(/stats/);
+    expect(answersCounted(cloudDoc(cloud, a.uid, 's1'))).toBe(1);
+    expect(await a.fx.emitted()).toBe(before + 1);
   });
 
   it('a malformed document skips only its subject and is left as it was', async () => {
