@@ -74,3 +74,27 @@ export async function cloudDocument(path: string): Promise<Record<string, unknow
   return ((await (await fetch(testHook('doc', { path }))).json()) as { data: Record<string, unknown> | null })
     .data;
 }
+
+export interface InspectedDocument {
+  readonly path: string;
+  /** The fields in wire form: a server time is {"$ts": epoch milliseconds}. */
+  readonly data: Record<string, unknown>;
+}
+
+/** The feedback and question reports the back end holds. */
+export async function feedbackDocuments(context: BrowserContext): Promise<InspectedDocument[]> {
+  const page = await context.newPage();
+  try {
+    await page.goto(inspectionUrl());
+    // The third table lists feedback and reports: path, fields.
+    const rows = await page.$$eval('table:nth-of-type(3) tbody tr', (trs) =>
+      trs.map((row) => [
+        (row as HTMLTableRowElement).cells[0]?.textContent ?? '',
+        (row as HTMLTableRowElement).cells[1]?.textContent ?? '{}',
+      ]),
+    );
+    return rows.map(([path, data]) => ({ path: path!, data: JSON.parse(data!) as Record<string, unknown> }));
+  } finally {
+    await page.close();
+  }
+}

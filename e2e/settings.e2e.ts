@@ -1,5 +1,6 @@
 // Settings in headless chromium: the language switch, the goal and reminder, the exam date, analytics
-// off across a reload, account deletion, and a remote minimum version that blocks every route. The app
+// off across a reload, account deletion, feedback and question reports, and a remote minimum version
+// that blocks every route. The app
 // runs against a local back end of this file's own, so a test can change the remote configuration.
 import AxeBuilder from '@axe-core/playwright';
 import { createReadStream, mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
@@ -121,7 +122,7 @@ async function launch(
   return { page, errors, context };
 }
 
-type InspectCall = 'seedProfile' | 'rowCounts' | 'ready' | 'signedIn';
+type InspectCall = 'seedProfile' | 'rowCounts' | 'ready' | 'signedIn' | 'outboxKinds';
 
 async function inspect<T>(page: Page, call: InspectCall, ...args: unknown[]): Promise<T> {
   if (!page.url().startsWith(baseUrl + INSPECT)) {
@@ -322,6 +323,149 @@ describe('settings', () => {
     await page.goto(baseUrl + '/settings/about-content');
     await page.waitForSelector('[data-screen="AboutContentScreen"]');
     await screenshot(page, `about-${colorScheme}-${lang}`);
+    expect(await accessibilityProblems(page)).toEqual([]);
+    expect(opened.errors).toEqual([]);
+  });
+});
+
+describe('feedback and question reports', () => {
+  /** A new learner, signed in through the stand-in picker during first-run onboarding (in Telugu). */
+  async function newLearner(opened: Opened, email: string, quickCheck = false): Promise<void> {
+    await opened.page.goto(baseUrl + '/');
+    await completeFirstRun(opened.page, { category: 'BC', day: 20, goal: 20, quickCheck, email });
+  }
+  const sendFeedback = async (page: Page, message: string) => {
+    await page.locator('[data-screen="FeedbackScreen"]').waitFor();
+    await page.getByRole('button', { name: 'కొత్త ఫీచర్ కావాలి' }).click();
+    await page.getByLabel('మీ సందేశం').fill(message);
+    await page.getByRole('button', { name: 'పంపండి', exact: true }).click();
+  };
+  const uploaded = (collection: string, field: string, value: string) =>
+    cloud.cloud.documents.adminList(collection).filter((d) => d.data[field] === value);
+  /** The outbox kinds, read on the app's origin; the app is opened again afterwards. */
+  const outboxKinds = async (page: Page) => {
+    const kinds = await inspect<string[]>(page, 'outboxKinds');
+    await page.goto(baseUrl + '/');
+    await page.waitForSelector('[data-screen]');
+    return kinds;
+  };
+
+  test('from Settings: Send, the thanks over Settings; again within a minute, the wait message', async () => {
+    const opened = await launch();
+    const { page } = opened;
+    await newLearner(opened, 'feedback.one@example.com');
+    await page.locator('[data-screen="TodayScreen"]').waitFor();
+    await goInApp(page, '/settings');
+    await page.waitForSelector('[data-screen="SettingsScreen"] h1');
+    await page.getByText('అభిప్రాయం / కొత్త ఫీచర్ అభ్యర్థన').click();
+    await sendFeedback(page, 'డార్క్ మోడ్ కావాలి');
+    await page.getByText('ధన్యవాదాలు! మీ అభిప్రాయం మాకు అందింది.').waitFor();
+    expect(new URL(page.url()).pathname).toBe('/settings');
+    await expect.poll(() => page.locator('[data-screen="FeedbackScreen"]').count()).toBe(0);
+    await screenshot(page, 'feedback-thanks-over-settings');
+
+    await page.getByText('అభిప్రాయం / కొత్త ఫీచర్ అభ్యర్థన').click();
+    await sendFeedback(page, 'ఇంకొకటి');
+    await page.getByText('మరో అభిప్రాయం పంపే ముందు ఒక నిమిషం ఆగండి.').waitFor();
+    expect(new URL(page.url()).pathname).toBe('/feedback');
+    expect(await page.getByLabel('మీ సందేశం').inputValue()).toBe('ఇంకొకటి');
+    expect(opened.errors).toEqual([]);
+  });
+
+  test('sent offline from a typed /feedback: thanks, /today; online again, it reaches the back end', async () => {
+    const opened = await launch();
+    const { page, context } = opened;
+    await newLearner(opened, 'feedback.offline@example.com');
+    await page.locator('[data-screen="TodayScreen"]').waitFor();
+    await page.goto(baseUrl + '/feedback');
+    await page.locator('[data-screen="FeedbackScreen"]').waitFor();
+    await context.setOffline(true);
+    await sendFeedback(page, 'ఆఫ్‌లైన్ సందేశం <b>ఇది</b>');
+    await page.getByText('ధన్యవాదాలు! మీ అభిప్రాయం మాకు అందింది.').waitFor();
+    expect(new URL(page.url()).pathname).toBe('/today');
+    await context.setOffline(false);
+    await page.reload();
+    await page.waitForSelector('[data-screen]');
+    await expect.poll(() => uploaded('feedback', 'text', 'ఆఫ్‌లైన్ సందేశం <b>ఇది</b>').length).toBe(1);
+    const [doc] = uploaded('feedback', 'text', 'ఆఫ్‌లైన్ సందేశం <b>ఇది</b>');
+    expect(doc!.data).toMatchObject({
+      type: 'feature',
+      contactOk: false,
+      lang: 'te',
+      status: 'new',
+      flavor: 'direct',
+    });
+    const uid = doc!.data.uid as string;
+    expect(cloud.cloud.documents.adminRead(`users/${uid}/meta/feedbackQuota`)).toMatchObject({
+      n: 1,
+      lastId: doc!.path.split('/')[1],
+    });
+    await expect.poll(() => outboxKinds(page), { timeout: 30_000 }).toContain('feedback-sent');
+    expect(opened.errors).toEqual([]);
+  });
+
+  test.each(['light', 'dark'] as const)(
+    'in a session (%s): the flag, the sheet in the question language, Submit, thanks, the report uploaded',
+    async (colorScheme) => {
+      const opened = await launch({ colorScheme });
+      const { page } = opened;
+      await newLearner(opened, `reports.${colorScheme}@example.com`, true);
+      await page.locator('[data-screen="PracticeSessionScreen"]').waitFor();
+      await page.getByRole('button', { name: 'ఫిర్యాదు' }).click();
+      const sheet = page.getByRole('dialog', { name: 'సమస్యను తెలియజేయండి' });
+      await sheet.waitFor();
+      await sheet.getByRole('radio', { name: 'ప్రశ్న స్పష్టంగా లేదు' }).check();
+      const note = `రెండవ ఎంపిక కూడా సరైనదే (${colorScheme})`;
+      await sheet.getByRole('textbox').fill(note);
+      await page.waitForTimeout(400);
+      await screenshot(page, `report-sheet-${colorScheme}-te`);
+      expect(await accessibilityProblems(page)).toEqual([]);
+      await sheet.getByRole('button', { name: 'పంపండి', exact: true }).click();
+      await page.getByText('ధన్యవాదాలు — మేము పరిశీలిస్తాము').waitFor();
+      await sheet.waitFor({ state: 'detached' });
+      await page.reload();
+      await page.locator('[data-screen="PracticeSessionScreen"]').waitFor();
+      await expect.poll(() => uploaded('reports', 'note', note).length).toBe(1);
+      expect(uploaded('reports', 'note', note)[0]!.data).toMatchObject({
+        reason: 'unclear',
+        status: 'new',
+      });
+      expect(opened.errors).toEqual([]);
+    },
+  );
+
+  test.each([
+    ['light', 'te'],
+    ['dark', 'en'],
+    ['light', 'en'],
+    ['dark', 'te'],
+  ] as const)('screenshots of the feedback screen: %s theme, %s', async (colorScheme, lang) => {
+    const opened = await launch({ colorScheme });
+    const { page } = opened;
+    await withProfile(opened, lang);
+    await page.goto(baseUrl + '/feedback');
+    await page.locator('[data-screen="FeedbackScreen"]').waitFor();
+    await screenshot(page, `feedback-${colorScheme}-${lang}`);
+    expect(await accessibilityProblems(page)).toEqual([]);
+    await page
+      .getByRole('button', { name: lang === 'te' ? 'మరింత కంటెంట్ కావాలి' : 'Request more content' })
+      .click();
+    await page.getByRole('combobox').click();
+    await page
+      .getByRole('option', { name: lang === 'te' ? 'వేరే పరీక్ష (AP TET కాదు)' : 'Another exam (not AP TET)' })
+      .waitFor();
+    await page.waitForTimeout(400);
+    await screenshot(page, `feedback-subjects-${colorScheme}-${lang}`);
+    await page
+      .getByRole('option', { name: lang === 'te' ? 'వేరే పరీక్ష (AP TET కాదు)' : 'Another exam (not AP TET)' })
+      .click();
+    await page
+      .getByRole('button', { name: lang === 'te' ? 'యాప్ గురించి అభిప్రాయం' : 'Feedback on the app' })
+      .click();
+    await page.getByRole('button', { name: lang === 'te' ? 'పునశ్చరణ' : 'Review' }).click();
+    await page.getByLabel(lang === 'te' ? 'మీ సందేశం' : 'Your message').fill('x');
+    await page.waitForTimeout(400);
+    await screenshot(page, `feedback-filled-${colorScheme}-${lang}`);
     expect(await accessibilityProblems(page)).toEqual([]);
     expect(opened.errors).toEqual([]);
   });

@@ -108,6 +108,11 @@ export class Documents {
     return this.engine.read(path)?.data ?? null;
   }
 
+  /** Every document of one collection, by path, past the rules. */
+  adminList(collection: string): { readonly path: string; readonly data: DocumentData }[] {
+    return this.engine.documentsOf(collection).map(({ path, data }) => ({ path, data }));
+  }
+
   /** Deletes a document and every document below it, past the rules. */
   adminDeleteTree(path: string): number {
     return this.engine.deleteTree(path);

@@ -36,4 +36,18 @@ describe('the HTTP layer', () => {
     expect(page).not.toContain('<script>');
     expect(page).toContain('&#60;img src=x onerror=alert(1)&#62;');
   });
+
+  it('lists feedback and reports with every value escaped', async () => {
+    t.cloud.documents.adminCommit([
+      { op: 'set', path: 'feedback/f1', data: { text: '<script>alert(1)</script>' }, merge: false },
+      { op: 'set', path: 'reports/r1', data: { note: '"><img src=x>' }, merge: false },
+      { op: 'set', path: 'users/u1', data: { name: 'not listed' }, merge: false },
+    ]);
+    const page = await (await fetch(`${baseUrl}/cloud/inspect?token=${t.cloud.inspectionToken}`)).text();
+    expect(page).toContain('Feedback and question reports (2)');
+    expect(page).not.toContain('<script>alert');
+    expect(page).not.toContain('<img src=x>');
+    expect(page).toContain('&#60;script&#62;alert(1)&#60;/script&#62;');
+    expect(page).not.toContain('not listed');
+  });
 });

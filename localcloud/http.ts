@@ -6,6 +6,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { CloudError } from '../src/platform/cloud/index';
 import {
   callableErrorBody,
+  encodeMap,
   isStandardCode,
   isWireMap,
   type WirePrecondition,
@@ -309,7 +310,14 @@ const ROUTES: readonly Route[] = [
         if (!cloud.mayInspect(url.searchParams.get('token'))) {
           throw new CloudError('unauthenticated', 'the inspection page needs the token printed at start');
         }
-        html(res, inspectPage(cloud.measurement.listAnalytics(), cloud.measurement.listCrashes()), false);
+        const documents = ['feedback', 'reports'].flatMap((collection) =>
+          cloud.documents.adminList(collection).map(({ path, data }) => ({ path, data: encodeMap(data) })),
+        );
+        html(
+          res,
+          inspectPage(cloud.measurement.listAnalytics(), cloud.measurement.listCrashes(), documents),
+          false,
+        );
       },
     },
   },

@@ -1,6 +1,13 @@
 // The two pages of the local back end: the stand-in of the Google account picker, and the inspection
-// page of analytics events and crash reports. Every value is escaped before it reaches the markup.
+// page of analytics events, crash reports, feedback and question reports. Every value is escaped before
+// it reaches the markup.
 import type { AnalyticsEventRow, CrashReportRow } from './measurement';
+
+/** A stored document as the inspection page lists it: its path and its fields in wire form. */
+export interface InspectedDocument {
+  readonly path: string;
+  readonly data: unknown;
+}
 
 export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
@@ -81,7 +88,11 @@ const time = (ms: number) => new Date(ms).toISOString();
 export function inspectPage(
   events: readonly AnalyticsEventRow[],
   crashes: readonly CrashReportRow[],
+  documents: readonly InspectedDocument[] = [],
 ): string {
+  const documentRows = documents
+    .map((d) => `<tr><td>${escapeHtml(d.path)}</td><td>${escapeHtml(JSON.stringify(d.data))}</td></tr>`)
+    .join('');
   const eventRows = events
     .map(
       (e) =>
@@ -105,5 +116,8 @@ export function inspectPage(
 <h1>Crash reports (${crashes.length})</h1>
 <table><thead><tr><th>time</th><th>kind</th><th>error</th><th>stack</th><th>user id</th></tr></thead>
 <tbody>${crashRows}</tbody></table>
+<h1>Feedback and question reports (${documents.length})</h1>
+<table><thead><tr><th>path</th><th>fields</th></tr></thead>
+<tbody>${documentRows}</tbody></table>
 </body></html>`;
 }

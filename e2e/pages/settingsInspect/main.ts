@@ -59,6 +59,15 @@ Object.assign(window, {
         await db.close();
       }
     },
+    /** The kind of every outbox row. */
+    async outboxKinds(): Promise<string[]> {
+      const db = await open();
+      try {
+        return (await db.select(db.outbox)).map((row) => row.kind);
+      } finally {
+        await db.close();
+      }
+    },
   },
 });
 document.body.dataset.ready = 'true';

@@ -7,7 +7,7 @@ import {
   Select,
   TextField,
 } from '@mui/material';
-import { useEffect, useId, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useId, useRef, useState, type ReactNode } from 'react';
 import { runInBackground } from '../../core/background';
 import { reportError } from '../../core/errorReport';
 import type { Lang } from '../../core/lang';
@@ -21,16 +21,14 @@ import { AppButton, ChoiceChip } from '../../ui/kit';
 import { useAppLocalizations } from '../../ui/LocalizationScope';
 import { ScreenFrame, useBack } from '../../ui/ScreenFrame';
 import { useSnackbar } from '../../ui/snackbar';
+import { useMounted } from '../../ui/useMounted';
 import { TextRole } from '../../ui/textRole';
-import { cssOf, textStyleFor } from '../../ui/typography';
 import { analyticsServiceProvider, feedbackServiceProvider } from '../slots';
 import { FeedbackLimitExceeded } from './errors';
+import { fieldFont } from './fieldFont';
 import { areaToSend, canSendFeedback, FEEDBACK_EXAM_ID, feedbackSubjectsOf } from './feedbackForm';
 import { APP_AREAS, FEEDBACK_TEXT, FEEDBACK_TYPE_LABELS, OTHER_EXAM } from './feedbackText';
 import { FEEDBACK_TYPES, type FeedbackType } from './types';
-
-/** The typography of typed text and field labels in a language. */
-export const fieldFont = (lang: Lang): CSSProperties => cssOf(textStyleFor(TextRole.body, undefined, lang));
 
 const fieldSx = (lang: Lang) => ({
   '& .MuiInputBase-input, & .MuiInputLabel-root': fieldFont(lang),
@@ -53,13 +51,7 @@ export function FeedbackScreen() {
   const [sending, setSending] = useState(false);
   // Set at once, before React redraws: a second tap while sending does nothing.
   const sendingNow = useRef(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
   const canSend = canSendFeedback({ type, area, message }) && !sending;
 

@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { LocalChangeSignal } from '../../data/local';
 import { OutboxCompanion, QuestionsCompanion } from '../../data/local/tables';
+import { wiringFunctions } from '../../app/providers';
+import { LocalProfileRepository } from '../../onboarding/profileRepository';
 import { freshDatabaseEach } from '../../test/database.node';
+import { testProfile } from '../../test/testRegistry';
 import { ArgumentError, FeedbackLimitExceeded, RemoteRejected, ReportLimitExceeded } from './errors';
 import { OutboxFeedbackService, OutboxReportsService, type FeedbackContext } from './outboxServices';
 import { feedbackTypeText, reportReasonText } from './types';
@@ -209,6 +212,29 @@ describe('question reports', () => {
       '{"qid":"q-gone","packVer":1,"reason":"typo_translation"}',
       `{"qid":"q-installed","packVer":7,"reason":"wrong_key","note":"${'n'.repeat(300)}"}`,
     ]);
+  });
+});
+
+describe('over the start-up wiring', () => {
+  it("reads the profile's track and language for the payload without waiting on its own transaction", async () => {
+    const signal = new LocalChangeSignal();
+    const profiles = new LocalProfileRepository(
+      store.db,
+      { write: () => Promise.resolve() },
+      () => null,
+      signal,
+    );
+    await profiles.saveProfile(testProfile({ trackIds: ['p2-eng', 'p1'], uiLang: 'en' }));
+    const feedback = new OutboxFeedbackService({
+      db: store.db,
+      feedbackContext: () => wiringFunctions(profiles).feedbackContext(),
+      signal,
+      clock: () => new Date(),
+    });
+    await feedback.send('other', null, 'hello', false);
+    expect((await rows())[0]!.payload).toBe(
+      '{"type":"other","text":"hello","contactOk":false,"track":"p2-eng","lang":"en"}',
+    );
   });
 });
 

@@ -46,6 +46,9 @@ export class OutboxFeedbackService implements FeedbackService {
     const message = clipText(text, MESSAGE_MAX);
     if (message === '') throw new ArgumentError('text', text, 'empty');
     const { db, signal, clock } = this.options;
+    // Read before the transaction: it reads the profile through the database, which waits for the
+    // transaction to end.
+    const context = await this.options.feedbackContext();
     // The check and the insert in one transaction: two sends at once cannot both pass.
     await db.transaction(async (tx) => {
       const now = wholeSeconds(clock());
@@ -60,7 +63,6 @@ export class OutboxFeedbackService implements FeedbackService {
       if (rows.filter((row) => row.createdAt.getTime() >= dayStart).length >= FEEDBACK_PER_DAY) {
         throw new FeedbackLimitExceeded(false);
       }
-      const context = await this.options.feedbackContext();
       const cutArea = area === null ? '' : clipText(area, AREA_MAX);
       const payload = {
         type,

@@ -14,7 +14,7 @@ import { useLive } from '../../core/useLive';
 import { pickLocalized } from '../../content/bilingualText';
 import { ConceptIntroCard } from '../../content/concept/ConceptIntroCard';
 import { analyticsServiceProvider } from '../../cloud/slots';
-import { useOpenReportProblemSheet } from '../../cloud/feedback/ReportProblemSheet';
+import { useOpenReportProblemSheet } from '../../cloud/feedback/reportSheet';
 import { newAnswerEventId } from '../../learning/answerEvent';
 import type { BadgeId } from '../../learning/badges';
 import { dayIndexOf } from '../../learning/dayIndex';
