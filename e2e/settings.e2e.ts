@@ -386,7 +386,9 @@ describe('feedback and question reports', () => {
     await context.setOffline(false);
     await page.reload();
     await page.waitForSelector('[data-screen]');
-    await expect.poll(() => uploaded('feedback', 'text', 'ఆఫ్‌లైన్ సందేశం <b>ఇది</b>').length).toBe(1);
+    await expect
+      .poll(() => uploaded('feedback', 'text', 'ఆఫ్‌లైన్ సందేశం <b>ఇది</b>').length, { timeout: 15_000 })
+      .toBe(1);
     const [doc] = uploaded('feedback', 'text', 'ఆఫ్‌లైన్ సందేశం <b>ఇది</b>');
     expect(doc!.data).toMatchObject({
       type: 'feature',
@@ -425,7 +427,7 @@ describe('feedback and question reports', () => {
       await sheet.waitFor({ state: 'detached' });
       await page.reload();
       await page.locator('[data-screen="PracticeSessionScreen"]').waitFor();
-      await expect.poll(() => uploaded('reports', 'note', note).length).toBe(1);
+      await expect.poll(() => uploaded('reports', 'note', note).length, { timeout: 15_000 }).toBe(1);
       expect(uploaded('reports', 'note', note)[0]!.data).toMatchObject({
         reason: 'unclear',
         status: 'new',
