@@ -162,9 +162,12 @@ export class DocumentEngine {
     private readonly clock: () => number,
   ) {}
 
-  /** The store's clock, epoch milliseconds. */
+  /** The time of the commit being applied, while one is. */
+  private commitTime: number | null = null;
+
+  /** The store's clock, epoch milliseconds; during a commit, the commit's own time. */
   now(): number {
-    return this.clock();
+    return this.commitTime ?? this.clock();
   }
 
   read(path: string): StoredDocument | null {
@@ -229,7 +232,10 @@ export class DocumentEngine {
         if ((this.read(p.path)?.version ?? null) !== p.version) changed ??= p.path;
       }
       const version = this.nextVersion();
+      // One time for the whole commit: the server time stamps it writes and the rules that judge them
+      // (such as "createdAt is the request time") must see the same millisecond.
       const now = this.clock();
+      this.commitTime = now;
       const stamp = new Timestamp(now);
       let missing: string | null = null;
       const followers: DocumentWrite[] = [];
@@ -272,7 +278,11 @@ export class DocumentEngine {
       for (const write of followers) this.applyDerived(write, version, stamp, now);
       return version;
     });
-    return run.immediate();
+    try {
+      return run.immediate();
+    } finally {
+      this.commitTime = null;
+    }
   }
 
   private store(

@@ -197,6 +197,28 @@ describe('refusals and existence', () => {
 });
 
 describe('feedback, its quota and reports', () => {
+  it('take a feedback whose commit outlasts a millisecond: its time stamp is the request time', () => {
+    const me = t.callerFor('asha@example.com')!;
+    const day = Math.floor(t.now / 86_400_000);
+    let ms = t.now;
+    // Every reading of the clock is a millisecond later.
+    Object.defineProperty(t, 'now', {
+      get: () => (ms += 1),
+      set: (v: number) => (ms = v),
+      configurable: true,
+    });
+    try {
+      const sent = () =>
+        t.cloud.documents.commit(me, [
+          set('feedback/slow', feedbackDoc(me.uid)),
+          set(`users/${me.uid}/meta/feedbackQuota`, { day, n: 1, lastId: 'slow' }),
+        ]);
+      expect(codeOf(sent)).toBeNull();
+    } finally {
+      Object.defineProperty(t, 'now', { value: ms, writable: true, configurable: true });
+    }
+  });
+
   it('take a feedback only with the quota step that counts it, and well-formed documents only', () => {
     const me = t.callerFor('asha@example.com')!;
     const other = t.callerFor('ravi@example.com')!.uid;
