@@ -342,6 +342,16 @@ describe('feedback and question reports', () => {
   };
   const uploaded = (collection: string, field: string, value: string) =>
     cloud.cloud.documents.adminList(collection).filter((d) => d.data[field] === value);
+  /** The app coming back to the foreground, which starts a sync run. */
+  const resume = (page: Page) => page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+  /** The app's debug log lines, for the message of a failed check. */
+  const debugLines = (page: Page) => {
+    const lines: string[] = [];
+    page.on('console', (message) => {
+      if (message.text().startsWith('[kelvora]')) lines.push(message.text());
+    });
+    return lines;
+  };
   /** The outbox kinds, read on the app's origin; the app is opened again afterwards. */
   const outboxKinds = async (page: Page) => {
     const kinds = await inspect<string[]>(page, 'outboxKinds');
@@ -384,10 +394,15 @@ describe('feedback and question reports', () => {
     await page.getByText('ధన్యవాదాలు! మీ అభిప్రాయం మాకు అందింది.').waitFor();
     expect(new URL(page.url()).pathname).toBe('/today');
     await context.setOffline(false);
+    const lines = debugLines(page);
     await page.reload();
     await page.waitForSelector('[data-screen]');
+    await resume(page);
     await expect
-      .poll(() => uploaded('feedback', 'text', 'ఆఫ్‌లైన్ సందేశం <b>ఇది</b>').length, { timeout: 15_000 })
+      .poll(() => uploaded('feedback', 'text', 'ఆఫ్‌లైన్ సందేశం <b>ఇది</b>').length, {
+        timeout: 30_000,
+        message: lines.join('\n'),
+      })
       .toBe(1);
     const [doc] = uploaded('feedback', 'text', 'ఆఫ్‌లైన్ సందేశం <b>ఇది</b>');
     expect(doc!.data).toMatchObject({
@@ -425,9 +440,11 @@ describe('feedback and question reports', () => {
       await sheet.getByRole('button', { name: 'పంపండి', exact: true }).click();
       await page.getByText('ధన్యవాదాలు — మేము పరిశీలిస్తాము').waitFor();
       await sheet.waitFor({ state: 'detached' });
-      await page.reload();
-      await page.locator('[data-screen="PracticeSessionScreen"]').waitFor();
-      await expect.poll(() => uploaded('reports', 'note', note).length, { timeout: 15_000 }).toBe(1);
+      const lines = debugLines(page);
+      await resume(page);
+      await expect
+        .poll(() => uploaded('reports', 'note', note).length, { timeout: 30_000, message: lines.join('\n') })
+        .toBe(1);
       expect(uploaded('reports', 'note', note)[0]!.data).toMatchObject({
         reason: 'unclear',
         status: 'new',

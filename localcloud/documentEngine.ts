@@ -139,10 +139,12 @@ export type WriteCheck = (
   views: CommitViews,
 ) => void;
 
-/** Any document as it was before the commit, and as the whole commit leaves it. */
+/** Any document as it was before the commit, and as the whole commit leaves it; the commit's time. */
 export interface CommitViews {
   before(path: string): DocumentData | null;
   after(path: string): DocumentData | null;
+  /** Epoch milliseconds: the time its server timestamps hold. */
+  readonly now: number;
 }
 
 /**
@@ -162,12 +164,9 @@ export class DocumentEngine {
     private readonly clock: () => number,
   ) {}
 
-  /** The time of the commit being applied, while one is. */
-  private commitTime: number | null = null;
-
-  /** The store's clock, epoch milliseconds; during a commit, the commit's own time. */
+  /** The store's clock, epoch milliseconds. */
   now(): number {
-    return this.commitTime ?? this.clock();
+    return this.clock();
   }
 
   read(path: string): StoredDocument | null {
@@ -232,10 +231,7 @@ export class DocumentEngine {
         if ((this.read(p.path)?.version ?? null) !== p.version) changed ??= p.path;
       }
       const version = this.nextVersion();
-      // One time for the whole commit: the server time stamps it writes and the rules that judge them
-      // (such as "createdAt is the request time") must see the same millisecond.
       const now = this.clock();
-      this.commitTime = now;
       const stamp = new Timestamp(now);
       let missing: string | null = null;
       const followers: DocumentWrite[] = [];
@@ -244,6 +240,7 @@ export class DocumentEngine {
       const views: CommitViews = {
         before: (path) => (original.has(path) ? original.get(path)! : this.read(path))?.data ?? null,
         after: (path) => this.read(path)?.data ?? null,
+        now,
       };
       for (const write of writes) {
         const segments = pathSegments(write.path, 'document');
@@ -278,11 +275,7 @@ export class DocumentEngine {
       for (const write of followers) this.applyDerived(write, version, stamp, now);
       return version;
     });
-    try {
-      return run.immediate();
-    } finally {
-      this.commitTime = null;
-    }
+    return run.immediate();
   }
 
   private store(

@@ -89,7 +89,8 @@ export class Documents {
           exists: (path) => views.before(path) !== null,
           get: (path) => views.before(path),
           getAfter: (path) => views.after(path),
-          now: () => this.engine.now(),
+          // The request's time is the commit's: its server timestamps equal it.
+          now: () => views.now,
         };
         if (!mayWrite(caller, segments, kind, before?.data ?? null, after, context)) {
           throw denied(`${kind} ${write.path}`);

@@ -197,25 +197,29 @@ describe('refusals and existence', () => {
 });
 
 describe('feedback, its quota and reports', () => {
-  it('take a feedback whose commit outlasts a millisecond: its time stamp is the request time', () => {
+  it("judge the time of a commit by the commit's own time, on a clock that moves between reads", () => {
     const me = t.callerFor('asha@example.com')!;
-    const day = Math.floor(t.now / 86_400_000);
-    let ms = t.now;
-    // Every reading of the clock is a millisecond later.
+    let now = t.now;
     Object.defineProperty(t, 'now', {
-      get: () => (ms += 1),
-      set: (v: number) => (ms = v),
+      get: () => (now += 1),
+      set: (v: number) => (now = v),
       configurable: true,
     });
     try {
-      const sent = () =>
-        t.cloud.documents.commit(me, [
-          set('feedback/slow', feedbackDoc(me.uid)),
-          set(`users/${me.uid}/meta/feedbackQuota`, { day, n: 1, lastId: 'slow' }),
-        ]);
-      expect(codeOf(sent)).toBeNull();
+      const day = Math.floor(now / 86_400_000);
+      expect(
+        codeOf(() =>
+          t.cloud.documents.commit(me, [
+            set('feedback/moving', feedbackDoc(me.uid)),
+            set(`users/${me.uid}/meta/feedbackQuota`, { day, n: 1, lastId: 'moving' }),
+          ]),
+        ),
+      ).toBeNull();
+      expect(
+        codeOf(() => t.cloud.documents.commit(me, [set('reports/moving', reportDoc(me.uid))])),
+      ).toBeNull();
     } finally {
-      Object.defineProperty(t, 'now', { value: ms, writable: true, configurable: true });
+      Object.defineProperty(t, 'now', { value: now, writable: true, configurable: true, enumerable: true });
     }
   });
 

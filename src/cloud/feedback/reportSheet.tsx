@@ -87,8 +87,6 @@ export function useReportProblemSheet(): {
           sx: {
             maxHeight: `calc(100% - ${inset}px)`,
             bottom: inset,
-            borderTopLeftRadius: 16,
-            borderTopRightRadius: 16,
           },
         },
       }}
