@@ -161,10 +161,10 @@ describe('the upload of reports and feedback', () => {
     await me.feedback.send('feature', null, 'Good one', false);
     await me.reports.reportQuestion('q2', 'outdated', null);
     await me.sync.syncAll();
-    const [goodFeedback] = (
-      await me.db.select(me.db.outbox, { where: me.db.outbox.col('id').notLike('f%-%') })
-    )
-      .filter((r) => r.kind === 'feedback-sent')
+    // The sent row of a random id (which may itself start with "f" and hold a "-").
+    const raw = ['f0-broken', 'f1-array', 'f2-long'];
+    const [goodFeedback] = (await me.db.select(me.db.outbox))
+      .filter((r) => r.kind === 'feedback-sent' && !raw.includes(r.id))
       .map((r) => r.id);
     expect(cloudDoc(`feedback/${goodFeedback}`)).toMatchObject({ text: 'Good one' });
     expect(cloudDoc('feedback/f2-long')).toBeNull();
