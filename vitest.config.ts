@@ -19,6 +19,8 @@ const DATE_TESTS = [
   'src/app/providers.test.ts',
   'src/cloud/analyticsListeners.test.ts',
   'src/cloud/remoteConfig.test.ts',
+  'src/cloud/sync/mergeProgress.test.ts',
+  'src/cloud/sync/syncRun.node.test.ts',
   'src/cloud/feedback/outboxServices.node.test.ts',
   'src/content/catalog.test.ts',
   'src/onboarding/profile.test.ts',

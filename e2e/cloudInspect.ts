@@ -58,6 +58,49 @@ export async function pushDevices(context: BrowserContext): Promise<InspectedDev
   }
 }
 
+const testHook = (name: string, query: Record<string, string>) =>
+  `${baseUrl()}/cloud/test/${name}?${new URLSearchParams({ ...query, token: inject('inspectionToken') })}`;
+
+/** The uid of the account that signed in with the e-mail address. */
+export async function uidOfEmail(email: string): Promise<string> {
+  const { uid } = (await (await fetch(testHook('uid', { email }))).json()) as { uid: string | null };
+  if (!uid) throw new Error(`nobody signed in as ${email}`);
+  return uid;
+}
+
+/** The documents of one collection as the back end holds them (past the rules), in wire form. */
+export async function cloudDocuments(
+  collection: string,
+): Promise<{ path: string; data: Record<string, unknown> }[]> {
+  const answer = (await (await fetch(testHook('docs', { collection }))).json()) as {
+    documents: { path: string; data: Record<string, unknown> }[];
+  };
+  return answer.documents;
+}
+
+/** Sets, releases or clears the commit faults of one uid; gives what is pending and held. */
+export async function commitFaults(
+  uid: string,
+  change: { fault?: Record<string, unknown>; times?: number; release?: boolean; clear?: boolean },
+): Promise<{ pending: number; held: number }> {
+  const response = await fetch(`${baseUrl()}/cloud/test/faults`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ token: inject('inspectionToken'), uid, ...change }),
+  });
+  return (await response.json()) as { pending: number; held: number };
+}
+
+export async function heldCommits(uid: string): Promise<number> {
+  return ((await (await fetch(testHook('faults', { uid }))).json()) as { held: number }).held;
+}
+
+/** One document as the back end holds it (past the rules), in wire form; null when there is none. */
+export async function cloudDocument(path: string): Promise<Record<string, unknown> | null> {
+  return ((await (await fetch(testHook('doc', { path }))).json()) as { data: Record<string, unknown> | null })
+    .data;
+}
+
 export interface InspectedDocument {
   readonly path: string;
   /** The fields in wire form: a server time is {"$ts": epoch milliseconds}. */

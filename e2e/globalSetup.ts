@@ -24,7 +24,7 @@ export default async function setup(project: TestProject) {
     });
   // The local back end keeps this run's state in a folder of its own.
   const dataDir = mkdtempSync(join(tmpdir(), 'kelvora-e2e-cloud-'));
-  const localCloud = startLocalCloud({ dataDir });
+  const localCloud = startLocalCloud({ dataDir, testHooks: true });
   const { server, url } = await startAppServer({ distDir: 'dist', handlers: [localCloud.handler] });
   project.provide('baseUrl', url);
   project.provide('inspectionToken', localCloud.cloud.inspectionToken);

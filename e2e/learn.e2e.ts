@@ -108,7 +108,9 @@ describe('downloads', () => {
     await unitCard('u2').locator('button[aria-expanded]').click();
     await page.locator('[data-concept="cdp1.thorndike"]').waitFor();
     // The concepts of the new unit now have their names.
-    expect(await page.locator('[data-concept="cdp1.thorndike"]').innerText()).not.toContain('cdp1.thorndike');
+    await expect
+      .poll(() => page.locator('[data-concept="cdp1.thorndike"]').innerText())
+      .not.toContain('cdp1.thorndike');
     await snap(page, 'learn-te-after-download');
   });
 

@@ -85,7 +85,8 @@ describe('paper 2A', () => {
     await page.goto(baseUrl() + '/settings/exam');
     await page.locator('[data-step="papers"]').waitFor();
     const chip = page.getByRole('button', { name: '2A · 6–8 తరగతులు', exact: true });
-    expect(await chip.getAttribute('aria-pressed')).toBe('true');
+    // The editor fills in from the stored profile, which a sync run's transaction may delay.
+    await expect.poll(() => chip.getAttribute('aria-pressed')).toBe('true');
     await page.getByRole('button', { name: 'కొనసాగించు', exact: true }).click();
     await page.locator('[data-step="language"]').waitFor();
     await page.getByRole('button', { name: 'కొనసాగించు', exact: true }).click();

@@ -50,6 +50,13 @@ export class Accounts {
     });
   }
 
+  /** The uid of the account of an e-mail address; null when none signed in with it. */
+  uidOfEmail(email: string): string | null {
+    const found = this.db.prepare('SELECT uid FROM users WHERE email = ?').get(email.trim().toLowerCase()) as
+      { uid: string } | undefined;
+    return found?.uid ?? null;
+  }
+
   /** Signs in with a Google id token; the same e-mail always gives the same uid. */
   signIn(googleIdToken: string): SessionGrant {
     const claims = verifyToken(this.secret, googleIdToken, 'google', this.nowSeconds());

@@ -8,6 +8,7 @@ import { RemoteConfigFile } from './config';
 import { loadOrCreateSecret, openCloudDatabase, type CloudDatabase } from './database';
 import { DocumentEngine } from './documentEngine';
 import { Documents } from './documents';
+import { CommitFaults } from './faults';
 import { Functions } from './functions/index';
 import { LocalFunctionHost } from './functions/localHost';
 import { memberTracksTrigger } from './functions/memberTracks';
@@ -31,6 +32,8 @@ export interface LocalCloudOptions {
   readonly inspectionToken?: string;
   /** The app's public origin: invite links open under it. Default http://127.0.0.1:4173. */
   readonly publicOrigin?: string;
+  /** Lets tests inject commit faults and read documents past the rules (with the inspection token). */
+  readonly testHooks?: boolean;
 }
 
 const digest = (text: string) => createHash('sha256').update(text).digest();
@@ -51,6 +54,8 @@ export class LocalCloud {
   readonly inspectionToken: string;
   /** Lets the sender command (`npm run push`) send; kept in the data folder. */
   private readonly senderKey: string;
+  /** The tests' commit faults; null unless the back end was started for tests. */
+  readonly faults: CommitFaults | null;
 
   constructor(options: LocalCloudOptions) {
     const clock = options.clock ?? Date.now;
@@ -84,6 +89,15 @@ export class LocalCloud {
     this.functions = new Functions(this, this.functionHost);
     this.inspectionToken = options.inspectionToken ?? randomBytes(24).toString('base64url');
     this.senderKey = loadOrCreateSenderKey(options.dataDir);
+    this.faults = options.testHooks ? new CommitFaults() : null;
+  }
+
+  /** A new version of each document, as another writer would make it (an empty one where none is). */
+  writeCompetingVersions(paths: readonly string[]): void {
+    for (const path of paths) {
+      const data = this.documents.adminRead(path) ?? {};
+      this.documents.adminCommit([{ op: 'set', path, data, merge: false }]);
+    }
   }
 
   mayInspect(token: string | null): boolean {

@@ -14,6 +14,7 @@ import {
 } from '../src/platform/cloud/wire';
 import type { LocalCloud } from './core';
 import type { QueryRequest } from './documents';
+import { commitFaultOf, type CommitFaults } from './faults';
 import { text } from './fields';
 import { analyticsUploadOf, crashUploadOf } from './measurement';
 import { inspectPage, pickerPage, pickerScript } from './pages';
@@ -292,12 +293,54 @@ const ROUTES: readonly Route[] = [
         if (!Array.isArray(body.writes) || !Array.isArray(preconditions)) {
           throw new CloudError('invalid-argument', 'a commit is a list of writes and one of preconditions');
         }
-        const version = cloud.documents.commit(
-          caller,
-          body.writes as WireWrite[],
-          preconditions as WirePrecondition[],
-        );
+        const commit = () =>
+          cloud.documents.commit(caller, body.writes as WireWrite[], preconditions as WirePrecondition[]);
+        const version = cloud.faults
+          ? await cloud.faults.commit(
+              caller?.uid ?? null,
+              (preconditions as WirePrecondition[]).map((p) => String(p.path)),
+              { compete: (paths) => cloud.writeCompetingVersions(paths) },
+              commit,
+            )
+          : commit();
         json(res, 200, { version });
+      },
+    },
+  },
+  {
+    // Tests only: faults of one uid's commits, and documents read past the rules.
+    pattern: /^\/cloud\/test\/(faults|doc|docs|uid)$/,
+    methods: {
+      POST: async ({ req, res, match, cloud }) => {
+        const body = await readJson(req);
+        const faults = testFaults(cloud, body.token);
+        const uid = text(body.uid, 'uid', 200);
+        if (match[1] !== 'faults') throw new CloudError('not-found', 'no such endpoint');
+        if (body.release === true) faults.release(uid);
+        else if (body.clear === true) faults.clear(uid);
+        else {
+          const times = body.times ?? 1;
+          if (!Number.isInteger(times) || (times as number) < 1)
+            throw new CloudError('invalid-argument', 'times');
+          faults.add(uid, commitFaultOf(body.fault), times as number);
+        }
+        json(res, 200, { pending: faults.pending(uid), held: faults.held(uid) });
+      },
+      GET: ({ res, url, match, cloud }) => {
+        testFaults(cloud, url.searchParams.get('token'));
+        if (match[1] === 'doc') {
+          json(res, 200, { data: cloud.engine.snapshot(url.searchParams.get('path') ?? '').data });
+        } else if (match[1] === 'docs') {
+          const collection = url.searchParams.get('collection') ?? '';
+          json(res, 200, {
+            documents: cloud.engine.query(collection).map((d) => ({ path: d.path, data: d.data })),
+          });
+        } else if (match[1] === 'uid') {
+          json(res, 200, { uid: cloud.auth.uidOfEmail(url.searchParams.get('email') ?? '') });
+        } else {
+          const uid = url.searchParams.get('uid') ?? '';
+          json(res, 200, { pending: cloud.faults!.pending(uid), held: cloud.faults!.held(uid) });
+        }
       },
     },
   },
@@ -387,6 +430,15 @@ const ROUTES: readonly Route[] = [
     },
   },
 ];
+
+/** The faults of a back end started for tests, for the holder of its inspection token. */
+function testFaults(cloud: LocalCloud, token: unknown): CommitFaults {
+  if (!cloud.faults) throw new CloudError('not-found', 'no such endpoint');
+  if (!cloud.mayInspect(typeof token === 'string' ? token : null)) {
+    throw new CloudError('unauthenticated', 'the test hooks need the token printed at start');
+  }
+  return cloud.faults;
+}
 
 function fail(res: ServerResponse, error: unknown): void {
   const failure = error instanceof CloudError ? error : new CloudError('internal', 'internal error');

@@ -29,6 +29,8 @@ export function startLocalCloud(
     contentDir?: string;
     /** The app's public origin, under which invite links open. */
     publicOrigin?: string;
+    /** Commit faults and reads past the rules for the holder of the inspection token: tests only. */
+    testHooks?: boolean;
   } = {},
 ): StartedLocalCloud {
   const contentDir = resolve(options.contentDir ?? process.env.KELVORA_LOCALCLOUD_DIR ?? '.data/localcloud');
@@ -41,6 +43,7 @@ export function startLocalCloud(
       options.publicOrigin ??
       process.env.KELVORA_PUBLIC_ORIGIN ??
       `http://127.0.0.1:${process.env.PORT ?? 4173}`,
+    testHooks: options.testHooks === true,
   });
   seedContentDocuments(cloud, contentDir);
   return { cloud, handler: createLocalCloudHandler(cloud), close: () => cloud.close() };

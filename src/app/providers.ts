@@ -1,5 +1,5 @@
 // The wiring of the service registry: start-up's implementations in their slots.
-import { distinctUntilChanged, map } from 'rxjs';
+import { map } from 'rxjs';
 import {
   CatalogRepositoryImpl,
   cloudDocumentFetcher,
@@ -43,7 +43,11 @@ import { NoopReminderScheduler, type ReminderScheduler } from '../cloud/reminder
 import { LocalReminderScheduler } from '../cloud/reminders/localReminderScheduler';
 import type { LocalNotifications } from '../platform/notifications';
 import { CloudFeedbackDocWriter, CloudSyncService } from '../cloud/sync/cloudSyncService';
-import { createSyncScheduler } from '../cloud/sync/syncScheduler';
+import { createSyncScheduler, thresholdTrigger } from '../cloud/sync/syncScheduler';
+import { ProgressDocStore } from '../cloud/sync/progressDocStore';
+import { StatsDocWriter } from '../cloud/sync/statsDocWriter';
+import { countUploadableAnswers } from '../cloud/sync/subjectSync';
+import { syncRunSteps, type PushWeeklyRow } from '../cloud/sync/syncRun';
 import { OutboxFeedbackService, OutboxReportsService } from '../cloud/feedback/outboxServices';
 import {
   accountServiceProvider,
@@ -176,6 +180,8 @@ export function buildRepositoryOverrides(services: StartupServices): Override[] 
       services.distName,
       clock,
     ),
+    progressDocs: new ProgressDocStore(cloud.documents),
+    statsWriter: new StatsDocWriter(cloud.documents),
     clock,
   });
   return [
@@ -214,16 +220,23 @@ export function buildRepositoryOverrides(services: StartupServices): Override[] 
     overrideWithValue(authServiceProvider, auth),
     overrideWithValue(packServiceProvider, packs),
     overrideWithValue(syncServiceProvider, sync),
-    overrideWithFactory(syncSchedulerProvider, () =>
+    overrideWithFactory(syncSchedulerProvider, (registry) =>
       createSyncScheduler({
         currentUserId,
-        steps: [() => sync.syncAll()],
+        steps: syncRunSteps({
+          db: database,
+          sync,
+          progress,
+          profiles,
+          catalog,
+          badges: registry.read(badgeServiceProvider),
+          clock,
+          pushWeeklyRow: () => leaderboardPush(registry),
+        }),
         watchProfile: () => profiles.watchProfile(),
-        uidChanges: cloud.auth.userChanges().pipe(
-          map((user) => user?.uid ?? null),
-          distinctUntilChanged(),
-        ),
+        // A sign-in starts its run with the next local change, which re-emits the profile.
         ...(services.lifecycle ? { lifecycle: services.lifecycle.events } : {}),
+        triggers: [thresholdTrigger(() => countUploadableAnswers(database))],
       }),
     ),
     overrideWithValue(reportsServiceProvider, new OutboxReportsService({ db: database, signal, clock })),
@@ -243,6 +256,15 @@ export function buildRepositoryOverrides(services: StartupServices): Override[] 
     ),
     overrideWithValue(currentUserIdProvider, currentUserId),
   ];
+}
+
+/** The groups' weekly-row push, or null while the groups are not wired. */
+function leaderboardPush(registry: Registry): PushWeeklyRow | null {
+  try {
+    return registry.read(leaderboardWiringProvider).pushWeeklyRow;
+  } catch {
+    return null;
+  }
 }
 
 /** The sync scheduler of its slot as the writers that account deletion holds; none when not wired. */

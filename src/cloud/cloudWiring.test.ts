@@ -36,7 +36,7 @@ function wiredRegistry() {
     }),
   } as unknown as CloudBackend;
   const scheduler: SyncScheduler = {
-    runSync: () => Promise.resolve(),
+    runSync: () => Promise.resolve(false),
     start: () => undefined,
     pause: () => (steps.push('sync paused'), Promise.resolve()),
     resume: () => steps.push('sync resumed'),

@@ -9,6 +9,8 @@ import { freshDatabaseEach, testFolder, type TestFolder } from '../../test/datab
 import { currentUserIdOf } from '../authService';
 import { OutboxFeedbackService, OutboxReportsService } from '../feedback/outboxServices';
 import { CloudFeedbackDocWriter, CloudSyncService, feedbackQuotaPath } from './cloudSyncService';
+import { ProgressDocStore } from './progressDocStore';
+import { StatsDocWriter } from './statsDocWriter';
 
 const t = servedCloudPerTest();
 const store = freshDatabaseEach();
@@ -53,6 +55,8 @@ async function phone(email = 'asha@example.com', options: { db?: AppDatabase; sk
       signal,
       currentUserId,
       feedbackWriter: new CloudFeedbackDocWriter(backend.documents, '1.4.0+14', 'play', clock),
+      progressDocs: new ProgressDocStore(backend.documents),
+      statsWriter: new StatsDocWriter(backend.documents),
       clock,
     }),
     feedback: new OutboxFeedbackService({
@@ -157,10 +161,10 @@ describe('the upload of reports and feedback', () => {
     await me.feedback.send('feature', null, 'Good one', false);
     await me.reports.reportQuestion('q2', 'outdated', null);
     await me.sync.syncAll();
-    const [goodFeedback] = (
-      await me.db.select(me.db.outbox, { where: me.db.outbox.col('id').notLike('f%-%') })
-    )
-      .filter((r) => r.kind === 'feedback-sent')
+    // The sent row of a random id (which may itself start with "f" and hold a "-").
+    const raw = ['f0-broken', 'f1-array', 'f2-long'];
+    const [goodFeedback] = (await me.db.select(me.db.outbox))
+      .filter((r) => r.kind === 'feedback-sent' && !raw.includes(r.id))
       .map((r) => r.id);
     expect(cloudDoc(`feedback/${goodFeedback}`)).toMatchObject({ text: 'Good one' });
     expect(cloudDoc('feedback/f2-long')).toBeNull();

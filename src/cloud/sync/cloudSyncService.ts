@@ -6,7 +6,12 @@ import { debugLog, errorText } from '../../core/log';
 import { CloudError, FieldValue, type DocumentData, type DocumentStore } from '../../platform/cloud';
 import { RemoteRejected } from '../feedback/errors';
 import type { SyncService } from '../services';
-import { decodeOutboxPayload, isPermanentCloudError } from './cloudErrorKinds';
+import { cloudErrorKind, decodeOutboxPayload, isPermanentCloudError } from './cloudErrorKinds';
+import { ProgressDocFormatException } from './progressDoc';
+import type { ProgressDocStore } from './progressDocStore';
+import type { StatsDocWriter } from './statsDocWriter';
+import { pendingSubjects, restoreSubject, syncSubject, type SubjectSyncOptions } from './subjectSync';
+import { runControl, SyncStopped, type RunControl } from './syncRun';
 
 const DAY_MS = 86_400_000;
 /** Sent feedback and reports stay this long: the local quotas count them. */
@@ -82,30 +87,124 @@ export interface CloudSyncServiceOptions {
   readonly signal: LocalChangeSignal;
   readonly currentUserId: () => string | null;
   readonly feedbackWriter: FeedbackDocWriter;
+  readonly progressDocs: ProgressDocStore;
+  readonly statsWriter: StatsDocWriter;
   readonly clock: () => Date;
+}
+
+/**
+ * A subject that fails for a lasting reason (its document cannot be read, the rules refuse it) would
+ * fail every run the same way: it is skipped, and left as it is in the cloud.
+ */
+export function failsForGood(error: unknown): boolean {
+  return error instanceof ProgressDocFormatException || cloudErrorKind(error) === 'permanent';
 }
 
 export class CloudSyncService implements SyncService {
   constructor(private readonly options: CloudSyncServiceOptions) {}
 
-  async syncAll(): Promise<void> {
+  /** Every pending subject, then the statistics, reports and feedback; the first failure ends it. */
+  async syncAll(control?: RunControl): Promise<void> {
     const uid = this.options.currentUserId();
     if (uid === null) return;
-    await this.uploadReports(uid);
-    await this.uploadFeedback(uid);
-    this.options.signal.emitLocalChange();
+    const run = control ?? this.ownControl(uid);
+    try {
+      for (const subjectId of await this.pendingSubjects()) {
+        run.checkpoint();
+        await this.skippingLasting(subjectId, () => this.syncSubject(uid, subjectId, run));
+      }
+      run.checkpoint();
+      await this.uploadStats(uid, run);
+      run.checkpoint();
+      await this.uploadReports(uid, run);
+      run.checkpoint();
+      await this.uploadFeedback(uid, run);
+    } finally {
+      // Subjects synced before a later step failed changed local rows: the screens follow them.
+      this.options.signal.emitLocalChange();
+    }
   }
 
-  async uploadReports(uid: string): Promise<void> {
+  /** Subjects with answers waiting for the cloud. */
+  pendingSubjects(): Promise<Set<string>> {
+    return pendingSubjects(this.options.db);
+  }
+
+  /** Two-way sync of one subject. */
+  syncSubject(uid: string, subjectId: string, control?: RunControl): Promise<void> {
+    return syncSubject(
+      this.options.db,
+      this.options.progressDocs,
+      uid,
+      subjectId,
+      this.subjectOptions(uid, control),
+    );
+  }
+
+  /** Takes the subjects' cloud documents in; those with pending answers are synced instead. */
+  async restoreFromCloud(subjects: ReadonlySet<string>, control?: RunControl): Promise<void> {
+    const uid = this.options.currentUserId();
+    if (uid === null) return;
+    const run = control ?? this.ownControl(uid);
+    const pending = await this.pendingSubjects();
+    try {
+      for (const subjectId of subjects) {
+        run.checkpoint();
+        await this.skippingLasting(subjectId, () =>
+          pending.has(subjectId)
+            ? this.syncSubject(uid, subjectId, run)
+            : restoreSubject(
+                this.options.db,
+                this.options.progressDocs,
+                uid,
+                subjectId,
+                this.subjectOptions(uid, run),
+              ),
+        );
+      }
+    } finally {
+      this.options.signal.emitLocalChange();
+    }
+  }
+
+  /** The "stats" row as a merge into users/{uid}/meta/stats; the rows go once it is written. */
+  async uploadStats(uid: string, control?: RunControl): Promise<void> {
+    const { db, statsWriter } = this.options;
+    const rows = await db.select(db.outbox, { where: db.outbox.col('kind').equals('stats') });
+    if (rows.length === 0) return;
+    const payload = decodeOutboxPayload(rows[0]!.id, rows[0]!.payload) as DocumentData;
+    await statsWriter.write(uid, payload, () => control?.beforeCloudWrite());
+    await db.delete(db.outbox, db.outbox.col('id').isInJsonList(rows.map((row) => row.id)));
+  }
+
+  private ownControl(uid: string): RunControl {
+    return runControl(uid, this.options.currentUserId, () => false);
+  }
+
+  private subjectOptions(uid: string, control: RunControl | undefined): SubjectSyncOptions {
+    const run = control ?? this.ownControl(uid);
+    return { clock: this.options.clock, beforeCloudWrite: () => run.beforeCloudWrite() };
+  }
+
+  private async skippingLasting(subjectId: string, work: () => Promise<void>): Promise<void> {
+    try {
+      await work();
+    } catch (error) {
+      if (error instanceof SyncStopped || !failsForGood(error)) throw error;
+      debugLog(`sync: subject ${subjectId} skipped: ${errorText(error)}`);
+    }
+  }
+
+  async uploadReports(uid: string, control?: RunControl): Promise<void> {
     const { feedbackWriter } = this.options;
-    await this.uploadRows('report', 'report-sent', (row) =>
+    await this.uploadRows('report', 'report-sent', control, (row) =>
       feedbackWriter.writeReport(uid, row.id, decodeOutboxPayload(row.id, row.payload) as DocumentData),
     );
   }
 
-  async uploadFeedback(uid: string): Promise<void> {
+  async uploadFeedback(uid: string, control?: RunControl): Promise<void> {
     const { feedbackWriter } = this.options;
-    await this.uploadRows('feedback', 'feedback-sent', (row) =>
+    await this.uploadRows('feedback', 'feedback-sent', control, (row) =>
       feedbackWriter.write(uid, row.id, decodeOutboxPayload(row.id, row.payload) as DocumentData),
     );
   }
@@ -118,6 +217,7 @@ export class CloudSyncService implements SyncService {
   private async uploadRows(
     kind: string,
     sentKind: string,
+    control: RunControl | undefined,
     upload: (row: OutboxData) => Promise<void>,
   ): Promise<void> {
     const { db, clock } = this.options;
@@ -126,6 +226,7 @@ export class CloudSyncService implements SyncService {
       orderBy: [db.outbox.col('createdAt').asc(), db.outbox.col('id').asc()],
     });
     for (const row of rows) {
+      control?.beforeCloudWrite();
       try {
         await upload(row);
       } catch (error) {

@@ -4,7 +4,13 @@ import { setLogSink, type LogSink } from '../../core/log';
 import { settledError, settledValue, type Settled } from '../../core/live';
 import { Category, type Profile } from '../../onboarding/profile';
 import type { LifecycleEvent } from '../../platform/lifecycle';
-import { createSyncScheduler, PERIODIC_SYNC_MS, type SyncStep } from './syncScheduler';
+import {
+  createSyncScheduler,
+  PERIODIC_SYNC_MS,
+  THRESHOLD_CHECK_MS,
+  thresholdTrigger,
+  type SyncStep,
+} from './syncScheduler';
 
 const profile = (trackIds: string[], goalMin = 20): Profile => ({
   examId: 'ap-tet',
@@ -101,7 +107,7 @@ describe('runSync', () => {
     const later = vi.fn(() => Promise.resolve());
     const failing = vi.fn(() => Promise.reject(new Error('offline')));
     const { scheduler } = setup({ steps: [failing, later] });
-    await expect(scheduler.runSync('periodic')).resolves.toBeUndefined();
+    await expect(scheduler.runSync('periodic')).resolves.toBe(true);
     expect(lines).toEqual(['sync (periodic) failed: Error: offline']);
     expect(later).not.toHaveBeenCalled();
     await scheduler.runSync('resume');
@@ -177,6 +183,106 @@ describe('the triggers', () => {
     const { scheduler, ran, profiles } = setup();
     scheduler.start();
     expect(ran).toEqual([]);
+    profiles.next(settledValue(profile(['a'])));
+    expect(ran).toEqual(['startup']);
+  });
+});
+
+describe('going to the background', () => {
+  it('starts one run for the hide and the page hide that follows it', async () => {
+    const gate = gatedStep();
+    let bodies = 0;
+    const { scheduler, lifecycle } = setup({
+      steps: [() => (bodies++, Promise.resolve()), gate.step],
+    });
+    scheduler.start();
+    // visibilitychange to hidden, then pagehide: both reach the scheduler as "hidden".
+    lifecycle.next('hidden');
+    lifecycle.next('hidden');
+    gate.release();
+    await scheduler.pause();
+    expect(bodies).toBe(1);
+  });
+});
+
+describe('the threshold check', () => {
+  const MIN = 60_000;
+
+  /** The times of the threshold runs of a scheduler over a count the test sets. */
+  function thresholdSetup(count: { n: number; lowers?: boolean }) {
+    const ran: number[] = [];
+    const scheduler = createSyncScheduler({
+      currentUserId: () => 'u1',
+      steps: [() => Promise.resolve(count.lowers ? void (count.n -= 1) : undefined)],
+      watchProfile: () => new BehaviorSubject<Settled<Profile | null>>(settledValue(null)),
+      triggers: [thresholdTrigger(() => Promise.resolve(count.n))],
+    });
+    const run = scheduler.runSync.bind(scheduler);
+    scheduler.runSync = (reason) => {
+      if (reason === 'threshold') ran.push(Date.now());
+      return run(reason);
+    };
+    scheduler.start();
+    return ran;
+  }
+
+  it.each([
+    [49, 0],
+    [50, 2],
+  ])('with %i uploadable answers that stay starts %i runs in 7 minutes', async (n, runs) => {
+    vi.useFakeTimers();
+    const ran = thresholdSetup({ n });
+    await vi.advanceTimersByTimeAsync(7 * MIN);
+    expect(ran).toHaveLength(runs);
+  });
+
+  it('after runs that do not lower the count waits 4, 8, then 15 minutes, and 2 again once it drops', async () => {
+    vi.useFakeTimers();
+    const start = Date.now();
+    const count = { n: 60, lowers: false };
+    const ran = thresholdSetup(count);
+    await vi.advanceTimersByTimeAsync(2 * MIN + 4 * MIN + 8 * MIN + 15 * MIN + 15 * MIN);
+    expect(ran.map((t) => (t - start) / MIN)).toEqual([2, 6, 14, 29, 44]);
+    // The subject that refused its answers takes them again.
+    count.lowers = true;
+    await vi.advanceTimersByTimeAsync(15 * MIN + 2 * THRESHOLD_CHECK_MS);
+    expect(ran.map((t) => (t - start) / MIN)).toEqual([2, 6, 14, 29, 44, 59, 61, 63]);
+  });
+
+  it('goes on after a failed count', async () => {
+    vi.useFakeTimers();
+    let calls = 0;
+    const scheduler = createSyncScheduler({
+      currentUserId: () => 'u1',
+      steps: [],
+      watchProfile: () => new BehaviorSubject<Settled<Profile | null>>(settledValue(null)),
+      triggers: [
+        thresholdTrigger(() => (++calls === 1 ? Promise.reject(new Error('busy')) : Promise.resolve(0))),
+      ],
+    });
+    scheduler.start();
+    await vi.advanceTimersByTimeAsync(2 * THRESHOLD_CHECK_MS);
+    expect(calls).toBe(2);
+    expect(lines).toEqual(['sync threshold check failed: Error: busy']);
+  });
+});
+
+describe('signing in', () => {
+  it('starts "startup" with the next profile value after the sign-in, not at the sign-in itself', () => {
+    let uid: string | null = null;
+    const profiles = new BehaviorSubject<Settled<Profile | null>>(settledValue(profile(['a'])));
+    const ran: string[] = [];
+    const scheduler = createSyncScheduler({
+      currentUserId: () => uid,
+      steps: [],
+      watchProfile: () => profiles.asObservable(),
+    });
+    const run = scheduler.runSync.bind(scheduler);
+    scheduler.runSync = (reason) => (ran.push(reason), run(reason));
+    scheduler.start();
+    uid = 'u1';
+    expect(ran).toEqual([]);
+    // Any local write re-emits the profile.
     profiles.next(settledValue(profile(['a'])));
     expect(ran).toEqual(['startup']);
   });

@@ -144,6 +144,10 @@ export class ColumnDescriptor<T = unknown> {
     if (values.length === 0) return condition('1', []);
     return not(this.isIn(values));
   }
+  /** IN over the values bound as one JSON list, whatever their number (no parameter limit). */
+  isInJsonList(values: readonly (string | number)[]): Condition {
+    return condition(`${this.qualified} IN (SELECT value FROM json_each(?))`, [JSON.stringify(values)]);
+  }
   /** IN over a one-column sub-select of another (or the same) table. */
   isInQuery(column: ColumnDescriptor, where?: Condition): Condition {
     const sub = `SELECT ${column.qualified} FROM ${quote(column.tableName)}${where ? ` WHERE ${where.sql}` : ''}`;

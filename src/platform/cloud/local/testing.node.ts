@@ -92,7 +92,12 @@ export function servedCloudPerTest(): ClientFixture {
       remoteConfigFile,
       JSON.stringify({ review_cap: 45, next_exam_date: '2026-07-20', other: 'y' }),
     );
-    const cloud = new LocalCloud({ dataDir: dir, clock: () => fixture.now, remoteConfigFile });
+    const cloud = new LocalCloud({
+      dataDir: dir,
+      clock: () => fixture.now,
+      remoteConfigFile,
+      testHooks: true,
+    });
     const served = await serveLocalCloud(cloud);
     state = { dir, cloud, ...served };
   });
