@@ -42,9 +42,10 @@ describe('onboarding in Telugu', () => {
 
     await page.goto(baseUrl() + '/settings/exam');
     await page.locator('[data-step="papers"]').waitFor();
-    expect(await page.getByRole('button', { name: '1A · 1–5 తరగతులు' }).getAttribute('aria-pressed')).toBe(
-      'true',
-    );
+    // The stored choice arrives with the profile, a moment after the step is drawn.
+    await expect
+      .poll(() => page.getByRole('button', { name: '1A · 1–5 తరగతులు' }).getAttribute('aria-pressed'))
+      .toBe('true');
     await page.getByRole('button', { name: 'కొనసాగించు', exact: true }).click();
     await page.getByRole('button', { name: 'కొనసాగించు', exact: true }).click();
     await page.locator('[data-step="category"]').waitFor();
