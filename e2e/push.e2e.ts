@@ -121,10 +121,16 @@ describe('push messages', () => {
       }),
     ).toBe(1);
     await expect.poll(async () => (await shownNotifications(page)).map((n) => n.title)).toContain('కొత్త మాక్');
-    await openInbox(page);
+    // Today's bell lights, and opens the inbox.
+    const bell = page.locator('[data-screen="TodayScreen"] button[data-unseen]');
+    await expect.poll(() => bell.getAttribute('data-unseen')).toBe('true');
+    await screenshot(page, 'today-bell-te-light');
+    await bell.click();
+    await page.locator('[data-screen="InboxScreen"]').waitFor();
     await expect.poll(() => inboxRows(page)).toEqual(['m1 new']);
     await screenshot(page, 'inbox-te-light');
     await page.goBack();
+    await expect.poll(() => bell.getAttribute('data-unseen')).toBe('false');
     await openInbox(page);
     await expect.poll(() => inboxRows(page)).toEqual(['m1']);
     await page.reload();

@@ -1,6 +1,6 @@
 // The bell of the Today header: a dot while the inbox holds an item newer than its last opening.
 import NotificationsNoneOutlined from '@mui/icons-material/NotificationsNoneOutlined';
-import { Badge, IconButton, Tooltip } from '@mui/material';
+import { Badge, IconButton } from '@mui/material';
 import { useNavigate } from 'react-router';
 import { liveOf } from '../../core/live';
 import { routePaths } from '../../core/routePaths';
@@ -18,22 +18,22 @@ export function InboxBellButton() {
   const state = useLive(() => liveOf(inbox.watch()), [inbox]);
   const navigate = useNavigate();
   const unseen = state.state === 'value' && countUnseenInboxItems(state.value.items, state.value.seenAt) >= 1;
+  // The browser's own tooltip, as the gear beside it: the toolkit's would add its popper to Today's code.
   return (
-    <Tooltip title={label}>
-      <IconButton
-        aria-label={label}
-        data-unseen={unseen ? 'true' : 'false'}
-        onClick={() => void navigate(routePaths.inbox)}
+    <IconButton
+      aria-label={label}
+      title={label}
+      data-unseen={unseen ? 'true' : 'false'}
+      onClick={() => void navigate(routePaths.inbox)}
+    >
+      <Badge
+        variant="dot"
+        color="primary"
+        invisible={!unseen}
+        sx={{ '& .MuiBadge-dot': { width: 9, height: 9, minWidth: 9, borderRadius: '50%' } }}
       >
-        <Badge
-          variant="dot"
-          color="primary"
-          invisible={!unseen}
-          sx={{ '& .MuiBadge-dot': { width: 9, height: 9, minWidth: 9, borderRadius: '50%' } }}
-        >
-          <NotificationsNoneOutlined />
-        </Badge>
-      </IconButton>
-    </Tooltip>
+        <NotificationsNoneOutlined />
+      </Badge>
+    </IconButton>
   );
 }
