@@ -2,7 +2,7 @@
 // inbox at its first showing, dismissed for good by its close button.
 import Close from '@mui/icons-material/Close';
 import CampaignOutlined from '@mui/icons-material/CampaignOutlined';
-import { Box, ButtonBase, Card, IconButton, Tooltip } from '@mui/material';
+import { Box, ButtonBase, Card, IconButton } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { useEffect } from 'react';
 import { useNavigate } from 'react-router';
@@ -98,15 +98,15 @@ function VisibleBanner({
             {message}
           </ButtonBase>
         )}
-        <Tooltip title={dismissLabel}>
-          <IconButton
-            aria-label={dismissLabel}
-            onClick={onDismiss}
-            sx={{ color: colorScheme.onSecondaryContainer }}
-          >
-            <Close />
-          </IconButton>
-        </Tooltip>
+        {/* The browser's own tooltip: the toolkit's would add its popper to Today's code. */}
+        <IconButton
+          aria-label={dismissLabel}
+          title={dismissLabel}
+          onClick={onDismiss}
+          sx={{ color: colorScheme.onSecondaryContainer }}
+        >
+          <Close />
+        </IconButton>
       </Box>
     </Card>
   );
