@@ -110,4 +110,16 @@ describe('paper 2A', () => {
     await snap(page, 'learn-te-2a-social');
     expect(app.errors).toEqual([]);
   });
+
+  test("the Social Studies track's mock starts from the Practice tab", async () => {
+    await page.getByRole('navigation').getByRole('button', { name: 'సాధన' }).click();
+    await page.locator('[data-screen="PracticeTab"]').waitFor();
+    await page.getByRole('button', { name: 'మాక్ ప్రారంభించండి', exact: true }).first().click();
+    await page.locator('[data-screen="MockStartScreen"]').waitFor();
+    await page.getByText('మీ పాస్ లైన్: 75').waitFor();
+    await page.getByRole('button', { name: 'ప్రారంభించండి', exact: true }).click();
+    await page.getByRole('heading', { name: /^ప్రశ్న 1 \/ 150 · / }).waitFor();
+    await snap(page, 'mock-te-2a-social');
+    expect(app.errors).toEqual([]);
+  });
 });
