@@ -27,8 +27,13 @@ export interface MockRepository {
   inProgressAttempt(): Promise<MockAttempt | null>;
   setAnswer(attemptId: string, index: number, option: number): Promise<void>;
   toggleMark(attemptId: string, index: number): Promise<void>;
-  pause(attemptId: string): Promise<void>;
-  resume(attemptId: string): Promise<void>;
+  /**
+   * Freezes a practice run's time at `at`, when the app went away. The write may wait behind other work
+   * (or a frozen page) for long: the time away must not count, so the moment comes from the caller.
+   */
+  pause(attemptId: string, at: Date): Promise<void>;
+  /** Runs a paused practice run on from `at`, when the app came back. */
+  resume(attemptId: string, at: Date): Promise<void>;
   /**
    * Scores the attempt and records its answers into progress in one transaction, after every pending
    * change of the attempt. An attempt submitted before gives its stored result and writes nothing.

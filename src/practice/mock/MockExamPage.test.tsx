@@ -106,11 +106,11 @@ function setUp(o: SetUp = {}) {
       writes.push(`mark ${index}`);
       return Promise.resolve();
     }),
-    pause: vi.fn(() => {
+    pause: vi.fn((_id: string, _at: Date) => {
       writes.push('pause');
       return Promise.resolve();
     }),
-    resume: vi.fn(() => {
+    resume: vi.fn((_id: string, _at: Date) => {
       writes.push('resume');
       return Promise.resolve();
     }),
@@ -291,12 +291,18 @@ describe('MockExamScreen', () => {
   it('practice mode pauses while hidden, and rests at zero without submitting', async () => {
     const { registry, mocks, lifecycle, writes } = setUp({ mode: MockMode.practice, startedAgoMs: 40 * MIN });
     await open(registry);
+    const hidden = Date.now();
     act(() => lifecycle.emit('hidden'));
     // Ten minutes away: a page in the background gets no ticks, the clock moves on.
     vi.setSystemTime(Date.now() + 10 * MIN);
     act(() => lifecycle.emit('resumed'));
     expect(chip().textContent).toBe('1:50:00');
     expect(writes).toEqual(['pause', 'resume']);
+    // The writes carry the moments of leaving and coming back, whenever they get to run.
+    expect([mocks.pause.mock.calls[0]![1], mocks.resume.mock.calls[0]![1]]).toEqual([
+      new Date(hidden),
+      new Date(hidden + 10 * MIN),
+    ]);
     vi.setSystemTime(Date.now() + 111 * MIN);
     await seconds(2);
     expect(chip().textContent).toBe('00:00');

@@ -175,18 +175,21 @@ export function MockExamScreen({ data, back = '/practice' }: { data: MockExamDat
   useEffect(() => {
     mounted.current = true;
     const lifecycle = registry.read(lifecycleProvider);
+    // The row takes the moment of the event: its write may run only after the time away.
     const pause = () => {
       if (clock.current.pausedElapsedMs !== null) return;
-      clock.current = { ...clock.current, pausedElapsedMs: elapsedMockMs(clock.current, Date.now()) };
-      remaining.set(remainingMockMs(clock.current, Date.now()));
-      runInBackground('mock pause', () => mocks.pause(id));
+      const now = Date.now();
+      clock.current = { ...clock.current, pausedElapsedMs: elapsedMockMs(clock.current, now) };
+      remaining.set(remainingMockMs(clock.current, now));
+      runInBackground('mock pause', () => mocks.pause(id, new Date(now)));
     };
     const resume = () => {
       const frozen = clock.current.pausedElapsedMs;
       if (frozen === null) return;
-      clock.current = { startedAtMs: Date.now() - frozen, pausedElapsedMs: null };
-      remaining.set(remainingMockMs(clock.current, Date.now()));
-      runInBackground('mock resume', () => mocks.resume(id));
+      const now = Date.now();
+      clock.current = { startedAtMs: now - frozen, pausedElapsedMs: null };
+      remaining.set(remainingMockMs(clock.current, now));
+      runInBackground('mock resume', () => mocks.resume(id, new Date(now)));
     };
     if (!exam && attempt.pausedMs > 0) {
       // Stopped while paused: it stays paused while the app is away, and runs on from there when shown.

@@ -114,8 +114,8 @@ describe('attempt changes', () => {
     for (const call of [
       () => repo.setAnswer('nope', 1, 1),
       () => repo.toggleMark('nope', 1),
-      () => repo.pause('nope'),
-      () => repo.resume('nope'),
+      () => repo.pause('nope', now),
+      () => repo.resume('nope', now),
       () => repo.submit('nope'),
       () => repo.attemptRow('nope'),
     ])
@@ -136,14 +136,38 @@ describe('pause and resume', () => {
   it('stores 95.4 s paused and resumes at T to the nearest second', async () => {
     const { repo } = repository();
     const { attemptId } = await repo.startAttempt('m01', MockMode.practice);
-    now = new Date(T0.getTime() + 95_400);
-    await repo.pause(attemptId);
+    await repo.pause(attemptId, new Date(T0.getTime() + 95_400));
     expect((await row(attemptId))!.pausedMs).toBe(95_400);
-    now = new Date(T0.getTime() + 600_000);
-    await repo.resume(attemptId);
+    await repo.resume(attemptId, new Date(T0.getTime() + 600_000));
     const stored = (await row(attemptId))!;
     // 600 - 95.4 = 504.6 s after T0: 505 s, not the 504 s truncation gives.
     expect([stored.startedAt.getTime() - T0.getTime(), stored.pausedMs]).toEqual([505_000, 0]);
+  });
+
+  it('counts from the moments asked for, not from when the writes got the connection', async () => {
+    const { repo } = repository();
+    const { attemptId } = await repo.startAttempt('m01', MockMode.practice);
+    // Another transaction (a sync run's) holds the connection while the app is away for 10 minutes.
+    let release!: () => void;
+    let holding!: () => void;
+    const holds = new Promise<void>((done) => (holding = done));
+    const held = fx.db.transaction(
+      () =>
+        new Promise<void>((done) => {
+          release = done;
+          holding();
+        }),
+    );
+    await holds;
+    const hidden = new Date(T0.getTime() + 40 * 60_000);
+    const paused = repo.pause(attemptId, hidden);
+    now = new Date(hidden.getTime() + 10 * 60_000);
+    const resumed = repo.resume(attemptId, now);
+    now = new Date(now.getTime() + 5 * 60_000);
+    release();
+    await Promise.all([held, paused, resumed]);
+    const stored = (await row(attemptId))!;
+    expect([stored.startedAt.getTime() - T0.getTime(), stored.pausedMs]).toEqual([10 * 60_000, 0]);
   });
 
   it.each([
@@ -155,14 +179,11 @@ describe('pause and resume', () => {
     const { repo } = repository();
     const { attemptId } = await repo.startAttempt('m01', mode);
     if (what === 'pause-submitted') await repo.submit(attemptId);
-    if (what === 'pause-twice') {
-      now = new Date(T0.getTime() + 5000);
-      await repo.pause(attemptId);
-    }
+    if (what === 'pause-twice') await repo.pause(attemptId, new Date(T0.getTime() + 5000));
     const before = (await row(attemptId))!.toJson();
     const emitted = await fx.emitted();
-    now = new Date(T0.getTime() + 9000);
-    await (what === 'resume' ? repo.resume(attemptId) : repo.pause(attemptId));
+    const at = new Date(T0.getTime() + 9000);
+    await (what === 'resume' ? repo.resume(attemptId, at) : repo.pause(attemptId, at));
     expect((await row(attemptId))!.toJson()).toEqual(before);
     expect(await fx.emitted()).toBe(emitted);
   });

@@ -145,11 +145,11 @@ export class MockRepositoryImpl implements MockRepository {
     });
   }
 
-  pause(attemptId: string): Promise<void> {
+  pause(attemptId: string, at: Date): Promise<void> {
     return this.enqueue(attemptId, async () => {
       const row = await this.readRow(this.db, attemptId);
       if (row.mode !== 'practice' || row.submittedAt !== null || row.pausedMs > 0) return;
-      const pausedMs = Math.trunc(this.deps.clock().getTime() - row.startedAt.getTime());
+      const pausedMs = Math.trunc(at.getTime() - row.startedAt.getTime());
       const changes = await this.db.update(
         this.db.mocks,
         MocksCompanion.create({ pausedMs }),
@@ -159,12 +159,12 @@ export class MockRepositoryImpl implements MockRepository {
     });
   }
 
-  resume(attemptId: string): Promise<void> {
+  resume(attemptId: string, at: Date): Promise<void> {
     return this.enqueue(attemptId, async () => {
       const row = await this.readRow(this.db, attemptId);
       if (row.mode !== 'practice' || row.submittedAt !== null || row.pausedMs === 0) return;
       // The row keeps whole seconds: the nearest one, so pauses do not each take up to a second away.
-      const startedMs = Math.round((this.deps.clock().getTime() - row.pausedMs) / 1000) * 1000;
+      const startedMs = Math.round((at.getTime() - row.pausedMs) / 1000) * 1000;
       const changes = await this.db.update(
         this.db.mocks,
         MocksCompanion.create({ startedAt: new Date(startedMs), pausedMs: 0 }),
