@@ -10,7 +10,16 @@ import { PRACTICE_PAGE, servePracticeHarness } from '../e2e/pages/practice/node'
 import { median, type MeasuredResult } from './harness';
 
 type Pair = { base: number[]; subj: number[] };
-type Result = { begun: Pair; answered: Pair; advanced: Pair; storeQuestions: number; storeStates: number };
+type Result = {
+  begun: Pair;
+  answered: Pair;
+  advanced: Pair;
+  drawn: number[];
+  commits: number[];
+  cursorWrites: number[];
+  storeQuestions: number;
+  storeStates: number;
+};
 
 const p95 = (values: number[]) => [...values].sort((a, b) => a - b)[Math.ceil(values.length * 0.95) - 1]!;
 
@@ -47,13 +56,14 @@ export default async function practiceBrowserBenchmarks(): Promise<MeasuredResul
         'practice (chromium): one answer until drawn and committed, Learn and Practice open, vs the raw engine in one transaction',
         result.answered,
         2,
-        'tap to the frame after the answered tiles and the recordAnswer commit, whichever is later',
+        `tap to the later of the answered frame (median ${median(result.drawn).toFixed(2)} ms) and the ` +
+          `recordAnswer commit (median ${median(result.commits).toFixed(2)} ms)`,
       ),
       measured(
         'practice (chromium): Next (cursor write and the next question drawn) vs a raw one-row update',
         result.advanced,
         2,
-        'click to the frame after the next question',
+        `click to the frame after the next question; the screen's setCursor call median ${median(result.cursorWrites).toFixed(2)} ms`,
       ),
       measured(
         'practice (chromium): startPracticeSession of 30 vs the raw engine reading and inserting the same',

@@ -51,7 +51,12 @@ const until = (holds: () => boolean) =>
       observer.disconnect();
       resolve();
     });
-    observer.observe(document.body, { childList: true, subtree: true, attributes: true, characterData: true });
+    observer.observe(document.body, {
+      childList: true,
+      subtree: true,
+      attributes: true,
+      characterData: true,
+    });
   });
 /** The next frame after the current drawing. */
 const frame = () => new Promise<void>((done) => requestAnimationFrame(() => setTimeout(done, 0)));
@@ -61,12 +66,14 @@ const pause = () => new Promise<void>((done) => setTimeout(done, 150));
 const rows = (n: number) =>
   `WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i < ${n - 1}) `;
 
-/** 2,000 questions of the track's first subject with two concepts each, 300 concepts, a review state each. */
+/** Questions of the track's first subject (two concepts each) up to 2,000, 300 concepts, a review state each. */
 async function seed(d: AppDatabase) {
   const today = dayIndexOf(new Date());
   const nowSeconds = Math.floor(Date.now() / 1000);
+  // The installed starter packs count towards the 2,000.
+  const more = 2000 - (await d.count(d.questions));
   await d.customStatement(
-    rows(2000) +
+    rows(more) +
       `INSERT INTO questions (id, subject, unit, concept_ids, stem_en, options_en, explain_en, answer, difficulty, pack_id)
        SELECT 'ap-tet/${SUBJECT}/bu' || (i % 20) || '/q' || i, '${SUBJECT}', 'bu' || (i % 20),
          json_array('bc' || (i % 300), 'bc' || ((i * 7 + 1) % 300)),
@@ -79,9 +86,8 @@ async function seed(d: AppDatabase) {
       `INSERT INTO concepts (id, subject_ids, name_en, weight) SELECT 'bc' || i, '["${SUBJECT}"]', 'Concept ' || i, 1.0 FROM n`,
   );
   await d.customStatement(
-    rows(2000) +
-      `INSERT INTO q_states (qid, box, due_day, right, wrong, last_day, last_ts)
-       SELECT 'ap-tet/${SUBJECT}/bu' || (i % 20) || '/q' || i, i % 6, ? + (i % 12) - 6, 2, i % 2, ? - (i % 90), ? - i FROM n`,
+    `INSERT INTO q_states (qid, box, due_day, right, wrong, last_day, last_ts)
+     SELECT id, rowid % 6, ? + (rowid % 12) - 6, 2, rowid % 2, ? - (rowid % 90), ? - rowid FROM questions`,
     [today, today, nowSeconds],
   );
 }
@@ -189,6 +195,15 @@ async function start(): Promise<string> {
       return commit;
     };
 
+    // The screen's cursor writes, timed from call to resolution.
+    const sessions = registry.read(sessionRepositoryProvider);
+    const setCursor = sessions.setCursor.bind(sessions);
+    const cursorWrites: number[] = [];
+    sessions.setCursor = (id: string, cursor: number) => {
+      const at = performance.now();
+      return setCursor(id, cursor).finally(() => cursorWrites.push(performance.now() - at));
+    };
+
     const router = appRouter('/today', { history: 'memory', requested: '/learn' });
     createRoot(document.getElementById('root')!).render(
       <RootApp registry={registry} initialLocation="/today" router={router} />,
@@ -199,7 +214,6 @@ async function start(): Promise<string> {
     await until(() => document.querySelector('[data-screen="PracticeTab"]') !== null);
     await new Promise((done) => setTimeout(done, 1000));
 
-    const sessions = registry.read(sessionRepositoryProvider);
     const begun: Pair = { base: [], subj: [] };
     let rawId = '';
     let sessionId = '';
@@ -207,7 +221,9 @@ async function start(): Promise<string> {
       // The first round of each warms its code paths.
       const base = await time(async () => (rawId = await rawStart(engine())));
       await pause();
-      const subj = await time(async () => (sessionId = (await sessions.startPracticeSession(SUBJECT, { count: SET })).id));
+      const subj = await time(
+        async () => (sessionId = (await sessions.startPracticeSession(SUBJECT, { count: SET })).id),
+      );
       await pause();
       if (i === 0) continue;
       begun.base.push(base);
@@ -219,6 +235,8 @@ async function start(): Promise<string> {
     await pause();
     const answered: Pair = { base: [], subj: [] };
     const advanced: Pair = { base: [], subj: [] };
+    const drawn: number[] = [];
+    const commits: number[] = [];
     const plan = (await sessions.activeSession())!.plan;
     for (let i = 0; i < SET; i++) {
       const qid = plan[i]!;
@@ -239,10 +257,13 @@ async function start(): Promise<string> {
       answered.subj.push(
         await time(async () => {
           const recording = nextRecording();
+          const at = performance.now();
           tiles()[i % 4]!.click();
           await Promise.all([
-            until(() => tiles().every((t) => t.dataset['state'] !== 'neutral')).then(frame),
-            recording.then((commit) => commit),
+            until(() => tiles().every((t) => t.dataset['state'] !== 'neutral'))
+              .then(frame)
+              .then(() => drawn.push(performance.now() - at)),
+            recording.then((commit) => commit).then(() => commits.push(performance.now() - at)),
           ]);
         }),
       );
@@ -261,7 +282,17 @@ async function start(): Promise<string> {
     }
     await rawDb.close();
     const drop = (p: Pair): Pair => ({ base: p.base.slice(1), subj: p.subj.slice(1) });
-    return { begun, answered: drop(answered), advanced: drop(advanced), storeQuestions, storeStates };
+    return {
+      begun,
+      answered: drop(answered),
+      advanced: drop(advanced),
+      // Where the subject's time goes: tap to the answered frame, tap to the commit, the cursor write.
+      drawn: drawn.slice(1),
+      commits: commits.slice(1),
+      cursorWrites: cursorWrites.slice(1),
+      storeQuestions,
+      storeStates,
+    };
   }
 
   window.practice = { bench: (rounds: number) => bench(rounds) };
