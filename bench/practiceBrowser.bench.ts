@@ -17,6 +17,7 @@ type Result = {
   drawn: number[];
   commits: number[];
   cursorWrites: number[];
+  nextInDom: number[];
   storeQuestions: number;
   storeStates: number;
 };
@@ -63,7 +64,8 @@ export default async function practiceBrowserBenchmarks(): Promise<MeasuredResul
         'practice (chromium): Next (cursor write and the next question drawn) vs a raw one-row update',
         result.advanced,
         2,
-        `click to the frame after the next question; the screen's setCursor call median ${median(result.cursorWrites).toFixed(2)} ms`,
+        `click to the frame after the next question; the screen's setCursor call median ${median(result.cursorWrites).toFixed(2)} ms, ` +
+          `the next question in the document at ${median(result.nextInDom).toFixed(2)} ms`,
       ),
       measured(
         'practice (chromium): startPracticeSession of 30 vs the raw engine reading and inserting the same',

@@ -237,6 +237,7 @@ async function start(): Promise<string> {
     const advanced: Pair = { base: [], subj: [] };
     const drawn: number[] = [];
     const commits: number[] = [];
+    const nextInDom: number[] = [];
     const plan = (await sessions.activeSession())!.plan;
     for (let i = 0; i < SET; i++) {
       const qid = plan[i]!;
@@ -273,8 +274,10 @@ async function start(): Promise<string> {
       await pause();
       advanced.subj.push(
         await time(async () => {
+          const at = performance.now();
           nextButton()!.click();
           await until(() => titleIs(i + 2) && tiles().every((t) => t.dataset['state'] === 'neutral'));
+          nextInDom.push(performance.now() - at);
           await frame();
         }),
       );
@@ -290,6 +293,7 @@ async function start(): Promise<string> {
       drawn: drawn.slice(1),
       commits: commits.slice(1),
       cursorWrites: cursorWrites.slice(1),
+      nextInDom: nextInDom.slice(1),
       storeQuestions,
       storeStates,
     };
