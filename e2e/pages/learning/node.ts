@@ -5,6 +5,7 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { PluginOption } from 'vite';
 import { startLocalCloud } from '../../../localcloud/server';
 import { servePage, type ServedPage } from '../servePage';
 
@@ -15,20 +16,30 @@ export interface ServedLearningHarness extends ServedPage {
   readonly inspectionToken: string;
 }
 
-export async function serveLearningHarness(distDir = 'dist'): Promise<ServedLearningHarness> {
+export function serveLearningHarness(distDir = 'dist'): Promise<ServedLearningHarness> {
+  return serveBesideApp(fileURLToPath(new URL('.', import.meta.url)), 'learning', distDir);
+}
+
+/** A harness page of e2e/pages/ (its folder and name) built beside the app, with a local back end. */
+export async function serveBesideApp(
+  root: string,
+  name: string,
+  distDir = 'dist',
+  plugins: PluginOption[] = [],
+): Promise<ServedLearningHarness> {
   if (!existsSync(join(distDir, 'index.html'))) throw new Error(`no app build in ${distDir} (npm run build)`);
-  const root = fileURLToPath(new URL('.', import.meta.url));
   const repo = resolve(root, '../../..');
-  const dataDir = mkdtempSync(join(tmpdir(), 'kelvora-learning-cloud-'));
+  const dataDir = mkdtempSync(join(tmpdir(), `kelvora-${name}-cloud-`));
   const cloud = startLocalCloud({ dataDir, contentDir: join(repo, '.data/localcloud') });
   const closeCloud = () => {
     cloud.close();
     rmSync(dataDir, { recursive: true, force: true });
   };
   try {
-    const served = await servePage(root, 'learning', {
+    const served = await servePage(root, name, {
       besideApp: distDir,
       vite: {
+        plugins,
         publicDir: false,
         envDir: repo,
         define: { __KELVORA_FLAVOR__: JSON.stringify(process.env.KELVORA_FLAVOR ?? 'directProd') },
