@@ -4,6 +4,7 @@ import { appFlavorFromDefine } from '../core/buildFlavor';
 import { ErrorBoundary } from './ErrorBoundary';
 import { onUncaughtError } from './errorHandlers';
 import { debugLog, errorText } from '../core/log';
+import { markFirstScreenDrawn } from '../core/firstScreen';
 import { RootApp } from './RootApp';
 import { appRouter, firstLocation } from './router/appRouter';
 import { preloadLocation } from './router/routes';
@@ -68,5 +69,7 @@ export async function main(earlyStart: EarlyStart): Promise<void> {
     debugLog(`start-up failed: ${errorText(error)}`);
     onUncaughtError(error);
     root.render(failedPage(errorText(error)));
+  } finally {
+    markFirstScreenDrawn();
   }
 }

@@ -1,5 +1,6 @@
 // The browser's client of the local back end: the account pick opens the stand-in picker in a window
 // of the back end's origin, which hands back the chosen account's id token by message.
+import { firstScreenDrawn } from '../../core/firstScreen';
 import type { FirebaseSettings } from '../../core/settings';
 import { DeferredCloudBackend } from './deferred';
 import { CloudError, vendorFunctionUrl, type CloudBackend, type CloudUser } from './index';
@@ -81,8 +82,10 @@ export function keptFirebaseUser(storage: Pick<Storage, 'getItem'>, apiKey: stri
   }
 }
 
-/** Resolves a while after the page has loaded, when the browser is idle. */
-function afterPageIdle(win: Window, delayMs = 1_500): Promise<void> {
+/** Resolves a while after the page has loaded and the first screen is drawn, when the browser is idle. */
+async function afterPageIdle(win: Window, delayMs = 1_500): Promise<void> {
+  // A first visit's start-up (a new database, the free packs) can outlast the page's load by seconds.
+  await firstScreenDrawn();
   return new Promise((resolve) => {
     const idle = () =>
       setTimeout(() => {
