@@ -18,7 +18,7 @@ import {
 } from './learningRows';
 import { nodeDirectories } from '../src/platform/files/node';
 import { openNodeSqlEngine } from '../src/platform/sqlite/node';
-import type { Benchmark } from './harness';
+import { p95, type Benchmark } from './harness';
 
 const KEY = '6b'.repeat(32);
 const base = mkdtempSync(join(tmpdir(), 'kelvora-learning-bench-'));
@@ -37,8 +37,6 @@ async function openStore(name: string): Promise<BenchStore> {
 let subject: BenchStore;
 let raw: BenchStore;
 let watches: Awaited<ReturnType<typeof openLearningWatches>>;
-
-const p95 = (values: number[]) => [...values].sort((a, b) => a - b)[Math.ceil(values.length * 0.95) - 1]!;
 
 const benchmarks: Benchmark[] = [
   {

@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { PRACTICE_PAGE, servePracticeHarness } from '../e2e/pages/practice/node';
-import { median, type MeasuredResult } from './harness';
+import { p95, median, type MeasuredResult } from './harness';
 
 type Pair = { base: number[]; subj: number[] };
 type Result = {
@@ -21,8 +21,6 @@ type Result = {
   storeQuestions: number;
   storeStates: number;
 };
-
-const p95 = (values: number[]) => [...values].sort((a, b) => a - b)[Math.ceil(values.length * 0.95) - 1]!;
 
 export default async function practiceBrowserBenchmarks(): Promise<MeasuredResult[]> {
   if (!existsSync('dist/index.html'))

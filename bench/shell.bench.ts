@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Page } from 'playwright-core';
 import { startAppServer } from '../server/appServer';
-import type { MeasuredResult } from './harness';
+import { median, type MeasuredResult } from './harness';
 
 const OUT = 'artifacts/bench';
 const ROUNDS = 5;
@@ -28,12 +28,6 @@ function build(): void {
     env: { ...env, VITE_CLOUD_BACKEND: 'firebase', VITE_FIREBASE_PROJECT_ID: 'demo-kelvora' },
   });
 }
-
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-};
 
 // Records when the root first holds a screen (the static splash is not one), at the next frame.
 const FIRST_SCREEN_PROBE = `

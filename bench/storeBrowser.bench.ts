@@ -4,13 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { serveStoreHarness } from '../e2e/pages/store/node';
-import type { MeasuredResult } from './harness';
-
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-};
+import { median, type MeasuredResult } from './harness';
 
 export default async function browserBenchmarks(): Promise<MeasuredResult[]> {
   const executablePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
