@@ -6,6 +6,8 @@ import { baseUrl, openApp, type OpenedApp } from './browser';
 import { completeFirstRun, snap } from './onboardingFlow';
 
 const THEMES = ['light', 'dark'] as const;
+// The phone widths the screens are laid out for: a common one and a narrow one.
+const WIDTHS = [390, 360] as const;
 const STRUCTURE_RULES = ['region', 'landmark-one-main', 'aria-dialog-name', 'scrollable-region-focusable'];
 
 let app: OpenedApp;
@@ -19,18 +21,21 @@ async function settle(): Promise<void> {
 }
 
 async function audit(name: string): Promise<void> {
-  for (const theme of THEMES) {
-    await page.emulateMedia({ colorScheme: theme });
-    await settle();
-    const wcag = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa']).analyze();
-    // Landmarks and dialog names are axe's best practices outside WCAG's own rules; these screens keep them too.
-    const structure = await new AxeBuilder({ page }).withRules(STRUCTURE_RULES).analyze();
-    const found = [...wcag.violations, ...structure.violations].map(
-      (v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`,
-    );
-    if (found.length > 0) problems[`${name} ${theme}`] = found;
-    await snap(page, `axe-${name.replaceAll(' ', '-')}-${theme}`);
-  }
+  for (const width of WIDTHS)
+    for (const theme of THEMES) {
+      await page.setViewportSize({ width, height: 844 });
+      await page.emulateMedia({ colorScheme: theme });
+      await settle();
+      const wcag = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa']).analyze();
+      // Landmarks and dialog names are axe's best practices outside WCAG's own rules; these screens keep them too.
+      const structure = await new AxeBuilder({ page }).withRules(STRUCTURE_RULES).analyze();
+      const found = [...wcag.violations, ...structure.violations].map(
+        (v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`,
+      );
+      if (found.length > 0) problems[`${name} ${width} ${theme}`] = found;
+      await snap(page, `axe-${name.replaceAll(' ', '-')}-${width}-${theme}`);
+    }
+  await page.setViewportSize({ width: WIDTHS[0], height: 844 });
   await page.emulateMedia({ colorScheme: 'light' });
 }
 
@@ -56,6 +61,9 @@ async function auditAll(lang: Lang): Promise<void> {
     ['review', '/review'],
     ['progress', '/progress'],
     ['groups', '/groups'],
+    ['inbox', '/inbox'],
+    ['feedback', '/feedback'],
+    ['mock-start', '/mock/start/m01'],
     ['concept', '/concept/cdp1.piaget'],
     ['downloads', '/settings/downloads'],
     ['settings', '/settings'],
@@ -108,5 +116,5 @@ describe('axe on the landed screens', () => {
     await auditAll('en');
     expect(problems).toEqual({});
     expect(app.errors).toEqual([]);
-  }, 600_000);
+  }, 1_200_000);
 });
