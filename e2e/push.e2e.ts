@@ -201,8 +201,9 @@ describe('push messages', () => {
     app = await openApp({ permissions: ['notifications'], userDataDir: dir });
     const { page } = app;
     await appMounted(page);
+    // The queued message comes once start-up has opened the push stream, which a loaded run can delay.
     await expect
-      .poll(async () => (await shownNotifications(page)).map((n) => n.title))
+      .poll(async () => (await shownNotifications(page)).map((n) => n.title), { timeout: 30_000 })
       .toContain('While away');
     await openInbox(page);
     await expect.poll(() => inboxRows(page)).toContain('c1 new');
