@@ -1,10 +1,12 @@
 /// <reference lib="webworker" />
 // The app's service worker: precaches the build (so the app opens offline), answers the app's routes
 // with index.html and leaves /cloud/ to the network; a tap on a notification focuses an open window and
-// posts it the payload, or opens the app and keeps the payload for it to take at start.
+// posts it the payload, or opens the app and keeps the payload for it to take at start. With the vendor's
+// back end, its SDK's push handlers are part of it too.
 import { clientsClaim } from 'workbox-core';
 import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
+import { pushMessageFromRemote, pushPayloadOf } from './cloud/push/pushMessage';
 import { keepLaunchTap } from './platform/notifications/idb';
 import { NOTIFICATION_OPEN_MESSAGE } from './platform/notifications/index';
 
@@ -33,11 +35,27 @@ async function openFromNotification(payload: string): Promise<void> {
   await self.clients.openWindow('/');
 }
 
+/** The payload of a notification the vendor's SDK showed, in the app's form; null for any other. */
+let vendorPayloadOf: (data: unknown) => string | null = () => null;
+
+// A build-time choice: other builds leave the SDK out of the worker.
+if (import.meta.env.VITE_CLOUD_BACKEND === 'firebase') {
+  void import('./platform/cloud/firebase/messaging.sw').then((vendor) => {
+    vendor.installMessagingWorker();
+    vendorPayloadOf = (data) => {
+      const delivery = vendor.deliveryOfShownNotification(data);
+      return delivery ? pushPayloadOf(pushMessageFromRemote(delivery)) : null;
+    };
+  });
+}
+
 const payloadOf = (notification: Notification): string =>
-  typeof notification.data === 'string' ? notification.data : '';
+  typeof notification.data === 'string' ? notification.data : (vendorPayloadOf(notification.data) ?? '');
 
 self.addEventListener('notificationclick', (event) => {
   event.notification.close();
+  // The SDK's own handler, next in line, would open the message's link instead of the app's route.
+  if (vendorPayloadOf(event.notification.data) !== null) event.stopImmediatePropagation();
   event.waitUntil(openFromNotification(payloadOf(event.notification)));
 });
 

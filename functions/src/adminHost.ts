@@ -1,9 +1,13 @@
 // The host of the function bodies on the vendor's runtime: transactions of the admin SDK's store (its
 // own retries; reads before writes, as the bodies already keep them), the accounts of its
 // authentication, and the settings of the deployment.
-import { webcrypto } from 'node:crypto';
+import { createHash, webcrypto } from 'node:crypto';
 import { getAuth, type Auth } from 'firebase-admin/auth';
-import { getMessaging, type Messaging } from 'firebase-admin/messaging';
+import {
+  getMessaging,
+  type Messaging,
+  type MessagingTopicManagementResponse,
+} from 'firebase-admin/messaging';
 import {
   FieldValue as AdminFieldValue,
   Timestamp as AdminTimestamp,
@@ -13,7 +17,13 @@ import {
   type Query,
   type Transaction as AdminTransaction,
 } from 'firebase-admin/firestore';
-import { FieldValue, Timestamp, type DocumentData, type DocumentValue } from '../../src/platform/cloud/index';
+import {
+  CloudError,
+  FieldValue,
+  Timestamp,
+  type DocumentData,
+  type DocumentValue,
+} from '../../src/platform/cloud/index';
 import { checkPath, emptyMap } from '../../src/platform/cloud/wire';
 import type {
   FunctionHost,
@@ -98,6 +108,39 @@ class AdminHostTransaction implements HostTransaction {
 /** A device's account is kept beside the messaging service's own topics, which cannot be listed. */
 const DEVICES = 'pushDevices';
 
+/** A registration token of the vendor's messaging: its URL-safe alphabet and ":", within its size. */
+const VENDOR_TOKEN = /^[A-Za-z0-9_:-]{1,4096}$/;
+
+export function vendorDeviceToken(value: unknown): string {
+  if (typeof value !== 'string' || !VENDOR_TOKEN.test(value)) {
+    throw new CloudError('invalid-argument', 'the device token is a registration token of web push');
+  }
+  return value;
+}
+
+/** The device's document: named by the token's hash, so no token is ever part of a path. */
+export const deviceDocumentId = (token: string): string => createHash('sha256').update(token).digest('hex');
+
+/** The service's refusals of a token, in the seam's codes. */
+const TOKEN_REFUSALS: Readonly<Record<string, string>> = {
+  'messaging/invalid-registration-token': 'invalid-argument',
+  'messaging/registration-token-not-registered': 'not-found',
+  'messaging/invalid-argument': 'invalid-argument',
+  'messaging/too-many-topics': 'resource-exhausted',
+  'messaging/server-unavailable': 'unavailable',
+};
+
+/**
+ * Topic management answers per token instead of failing: a refused token is a failure here, except
+ * that a token the service no longer knows follows no topic, which is what an unsubscribe wants.
+ */
+export function checkTopicResponse(response: MessagingTopicManagementResponse, unsubscribe = false): void {
+  if (response.failureCount === 0) return;
+  const sdkCode = response.errors[0]?.error.code ?? '';
+  if (unsubscribe && sdkCode === 'messaging/registration-token-not-registered') return;
+  throw new CloudError(TOKEN_REFUSALS[sdkCode] ?? 'internal', `topic change refused: ${sdkCode}`);
+}
+
 export class AdminFunctionHost implements FunctionHost {
   readonly push: PushRegistry;
 
@@ -108,12 +151,14 @@ export class AdminFunctionHost implements FunctionHost {
     readonly settings: HostSettings,
   ) {
     this.push = {
-      subscribe: async (token, topic) => void (await messaging.subscribeToTopic(token, topic)),
-      unsubscribe: async (token, topic) => void (await messaging.unsubscribeFromTopic(token, topic)),
+      deviceToken: vendorDeviceToken,
+      subscribe: async (token, topic) => checkTopicResponse(await messaging.subscribeToTopic(token, topic)),
+      unsubscribe: async (token, topic) =>
+        checkTopicResponse(await messaging.unsubscribeFromTopic(token, topic), true),
       bind: async (token, uid) => {
-        const device = this.db.collection(DEVICES).doc(token);
+        const device = this.db.collection(DEVICES).doc(deviceDocumentId(token));
         if (uid === null) await device.delete();
-        else await device.set({ uid });
+        else await device.set({ uid, token });
       },
     };
   }

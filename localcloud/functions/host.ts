@@ -38,6 +38,8 @@ export interface HostSettings {
 
 /** Which topics a device token follows and which account it belongs to. */
 export interface PushRegistry {
+  /** The token as this host's messaging issues it; fails "invalid-argument" on any other value. */
+  deviceToken(value: unknown): string;
   subscribe(token: string, topic: string): Promise<void>;
   unsubscribe(token: string, topic: string): Promise<void>;
   /** Binds the device to the uid (sends to the uid reach it); null unbinds it. */

@@ -12,7 +12,7 @@ import {
   type DocumentEngine,
   type DocumentWrite,
 } from '../documentEngine';
-import type { PushMessaging } from '../push';
+import { deviceToken, type PushMessaging } from '../push';
 import type {
   FunctionHost,
   HostDocument,
@@ -107,6 +107,7 @@ export class LocalFunctionHost implements FunctionHost {
     private readonly derive?: DeriveWrites,
   ) {
     this.push = {
+      deviceToken,
       subscribe: (token, topic) => Promise.resolve(messaging.subscribe(token, topic)),
       unsubscribe: (token, topic) => Promise.resolve(messaging.unsubscribe(token, topic)),
       bind: (token, uid) => Promise.resolve(messaging.bind(token, uid)),

@@ -1,10 +1,10 @@
 // The device side of push messaging, as callables (the vendor's web client cannot subscribe topics
 // itself): setPushTopic {token, topic, subscribed} and bindPushToken {token, bound}. Knowing the token
-// is what makes the device; binding needs the signed-in caller, unbinding does not (after account
-// deletion there is none).
+// is what makes the device; each host checks it in the shape its messaging issues. Binding needs the
+// signed-in caller, unbinding does not (after account deletion there is none).
 import { CloudError } from '../../src/platform/cloud/index';
 import { isWireMap } from '../../src/platform/cloud/wire';
-import { deviceToken, topicName } from '../push';
+import { topicName } from '../push';
 import type { CloudFunction } from './types';
 
 function payload(data: unknown): Record<string, unknown> {
@@ -21,7 +21,7 @@ export const setPushTopic: CloudFunction = {
   name: 'setPushTopic',
   run: async ({ host }, data) => {
     const body = payload(data);
-    const token = deviceToken(body.token);
+    const token = host.push.deviceToken(body.token);
     const topic = topicName(body.topic);
     if (flag(body.subscribed, 'subscribed')) await host.push.subscribe(token, topic);
     else await host.push.unsubscribe(token, topic);
@@ -33,7 +33,7 @@ export const bindPushToken: CloudFunction = {
   name: 'bindPushToken',
   run: async ({ caller, host }, data) => {
     const body = payload(data);
-    const token = deviceToken(body.token);
+    const token = host.push.deviceToken(body.token);
     if (!flag(body.bound, 'bound')) {
       await host.push.bind(token, null);
       return {};

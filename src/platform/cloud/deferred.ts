@@ -2,20 +2,23 @@
 // last run answers `currentUser`, measurement calls wait in a queue, configuration answers from the
 // values the last run activated, and whatever needs the back end itself (documents, functions, files,
 // sign-in) loads it and waits for it.
-import { BehaviorSubject, type Observable } from 'rxjs';
+import { BehaviorSubject, EMPTY, from, switchMap, type Observable } from 'rxjs';
 import { debugLog } from '../../core/log';
 import { eventNameRefusal, userPropertyRefusal } from './analyticsNames';
 import {
+  CloudError,
   configNumber,
   type AnalyticsClient,
   type AnalyticsParamValue,
   type CloudAuth,
   type CloudBackend,
   type CloudFunctions,
+  type CloudMessaging,
   type CloudUser,
   type CrashReport,
   type CrashReporting,
   type DocumentData,
+  type DeviceTokenStore,
   type DocumentStore,
   type FieldUpdates,
   type FileStorage,
@@ -57,6 +60,9 @@ export class DeferredCloudBackend implements CloudBackend {
   readonly remoteConfig: DeferredRemoteConfig;
   private backend: CloudBackend | null = null;
   private loading: Promise<CloudBackend> | null = null;
+  private markLoaded: (backend: CloudBackend) => void = () => undefined;
+  /** The back end once loaded, by whichever need or the idle load; waiting on it loads nothing. */
+  private readonly loaded = new Promise<CloudBackend>((resolve) => (this.markLoaded = resolve));
   private readonly user = new BehaviorSubject<CloudUser | null>(null);
   /** Measurement calls made before the back end loaded, in their order. */
   private queue: ((backend: CloudBackend) => Promise<void>)[] = [];
@@ -135,6 +141,7 @@ export class DeferredCloudBackend implements CloudBackend {
           );
         }
         void this.remoteConfig.refreshForNextStart(backend);
+        this.markLoaded(backend);
         return backend;
       });
     return this.loading;
@@ -161,6 +168,25 @@ export class DeferredCloudBackend implements CloudBackend {
 
   storage(bucket: string): FileStorage {
     return { download: async (path, options) => (await this.need()).storage(bucket).download(path, options) };
+  }
+
+  /** Push is background work: it waits for the back end's own load and never brings it forward. */
+  messaging(tokens: DeviceTokenStore): CloudMessaging {
+    let ahead: Promise<CloudMessaging | null> | null = null;
+    const inner = () => (ahead ??= this.loaded.then((backend) => backend.messaging?.(tokens) ?? null));
+    const loaded = async () => {
+      const messaging = await inner();
+      if (!messaging) throw new CloudError('unimplemented', 'push messaging is not available here');
+      return messaging;
+    };
+    return {
+      token: async () => (await loaded()).token(),
+      subscribeTopic: async (topic) => (await loaded()).subscribeTopic(topic),
+      unsubscribeTopic: async (topic) => (await loaded()).unsubscribeTopic(topic),
+      bindToUser: async (bound) => (await loaded()).bindToUser(bound),
+      acknowledge: async (ids) => (await loaded()).acknowledge(ids),
+      deliveries: () => from(inner()).pipe(switchMap((messaging) => messaging?.deliveries() ?? EMPTY)),
+    };
   }
 }
 

@@ -47,6 +47,20 @@ const CODE_OF: Readonly<Record<string, string>> = {
   'remoteconfig/fetch-status': 'unavailable',
   'remoteconfig/fetch-throttle': 'resource-exhausted',
   'remoteconfig/fetch-client-parse': 'internal',
+  'messaging/permission-blocked': 'failed-precondition',
+  'messaging/permission-default': 'failed-precondition',
+  'messaging/unsupported-browser': 'unimplemented',
+  'messaging/indexed-db-unsupported': 'unimplemented',
+  'messaging/only-available-in-window': 'unimplemented',
+  'messaging/failed-service-worker-registration': 'failed-precondition',
+  'messaging/invalid-sw-registration': 'invalid-argument',
+  'messaging/invalid-vapid-key': 'invalid-argument',
+  'messaging/missing-app-config-values': 'invalid-argument',
+  'messaging/token-subscribe-failed': 'unavailable',
+  'messaging/token-unsubscribe-failed': 'unavailable',
+  'messaging/token-update-failed': 'unavailable',
+  'messaging/token-subscribe-no-token': 'internal',
+  'messaging/token-update-no-token': 'internal',
 };
 
 /** The seam's code of an SDK code: from the table, else the standard code after the prefix, else "unknown". */

@@ -14,11 +14,14 @@ import { getRemoteConfig, isSupported as remoteConfigSupported } from 'firebase/
 import { getStorage } from 'firebase/storage';
 import type { FirebaseSettings } from '../../../core/settings';
 import {
+  FUNCTIONS_REGION,
   vendorFunctionUrl,
   type AnalyticsClient,
   type CloudBackend,
   type CloudFunctions,
+  type CloudMessaging,
   type CrashReporting,
+  type DeviceTokenStore,
   type FileStorage,
   type RemoteConfigClient,
   type RemoteConfigDefault,
@@ -29,6 +32,7 @@ import { FirebaseRemoteConfig } from './config';
 import { FirebaseDocuments } from './documents';
 import { FirebaseFunctions } from './functions';
 import { FirebaseAnalytics, FirebaseCrashReporting } from './measurement';
+import { browserMessagingSdk, FirebaseMessaging } from './messaging';
 import { FirebaseFileStorage } from './storage';
 
 /** The emulators to use instead of the service, as "host:port" each (tests and local trials). */
@@ -146,6 +150,17 @@ export class FirebaseCloudBackend implements CloudBackend {
 
   storage(bucket: string): FileStorage {
     return new FirebaseFileStorage(getStorage(this.app, `gs://${bucket}`));
+  }
+
+  /** Web Push on the app's service worker; topics and the binding through the push callables. */
+  messaging(tokens: DeviceTokenStore): CloudMessaging {
+    const { vapidKey } = this.options.settings;
+    return new FirebaseMessaging({
+      sdk: browserMessagingSdk(this.app, vapidKey),
+      functions: this.functions(FUNCTIONS_REGION),
+      tokens,
+      vapidKey,
+    });
   }
 }
 

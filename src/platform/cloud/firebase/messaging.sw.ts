@@ -1,0 +1,19 @@
+/// <reference lib="webworker" />
+// The vendor's part of the app's service worker, built into it only where the vendor's back end is
+// used: the SDK's handlers of pushes (a message for a visible page goes to that page, one for a hidden
+// or closed app is shown as a notification) and of the browser replacing its push subscription.
+import { initializeApp } from 'firebase/app';
+import { getMessaging } from 'firebase/messaging/sw';
+import { appSettings } from '../../../core/settings';
+
+export { deliveryOfShownNotification } from './messagingPayload';
+
+declare const self: ServiceWorkerGlobalScope;
+
+/** Sets the SDK's handlers up; called while the worker's script is first evaluated. */
+export function installMessagingWorker(): void {
+  // Where the browser has no Web Push the SDK would only fail, later, in the console.
+  if (!('PushManager' in self) || !('Notification' in self)) return;
+  const { apiKey, projectId, appId, messagingSenderId } = appSettings.firebase;
+  getMessaging(initializeApp({ apiKey, projectId, appId, messagingSenderId }));
+}
