@@ -93,6 +93,20 @@ describe('push devices, topics and queues', () => {
     expect(cloud.push.send({ uid: me!.uid }, message('gone'))).toBe(0);
   });
 
+  it("refuses, through the callables, a token in the vendor's shape: this host issues hex tokens only", async () => {
+    const vendorShaped = `fMEP0vJqS0:APA91b${'x'.repeat(140)}`;
+    for (const [name, body] of [
+      ['setPushTopic', { token: vendorShaped, topic: 'all', subscribed: true }],
+      ['bindPushToken', { token: vendorShaped, bound: false }],
+      ['setPushTopic', { token: `${A}/../x`, topic: 'all', subscribed: true }],
+    ] as const) {
+      await expect(t.cloud.functions.call(null, 'asia-south1', name, body), name).rejects.toMatchObject({
+        code: 'invalid-argument',
+      });
+    }
+    expect(t.cloud.push.listDevices()).toEqual([]);
+  });
+
   it('binds only for a signed-in caller; unbinding needs none', async () => {
     const { functions, push } = t.cloud;
     await expect(

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { DeferredCloudBackend } from './deferred';
 import { MemoryKeyValueStorage } from './local';
 import { servedCloudPerTest, uidOf } from './local/testing.node';
-import type { CloudBackend, CloudUser } from './index';
+import type { CloudBackend, CloudUser, DeviceTokenStore } from './index';
 
 const t = servedCloudPerTest();
 
@@ -73,5 +73,30 @@ describe('a back end that loads after the first screen', () => {
     await next.backend.remoteConfig.setDefaults({ review_cap: 30 });
     expect(await next.backend.remoteConfig.fetchAndActivate()).toBe(false);
     expect(next.backend.remoteConfig.getNumber('review_cap')).toBe(45);
+  });
+
+  it('lets push wait for the idle load, never bringing it forward, then serves it from the loaded one', async () => {
+    const loaded = await t.signedIn('asha@example.com');
+    const { backend, release, loads } = deferred(loaded, loaded.auth.currentUser);
+    await backend.initialize();
+    let kept: string | null = null;
+    const tokens: DeviceTokenStore = {
+      read: () => Promise.resolve(kept),
+      write: (token) => Promise.resolve(void (kept = token)),
+    };
+    const messaging = backend.messaging(tokens);
+    const titles: (string | null)[] = [];
+    const subscription = messaging.deliveries().subscribe((d) => titles.push(d.title));
+    const subscribed = messaging.subscribeTopic('all');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(loads()).toBe(0);
+    release();
+    await subscribed;
+    expect(loads()).toBe(1);
+    const token = await messaging.token();
+    expect(t.cloud.push.topicsOf(token)).toEqual(['all']);
+    t.cloud.push.send({ topic: 'all' }, { title: 'hello', body: null, channelId: null, data: {} });
+    await expect.poll(() => titles).toEqual(['hello']);
+    subscription.unsubscribe();
   });
 });
