@@ -44,6 +44,9 @@ export default defineConfig({
         ],
       },
       injectManifest: {
+        // A classic script, so the worker's build-time parts (the vendor's push) inline without the
+        // module preload helper, which a classic worker cannot parse.
+        rollupFormat: 'iife',
         // The asset manifest, the catalog and the free packs too: start-up reads them on every run.
         globPatterns: ['**/*.{js,css,html,svg,png,woff2,wasm,webmanifest,json,kvpk}'],
         // The database engine's wasm is larger than Workbox's default limit.

@@ -1,6 +1,5 @@
 // A development build: its settings lead to the push debug screen, which shows the device's token and
 // the topics of the learner, "debug" among them. The build and its server are this file's own.
-import { execSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import type { Server } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -9,6 +8,7 @@ import { afterAll, beforeAll, expect, test } from 'vitest';
 import { startLocalCloud, type StartedLocalCloud } from '../localcloud/server';
 import { startAppServer } from '../server/appServer';
 import { openApp, type OpenedApp } from './browser';
+import { buildVariant } from './buildVariant';
 import { completeFirstRun } from './onboardingFlow';
 
 const DIST = 'artifacts/dist-dev';
@@ -19,15 +19,7 @@ let dataDir = '';
 let app: OpenedApp | null = null;
 
 beforeAll(async () => {
-  execSync(`npx vite build --outDir ${DIST} --emptyOutDir --logLevel warn`, {
-    stdio: 'inherit',
-    env: {
-      ...process.env,
-      NODE_ENV: 'production',
-      KELVORA_FLAVOR: 'directDev',
-      VITE_VERSION_DOCUMENT_URL: 'none',
-    },
-  });
+  await buildVariant(DIST, { KELVORA_FLAVOR: 'directDev' });
   dataDir = mkdtempSync(join(tmpdir(), 'kelvora-e2e-dev-cloud-'));
   cloud = startLocalCloud({ dataDir });
   ({ server, url: origin } = await startAppServer({ distDir: DIST, handlers: [cloud.handler] }));

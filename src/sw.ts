@@ -40,12 +40,13 @@ let vendorPayloadOf: (data: unknown) => string | null = () => null;
 
 // A build-time choice: other builds leave the SDK out of the worker.
 if (import.meta.env.VITE_CLOUD_BACKEND === 'firebase') {
+  // Inlined at build time: the handlers are set up before the first event reaches the worker.
   void import('./platform/cloud/firebase/messaging.sw').then((vendor) => {
-    vendor.installMessagingWorker();
     vendorPayloadOf = (data) => {
       const delivery = vendor.deliveryOfShownNotification(data);
       return delivery ? pushPayloadOf(pushMessageFromRemote(delivery)) : null;
     };
+    vendor.installMessagingWorker();
   });
 }
 

@@ -10,10 +10,14 @@ export { deliveryOfShownNotification } from './messagingPayload';
 
 declare const self: ServiceWorkerGlobalScope;
 
-/** Sets the SDK's handlers up; called while the worker's script is first evaluated. */
-export function installMessagingWorker(): void {
-  // Where the browser has no Web Push the SDK would only fail, later, in the console.
-  if (!('PushManager' in self) || !('Notification' in self)) return;
+/**
+ * Sets the SDK's handlers up; called while the worker's script is first evaluated. Where the browser
+ * has no Web Push, or the build names no project, the SDK would only fail, in the console.
+ */
+export function installMessagingWorker(): boolean {
+  if (!('PushManager' in self) || !('Notification' in self)) return false;
   const { apiKey, projectId, appId, messagingSenderId } = appSettings.firebase;
+  if (!apiKey || !projectId || !appId || !messagingSenderId) return false;
   getMessaging(initializeApp({ apiKey, projectId, appId, messagingSenderId }));
+  return true;
 }
