@@ -23,7 +23,8 @@ export interface MockSourceDeps {
 
 export interface MockSources {
   loadMockPaper(mockId: string): Promise<MockPaper>;
-  answerKeysFor(qids: readonly string[]): Promise<ReadonlyMap<string, number>>;
+  /** On the session given: the database, or the transaction of a submission. */
+  answerKeysFor(qids: readonly string[], session?: DatabaseSession): Promise<ReadonlyMap<string, number>>;
   passLineFor(): Promise<number>;
 }
 
@@ -99,9 +100,12 @@ export function mockSources(deps: MockSourceDeps): MockSources {
   }
 
   // Only the two columns: a question's texts are large and a paper has 150 of them.
-  async function answerKeysFor(qids: readonly string[]): Promise<ReadonlyMap<string, number>> {
-    const q = db.questions;
-    const rows = await db.customSelect(
+  async function answerKeysFor(
+    qids: readonly string[],
+    session: DatabaseSession = db,
+  ): Promise<ReadonlyMap<string, number>> {
+    const q = session.questions;
+    const rows = await session.customSelect(
       `SELECT ${q.col('id').qualified} AS id, ${q.col('answer').qualified} AS answer FROM ` +
         `${JSON.stringify(q.tableName)} WHERE ${q.col('id').qualified} IN (SELECT value FROM json_each(?))`,
       [JSON.stringify(qids)],
