@@ -264,9 +264,9 @@ export async function applyAnswerEvents(
   try {
     await tx.batch((b) => {
       if (wrap) b.customStatement(`SAVEPOINT ${SAVEPOINT}`);
-      b.insertAll(tx.answers, answers);
-      for (const row of reviewRows) b.upsert(tx.qStates, row);
-      for (const row of conceptRows) b.upsert(tx.conceptStates, row);
+      b.insertRows(tx.answers, answers);
+      b.insertRows(tx.qStates, reviewRows, 'insertOrUpdate');
+      b.insertRows(tx.conceptStates, conceptRows, 'insertOrUpdate');
       for (const row of outboxRows) b.upsert(tx.outbox, row);
       for (const row of dayRows) b.upsert(tx.dailyStats, row);
       if (wrap) b.customStatement(`RELEASE ${SAVEPOINT}`);
