@@ -107,7 +107,9 @@ function multiRowStatements<S extends TableSpec>(
     for (let at = 0; at < run.length;) {
       let rows = 1;
       while (rows * 2 <= Math.min(most, run.length - at)) rows *= 2;
-      out.push({ sql: insertSql(table, mode, mask, names, rows), params: run.slice(at, at + rows).flat() });
+      const params: SqlValue[] = [];
+      for (const values of run.slice(at, at + rows)) for (const v of values) params.push(v);
+      out.push({ sql: insertSql(table, mode, mask, names, rows), params });
       at += rows;
     }
     run = [];
