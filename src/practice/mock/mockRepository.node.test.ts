@@ -269,6 +269,22 @@ describe('submission', () => {
     expect((await fx.db.select(fx.db.answers)).map((r) => r.qid)).toEqual(['mq0', 'mq3']);
   });
 
+  it('gives a submitted attempt its stored result when the pass line cannot be read, and fails an open one', async () => {
+    const { repo, passLineRead } = repository();
+    const [done, open] = [
+      await repo.startAttempt('m01', MockMode.exam),
+      await repo.startAttempt('m01', MockMode.exam),
+    ];
+    const { result } = await repo.submit(done.attemptId);
+    passLineRead.mockImplementation(() => {
+      throw new Error('no catalog');
+    });
+    expect(await repo.submit(done.attemptId)).toEqual({ submitted: false, result });
+    const before = (await row(open.attemptId))!.toJson();
+    await expect(repo.submit(open.attemptId)).rejects.toThrow('no catalog');
+    expect((await row(open.attemptId))!.toJson()).toEqual(before);
+  });
+
   it('writes nothing for changes after the submission', async () => {
     const { repo } = repository();
     const { attemptId } = await repo.startAttempt('m01', MockMode.practice);

@@ -185,10 +185,12 @@ export class MockRepositoryImpl implements MockRepository {
   private async submitNow(attemptId: string, final: MockFinalState | undefined): Promise<MockSubmission> {
     // Through the profile and the catalog, which read on the database itself: inside the transaction the
     // read would wait. Its failure counts only for an attempt still to be scored.
-    const passLine = await this.deps.passLineFor().then(
-      (value) => ({ value }),
-      (error: unknown) => ({ error }),
-    );
+    let passLine: { value: number } | { error: unknown };
+    try {
+      passLine = { value: await this.deps.passLineFor() };
+    } catch (error) {
+      passLine = { error };
+    }
     const now = this.deps.clock();
     const write = (withEvents: boolean) =>
       this.db.transaction(async (tx): Promise<MockSubmission> => {
