@@ -1,8 +1,8 @@
-// The mock exam in headless chromium: submitting a 150-question attempt with 140 answers on the worker
-// database (encrypted, on OPFS) against the raw engine running the same writes in one transaction; then,
-// with the CPU slowed 4x, one answer tap on a 150-question exam (its palette opened and closed before)
-// against the same tap on a page of only four option tiles, and opening the 150-cell palette against a
-// bottom Drawer of 150 plain buttons; each until the next frame.
+// The mock exam in headless chromium. With the CPU slowed 4x: one answer tap on a 150-question exam (its
+// palette opened and closed before) against the same tap on a page of only four option tiles, and
+// opening the 150-cell palette against a bottom Drawer of 150 plain buttons; each until the next frame.
+// Then at full speed: submitting a 150-question attempt with 140 answers on the worker database
+// (encrypted, on OPFS) against the raw engine running the same writes in one transaction.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -42,10 +42,6 @@ export default async function mockBenchmarks(): Promise<MeasuredResult[]> {
     const page = context.pages()[0] ?? (await context.newPage());
     await page.goto(`${page$.url}/index.html`);
     await page.waitForSelector('body[data-ready="true"]', { state: 'attached' });
-    const submits = (await page.evaluate(
-      (r) => (window as unknown as { bench: { submits: (x: number) => Promise<unknown> } }).bench.submits(r),
-      SUBMIT_ROUNDS,
-    )) as { base: number[]; subj: number[] };
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     const run = (name: string, rounds: number) =>
@@ -68,6 +64,12 @@ export default async function mockBenchmarks(): Promise<MeasuredResult[]> {
       plain.push(...(await run('plainOpens', 5)));
       palette.push(...(await run('paletteOpens', 5)));
     }
+    // The submission at full speed, after the screens.
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    const submits = (await page.evaluate(
+      (r) => (window as unknown as { bench: { submits: (x: number) => Promise<unknown> } }).bench.submits(r),
+      SUBMIT_ROUNDS,
+    )) as { base: number[]; subj: number[] };
     return [
       {
         name: 'mock (chromium): submit of a 150-question attempt with 140 answers vs the raw engine running the same writes in one transaction',
