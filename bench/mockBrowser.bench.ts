@@ -1,6 +1,8 @@
-// The mock exam in headless chromium with the CPU slowed 4x: one answer tap on a 150-question exam (its
+// The mock exam in headless chromium. With the CPU slowed 4x: one answer tap on a 150-question exam (its
 // palette opened and closed before) against the same tap on a page of only four option tiles, and
 // opening the 150-cell palette against a bottom Drawer of 150 plain buttons; each until the next frame.
+// Then at full speed: submitting a 150-question attempt with 140 answers on the worker database
+// (encrypted, on OPFS) against the raw engine running the same writes in one transaction.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -11,13 +13,19 @@ import { servePage } from '../e2e/pages/servePage';
 import { median, type MeasuredResult } from './harness';
 
 const ROUNDS = 15;
+const SUBMIT_ROUNDS = 9;
 
 export default async function mockBenchmarks(): Promise<MeasuredResult[]> {
   const page$ = await servePage(
     fileURLToPath(new URL('../e2e/pages/mockBench', import.meta.url)),
     'mockBench',
     {
-      vite: { plugins: [react()], mode: 'production', define: { 'process.env.NODE_ENV': '"production"' } },
+      vite: {
+        plugins: [react()],
+        mode: 'production',
+        define: { 'process.env.NODE_ENV': '"production"' },
+        optimizeDeps: { exclude: ['@journeyapps/wa-sqlite'] },
+      },
     },
   );
   const profile = mkdtempSync(join(tmpdir(), 'kelvora-bench-mock-'));
@@ -56,7 +64,20 @@ export default async function mockBenchmarks(): Promise<MeasuredResult[]> {
       plain.push(...(await run('plainOpens', 5)));
       palette.push(...(await run('paletteOpens', 5)));
     }
+    // The submission at full speed, after the screens.
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    const submits = (await page.evaluate(
+      (r) => (window as unknown as { bench: { submits: (x: number) => Promise<unknown> } }).bench.submits(r),
+      SUBMIT_ROUNDS,
+    )) as { base: number[]; subj: number[] };
     return [
+      {
+        name: 'mock (chromium): submit of a 150-question attempt with 140 answers vs the raw engine running the same writes in one transaction',
+        baselineMs: median(submits.base),
+        subjectMs: median(submits.subj),
+        targetRatio: 2,
+        note: `median of ${submits.subj.length} each, on the worker database (OPFS, encrypted)`,
+      },
       {
         name: 'mock exam (chromium, CPU 4x): answer tap on 150 questions vs four option tiles alone',
         baselineMs: median(tiles),

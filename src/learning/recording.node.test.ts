@@ -283,8 +283,8 @@ describe('a list of answers', () => {
     },
   );
 
-  // The requests of a list: the transaction's start, five reads, the batch of writes, the end.
-  it.each([1, 2, 3, 4, 5, 6, 7, 8])(
+  // The requests of a list: the transaction's start, the one read, the batch of writes, the end.
+  it.each([1, 2, 3, 4])(
     'fails when the engine fails its request %i, leaving every table as it was and emitting nothing',
     async (n) => {
       await repo.recordAnswer(answer('q1', false, on(19)));
@@ -365,9 +365,9 @@ describe('order and composition', () => {
     const last = await spoil();
     const before = await progressTables(db);
     if (last.qid === 'q2') {
-      // The caller's start and insert, five reads, then the batch of writes: that one fails.
+      // The caller's start and insert, the one read, then the batch of writes: that one fails.
       fx.probe.reset();
-      fx.probe.failAt = 8;
+      fx.probe.failAt = 4;
     }
     await db.transaction(async (tx) => {
       await tx.insert(db.sessions, SessionsCompanion.insert({ id: 's', kind: 'practice', plan: '[]' }));

@@ -10,6 +10,7 @@ import {
   type TableDescriptor,
   type TableSpec,
 } from '../data/local';
+import { packedRowsSql, unpackRows } from '../data/local/packedRows';
 import type { SqlValue } from '../platform/sqlite';
 import { answerInstantMs, isAnswerMode, type AnswerEvent } from './answerEvent';
 import { ConceptState } from './conceptState';
@@ -135,51 +136,64 @@ function inList<S extends TableSpec>(
   };
 }
 
+// Every row the events touch in one statement, each table's rows as one JSON text. A question's
+// concepts are found in the database from its concept_ids; a list that does not read is left to the
+// check below, which refuses it.
 async function readState(tx: DatabaseSession, events: readonly AnswerEvent[]) {
   const qids = [...new Set(events.map((e) => e.qid))];
   const ids = events.map((e) => e.eventId);
-  const taken = await tx.select(tx.answers, { where: inList(tx.answers, 'eventId', ids) });
-  const seen = new Set(taken.map((row) => row.eventId));
+  const dayList = [...new Set(events.map((e) => dayIndexOf(new Date(answerInstantMs(e.at)))))];
+  const q = tx.questions;
+  const ofQuestions = inList(q, 'id', qids);
+  const conceptsOfQuestions: Condition = {
+    sql:
+      `${tx.conceptStates.col('conceptId').qualified} IN (SELECT j.value FROM ${JSON.stringify(q.tableName)}, ` +
+      `json_each(${q.col('conceptIds').qualified}) AS j WHERE ${ofQuestions.sql} ` +
+      `AND json_valid(${q.col('conceptIds').qualified}))`,
+    params: ofQuestions.params,
+    isCondition: true,
+  };
+  const parts = [
+    {
+      sql:
+        `(SELECT json_group_array(${tx.answers.col('eventId').qualified}) FROM ` +
+        `${JSON.stringify(tx.answers.tableName)} WHERE ${inList(tx.answers, 'eventId', ids).sql})`,
+      params: [JSON.stringify(ids)],
+    },
+    packedRowsSql(tx.qStates, inList(tx.qStates, 'qid', qids)),
+    {
+      sql:
+        `(SELECT json_group_array(json_array(${q.col('id').qualified}, ${q.col('subject').qualified}, ` +
+        `${q.col('conceptIds').qualified})) FROM ${JSON.stringify(q.tableName)} WHERE ${ofQuestions.sql})`,
+      params: ofQuestions.params,
+    },
+    packedRowsSql(tx.conceptStates, conceptsOfQuestions),
+    packedRowsSql(tx.dailyStats, inList(tx.dailyStats, 'day', dayList)),
+  ];
+  const [row] = await tx.customSelect(
+    `SELECT ${parts.map((p, i) => `${p.sql} AS p${String(i)}`).join(', ')}`,
+    parts.flatMap((p) => p.params),
+  );
+  const packed = (i: number) => row![`p${String(i)}`]!;
+
+  const seen = new Set(JSON.parse(String(packed(0))) as string[]);
   for (const id of ids) {
     if (seen.has(id)) throw new AnswerRecordException('duplicate', `answer event ${id} is already recorded`);
     seen.add(id);
   }
-
-  const reviews = new Map(
-    (await tx.select(tx.qStates, { where: inList(tx.qStates, 'qid', qids) })).map((row) => [
-      row.qid,
-      ReviewState.fromRow(row),
-    ]),
-  );
-  const q = tx.questions;
-  const rows = await tx.customSelect(
-    `SELECT ${q.col('id').qualified} AS id, ${q.col('subject').qualified} AS subject, ` +
-      `${q.col('conceptIds').qualified} AS concept_ids FROM ${JSON.stringify(q.tableName)} ` +
-      `WHERE ${inList(q, 'id', qids).sql}`,
-    [JSON.stringify(qids)],
-  );
+  const reviews = new Map(unpackRows(tx.qStates, packed(1)).map((r) => [r.qid, ReviewState.fromRow(r)]));
   const questions = new Map<string, QuestionFacts>();
-  for (const row of rows) {
-    const qid = String(row['id']);
-    questions.set(qid, {
-      subject: String(row['subject']),
-      conceptIds: decodeConceptIds(String(row['concept_ids']), qid),
-    });
+  for (const [id, subject, conceptIds] of JSON.parse(String(packed(2))) as [string, string, string][]) {
+    const qid = String(id);
+    questions.set(qid, { subject: String(subject), conceptIds: decodeConceptIds(String(conceptIds), qid) });
   }
-
-  const conceptIds = [...new Set([...questions.values()].flatMap((f) => f.conceptIds))];
   const concepts = new Map(
-    conceptIds.length === 0
-      ? []
-      : (await tx.select(tx.conceptStates, { where: inList(tx.conceptStates, 'conceptId', conceptIds) })).map(
-          (row) => [row.conceptId, ConceptState.fromRow(row)],
-        ),
+    unpackRows(tx.conceptStates, packed(3)).map((r) => [r.conceptId, ConceptState.fromRow(r)]),
   );
-  const dayList = [...new Set(events.map((e) => dayIndexOf(new Date(answerInstantMs(e.at)))))];
   const days = new Map<number, DayStats>(
-    (await tx.select(tx.dailyStats, { where: inList(tx.dailyStats, 'day', dayList) })).map((row) => [
-      row.day,
-      { minutes: row.minutes, answered: row.answered, xp: row.xp },
+    unpackRows(tx.dailyStats, packed(4)).map((r) => [
+      r.day,
+      { minutes: r.minutes, answered: r.answered, xp: r.xp },
     ]),
   );
   return { reviews, questions, concepts, days, outbox: new Map(), changedConcepts: new Set<string>() };
@@ -250,9 +264,9 @@ export async function applyAnswerEvents(
   try {
     await tx.batch((b) => {
       if (wrap) b.customStatement(`SAVEPOINT ${SAVEPOINT}`);
-      b.insertAll(tx.answers, answers);
-      for (const row of reviewRows) b.upsert(tx.qStates, row);
-      for (const row of conceptRows) b.upsert(tx.conceptStates, row);
+      b.insertRows(tx.answers, answers);
+      b.insertRows(tx.qStates, reviewRows, 'insertOrUpdate');
+      b.insertRows(tx.conceptStates, conceptRows, 'insertOrUpdate');
       for (const row of outboxRows) b.upsert(tx.outbox, row);
       for (const row of dayRows) b.upsert(tx.dailyStats, row);
       if (wrap) b.customStatement(`RELEASE ${SAVEPOINT}`);

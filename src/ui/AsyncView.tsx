@@ -48,13 +48,19 @@ function ErrorText({
   return centred ? <Centred>{text}</Centred> : text;
 }
 
+const useLoadingLabel = () => pickText(useAppLocalizations(), 'లోడ్ అవుతోంది', 'Loading');
+
 function Spinner() {
-  const l10n = useAppLocalizations();
   return (
     <Centred>
-      <CircularProgress aria-label={pickText(l10n, 'లోడ్ అవుతోంది', 'Loading')} />
+      <CircularProgress aria-label={useLoadingLabel()} />
     </Centred>
   );
+}
+
+// A progress bar needs a name as much as the spinner does.
+function Bar() {
+  return <LinearProgress sx={{ height: 2 }} aria-label={useLoadingLabel()} />;
 }
 
 export interface AsyncViewProps<T> {
@@ -84,7 +90,7 @@ export function AsyncView<T>({
   switch (value.state) {
     case 'loading':
       if (loading === 'none') return null;
-      return loading === 'bar' ? <LinearProgress sx={{ height: 2 }} /> : <Spinner />;
+      return loading === 'bar' ? <Bar /> : <Spinner />;
     case 'error':
       if (error === 'none') return null;
       return <ErrorText error={value.error} centred={error === 'centred'} lang={errorLang} />;

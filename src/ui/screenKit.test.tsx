@@ -38,7 +38,12 @@ describe('AsyncView', () => {
   type Options = Omit<AsyncViewProps<string[]>, 'value' | 'children'>;
   const cases: [string, AsyncValue<string[]>, Options, string][] = [
     ['loading: a centred spinner', { state: 'loading' }, {}, 'progressbar:Loading'],
-    ['loading as a bar', { state: 'loading' }, { loading: 'bar' }, 'progressbar:'],
+    [
+      'loading as a bar, named as the spinner is',
+      { state: 'loading' },
+      { loading: 'bar' },
+      'progressbar:Loading',
+    ],
     ['loading shows nothing', { state: 'loading' }, { loading: 'none' }, ''],
     ['a failure: its text, centred', settledError(error), {}, 'text:Error: db down|center'],
     ['a failure where the content starts', settledError(error), { error: 'inline' }, 'text:Error: db down|'],
@@ -77,9 +82,18 @@ describe('AsyncView', () => {
     expect(seen).toBe(expected);
   });
 
-  test('the spinner is named in the language in effect', () => {
+  test.each(['spinner', 'bar'] as const)('the %s is named in the language in effect', (loading) => {
     renderPages(
-      [{ path: '/', element: <AsyncView value={{ state: 'loading' }}>{() => null}</AsyncView> }],
+      [
+        {
+          path: '/',
+          element: (
+            <AsyncView value={{ state: 'loading' }} loading={loading}>
+              {() => null}
+            </AsyncView>
+          ),
+        },
+      ],
       'te',
     );
     expect(screen.getByRole('progressbar', { name: 'లోడ్ అవుతోంది' })).toBeTruthy();

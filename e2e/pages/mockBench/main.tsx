@@ -1,5 +1,6 @@
 // The mock exam screen of a 150-question paper and its palette, against four option tiles alone and a
 // bottom Drawer of 150 plain buttons, for the benchmark: each figure is a click until the next frame.
+// Also the submission of a 150-question attempt on the worker database against the raw engine.
 import { Drawer } from '@mui/material';
 import { ThemeProvider } from '@mui/material/styles';
 import { useState } from 'react';
@@ -21,6 +22,11 @@ import { testProfile, testRegistry } from '../../../src/test/testRegistry';
 import { LocalizationScope } from '../../../src/ui/LocalizationScope';
 import { ScreenKitHosts } from '../../../src/ui/ScreenKitHosts';
 import { buildAppTheme } from '../../../src/ui/theme/buildAppTheme';
+import { openAppDatabase } from '../../../src/data/local/openDatabase';
+import { wipeAllTables } from '../../../src/data/local/wipe';
+import { openWebSqlEngine } from '../../../src/platform/sqlite/web';
+import { benchStore, captureEngine } from '../../../bench/learningRows';
+import { mockSubmitBench } from '../../../bench/mockRows';
 
 const PARTS = ['cdp', 'lang1', 'lang2', 'math', 'evs'];
 const qids = Array.from({ length: 150 }, (_, i) => `q${i}`);
@@ -157,8 +163,42 @@ async function tapRounds(rounds: number): Promise<number[]> {
   return times;
 }
 
+async function openStore(folder: string) {
+  const { db, engine } = captureEngine((capture) =>
+    openAppDatabase('6d'.repeat(32), {
+      directories: {
+        documents: () => Promise.resolve({ path: folder }),
+        temporary: () => Promise.resolve({ path: '/tmp' }),
+      },
+      openEngine: async (options) => capture(await openWebSqlEngine(options)),
+    }),
+  );
+  await wipeAllTables(db);
+  return benchStore(db, engine);
+}
+
+const elapsed = async (work: () => Promise<void>) => {
+  const start = performance.now();
+  await work();
+  return performance.now() - start;
+};
+
 Object.assign(window, {
   bench: {
+    /** Submissions through the repository and the raw writes, alternating, after one of each. */
+    async submits(rounds: number) {
+      const [subject, raw] = [await openStore('/bench-mock-a'), await openStore('/bench-mock-b')];
+      const sides = await mockSubmitBench(subject, raw, rounds + 1);
+      await sides.baseline();
+      await sides.subject();
+      const out = { base: [] as number[], subj: [] as number[] };
+      for (let i = 0; i < rounds; i++) {
+        out.base.push(await elapsed(sides.baseline));
+        out.subj.push(await elapsed(sides.subject));
+      }
+      await Promise.all([subject.db.close(), raw.db.close()]);
+      return out;
+    },
     async examTaps(rounds: number) {
       mount(<MockExamScreen data={data} />);
       await until(() => tiles().length === 4);

@@ -46,17 +46,29 @@ function insertStatement<S extends TableSpec>(
   mode: InsertMode,
 ): SqlStatement {
   const { mask, values, names } = encodeChangeSet(internals(companion), true);
+  return { sql: insertSql(table, mode, mask, names, 1), params: values };
+}
+
+/** The insert of `rows` rows of the columns `names` (the columns of `mask`), built once per shape. */
+function insertSql<S extends TableSpec>(
+  table: TableDescriptor<S>,
+  mode: InsertMode,
+  mask: number,
+  names: readonly string[],
+  rows: number,
+): string {
   const schema = table.schema;
-  const cacheKey = `${mode}:${mask}`;
+  const cacheKey = rows === 1 ? `${mode}:${mask}` : `${mode}:${mask}:${String(rows)}`;
   let sql = schema.statementCache.get(cacheKey);
   if (sql === undefined) {
     const target = quote(table.tableName);
     if (names.length === 0) {
       sql = `${VERB[mode]} INTO ${target} DEFAULT VALUES`;
     } else {
+      const tuple = `(${names.map(() => '?').join(', ')})`;
       sql =
         `${VERB[mode]} INTO ${target} (${names.map(quote).join(', ')}) ` +
-        `VALUES (${names.map(() => '?').join(', ')})`;
+        `VALUES ${Array.from({ length: rows }, () => tuple).join(', ')}`;
     }
     // An insert of nothing but defaults has no columns to update and no upsert clause.
     if (mode === 'insertOrUpdate' && names.length > 0) {
@@ -72,7 +84,46 @@ function insertStatement<S extends TableSpec>(
     }
     schema.statementCache.set(cacheKey, sql);
   }
-  return { sql, params: values };
+  return sql;
+}
+
+// Bound values per statement: within SQLite's smallest default limit (999). Row counts per statement are
+// powers of two, so that a table has only a few statement shapes to prepare and keep.
+const MAX_BOUND = 999;
+const MAX_ROWS = 64;
+
+/** Rows in statements of several rows each, in their order; a run of rows of one shape at a time. */
+function multiRowStatements<S extends TableSpec>(
+  table: TableDescriptor<S>,
+  companions: Iterable<Companion<S>>,
+  mode: InsertMode,
+): SqlStatement[] {
+  const out: SqlStatement[] = [];
+  let mask = -1;
+  let names: readonly string[] = [];
+  let run: SqlValue[][] = [];
+  const flush = () => {
+    const most = names.length === 0 ? 1 : Math.min(MAX_ROWS, Math.floor(MAX_BOUND / names.length));
+    for (let at = 0; at < run.length;) {
+      let rows = 1;
+      while (rows * 2 <= Math.min(most, run.length - at)) rows *= 2;
+      const params: SqlValue[] = [];
+      for (const values of run.slice(at, at + rows)) for (const v of values) params.push(v);
+      out.push({ sql: insertSql(table, mode, mask, names, rows), params });
+      at += rows;
+    }
+    run = [];
+  };
+  for (const companion of companions) {
+    const encoded = encodeChangeSet(internals(companion), true);
+    if (encoded.mask !== mask) {
+      flush();
+      ({ mask, names } = encoded);
+    }
+    run.push(encoded.values);
+  }
+  flush();
+  return out;
 }
 
 function updateStatement<S extends TableSpec>(
@@ -146,6 +197,17 @@ export class Batch {
     mode: InsertMode = 'insert',
   ): void {
     for (const companion of companions) this.statements.push(insertStatement(table, companion, mode));
+  }
+  /**
+   * The rows in as few statements as their shapes allow, several rows each: the same rows as `insertAll`
+   * (in their order; a failing row fails its statement, and with it the batch).
+   */
+  insertRows<S extends TableSpec>(
+    table: TableDescriptor<S>,
+    companions: Iterable<Companion<S>>,
+    mode: InsertMode = 'insert',
+  ): void {
+    this.statements.push(...multiRowStatements(table, companions, mode));
   }
   upsert<S extends TableSpec>(table: TableDescriptor<S>, companion: Companion<S>): void {
     this.insert(table, companion, 'insertOrUpdate');

@@ -82,3 +82,25 @@ describe('a file left with a hot journal by a crash in a large transaction', () 
     expect(readdirSync(dir)).toEqual([FILE]);
   });
 });
+
+describe('numbers bound to statements', () => {
+  it('binds whole numbers as integers where 64 bits hold them, and larger ones as the reals they are', async () => {
+    const engine = await openNodeSqlEngine({ directory: base, fileName: FILE, key: RIGHT });
+    try {
+      await engine.execute('CREATE TABLE t (i INTEGER, v)');
+      const values = [7, -(2 ** 53), 2 ** 62, 1e20, -1e300, 0.5];
+      for (const [i, v] of values.entries()) await engine.execute('INSERT INTO t VALUES (?, ?)', [i, v]);
+      const rows = await engine.query('SELECT v, typeof(v) AS type FROM t ORDER BY i');
+      expect(rows.map((r) => [r['v'], r['type']])).toEqual([
+        [7, 'integer'],
+        [-(2 ** 53), 'integer'],
+        [2 ** 62, 'integer'],
+        [1e20, 'real'],
+        [-1e300, 'real'],
+        [0.5, 'real'],
+      ]);
+    } finally {
+      await engine.close();
+    }
+  });
+});

@@ -42,18 +42,21 @@ function asSqliteException(error: unknown): unknown {
   return error;
 }
 
-// better-sqlite3 binds every number as REAL; whole numbers go in as 64-bit integers instead.
+// better-sqlite3 binds every number as REAL; whole numbers go in as 64-bit integers instead, those a
+// 64-bit integer holds (a larger whole number, such as a real of 1e20, stays a real).
 function bindable(params: readonly SqlValue[]): unknown[] {
   const out = new Array<unknown>(params.length);
   for (let i = 0; i < params.length; i++) {
     const v = params[i];
-    if (typeof v === 'number' && Number.isInteger(v)) out[i] = BigInt(v);
+    if (typeof v === 'number' && Number.isInteger(v) && Math.abs(v) < INT64_LIMIT) out[i] = BigInt(v);
     else if (v instanceof Uint8Array && !Buffer.isBuffer(v))
       out[i] = Buffer.from(v.buffer, v.byteOffset, v.byteLength);
     else out[i] = v;
   }
   return out;
 }
+
+const INT64_LIMIT = 2 ** 63;
 
 const toNumber = (v: number | bigint): number => (typeof v === 'bigint' ? Number(v) : v);
 

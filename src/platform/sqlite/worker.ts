@@ -90,8 +90,9 @@ function bind(sqlite3: Api, stmt: number, params: readonly SqlValue[]): void {
     else if (typeof v === 'string') sqlite3.bind_text(stmt, at, v);
     else if (typeof v === 'bigint') sqlite3.bind_int64(stmt, at, v);
     else if (typeof v === 'number') {
-      // Whole numbers bind as 64-bit integers, whatever their size; the rest as reals.
-      if (Number.isInteger(v)) {
+      // Whole numbers bind as integers where a 64-bit integer holds them (beyond, bind_int64 refuses
+      // and leaves the value unbound); the rest as reals.
+      if (Number.isInteger(v) && Math.abs(v) < 2 ** 63) {
         if (v >= -2147483648 && v <= 2147483647) sqlite3.bind_int(stmt, at, v);
         else sqlite3.bind_int64(stmt, at, BigInt(v));
       } else sqlite3.bind_double(stmt, at, v);

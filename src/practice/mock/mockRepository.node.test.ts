@@ -40,22 +40,24 @@ const paperOf = (n: number): MockPaper => ({
 });
 
 function repository(paper: MockPaper = paperOf(10), passLine = 90) {
-  const keysRead = vi.fn();
+  const passLineRead = vi.fn();
   const repo = new MockRepositoryImpl({
     db: fx.db,
     loadMockPaper: () => Promise.resolve(paper),
-    answerKeysFor: async (ids) => {
-      keysRead(ids);
+    answerKeysFor: async (ids, session) => {
       // Every question's key is 0, as addQuestions stores it.
-      const rows = await fx.db.select(fx.db.questions);
+      const rows = await session.select(session.questions);
       return new Map(rows.filter((r) => ids.includes(r.id)).map((r) => [r.id, r.answer]));
     },
-    passLineFor: () => Promise.resolve(passLine),
+    passLineFor: () => {
+      passLineRead();
+      return Promise.resolve(passLine);
+    },
     signal: fx.signal,
     clock: () => now,
     progress: progressOver(fx, { clock: () => now }),
   });
-  return { repo, keysRead };
+  return { repo, passLineRead };
 }
 
 const row = (id: string) => fx.db.selectOne(fx.db.mocks, { where: fx.db.mocks.col('attemptId').equals(id) });
@@ -249,22 +251,38 @@ describe('submission', () => {
     ]);
   });
 
-  it('scores the row as the transaction reads it when another writer changed it after the first read', async () => {
+  it('scores the row as the transaction reads it when another writer changed it after the call', async () => {
     await addQuestions(
       fx.db,
       qids(4).map((id) => ({ id })),
     );
-    const { repo, keysRead } = repository(paperOf(4));
+    const { repo, passLineRead } = repository(paperOf(4));
     const { attemptId } = await repo.startAttempt('m01', MockMode.exam);
     await repo.setAnswer(attemptId, 0, 0);
-    // Another tab answers between the submission's first read and its transaction.
-    keysRead.mockImplementationOnce(() => {
+    // Another tab answers while the submission reads its pass line, before its transaction.
+    passLineRead.mockImplementationOnce(() => {
       void fx.db.update(fx.db.mocks, MocksCompanion.create({ answers: '{"0":0,"3":0}' }));
     });
     const { result } = await repo.submit(attemptId);
     expect([result.score, result.unanswered]).toEqual([2, 2]);
     expect((await row(attemptId))!.answers).toBe('{"0":0,"3":0}');
     expect((await fx.db.select(fx.db.answers)).map((r) => r.qid)).toEqual(['mq0', 'mq3']);
+  });
+
+  it('gives a submitted attempt its stored result when the pass line cannot be read, and fails an open one', async () => {
+    const { repo, passLineRead } = repository();
+    const [done, open] = [
+      await repo.startAttempt('m01', MockMode.exam),
+      await repo.startAttempt('m01', MockMode.exam),
+    ];
+    const { result } = await repo.submit(done.attemptId);
+    passLineRead.mockImplementation(() => {
+      throw new Error('no catalog');
+    });
+    expect(await repo.submit(done.attemptId)).toEqual({ submitted: false, result });
+    const before = (await row(open.attemptId))!.toJson();
+    await expect(repo.submit(open.attemptId)).rejects.toThrow('no catalog');
+    expect((await row(open.attemptId))!.toJson()).toEqual(before);
   });
 
   it('writes nothing for changes after the submission', async () => {

@@ -21,7 +21,11 @@ import { mockResultJson, readMockResultJson, recordMockAnswers, scoreMockAttempt
 export interface MockRepositoryDeps {
   readonly db: DatabaseSession;
   readonly loadMockPaper: (mockId: string) => Promise<MockPaper>;
-  readonly answerKeysFor: (qids: readonly string[]) => Promise<ReadonlyMap<string, number>>;
+  /** The keys of the questions installed, read on the session given (the submission's transaction). */
+  readonly answerKeysFor: (
+    qids: readonly string[],
+    session: DatabaseSession,
+  ) => Promise<ReadonlyMap<string, number>>;
   readonly passLineFor: () => Promise<number>;
   readonly signal: LocalChangeSignal;
   readonly clock: () => Date;
@@ -179,19 +183,22 @@ export class MockRepositoryImpl implements MockRepository {
   }
 
   private async submitNow(attemptId: string, final: MockFinalState | undefined): Promise<MockSubmission> {
-    const before = await this.readRow(this.db, attemptId);
-    if (before.submittedAt !== null) return { result: storedResult(before), submitted: false };
-    // Both read through other repositories on the database: inside the transaction they would wait.
-    const attempt = mockAttemptFromRow(before);
-    const keys = await this.deps.answerKeysFor(attempt.qids);
-    const passLine = await this.deps.passLineFor();
+    // Through the profile and the catalog, which read on the database itself: inside the transaction the
+    // read would wait. Its failure counts only for an attempt still to be scored.
+    let passLine: { value: number } | { error: unknown };
+    try {
+      passLine = { value: await this.deps.passLineFor() };
+    } catch (error) {
+      passLine = { error };
+    }
     const now = this.deps.clock();
     const write = (withEvents: boolean) =>
       this.db.transaction(async (tx): Promise<MockSubmission> => {
         const row = await this.readRow(tx, attemptId);
         if (row.submittedAt !== null) return { result: storedResult(row), submitted: false };
-        // Unchanged since the read above (the usual case): its reading stands.
-        const stored = row.equals(before) ? attempt : mockAttemptFromRow(row);
+        if ('error' in passLine) throw passLine.error;
+        const stored = mockAttemptFromRow(row);
+        const keys = await this.deps.answerKeysFor(stored.qids, tx);
         const answers = final?.answers ?? stored.answers;
         const marked = final?.marked ?? stored.marked;
         const elapsedMs =
@@ -201,7 +208,7 @@ export class MockRepositoryImpl implements MockRepository {
           { qids: stored.qids, parts: stored.parts, answers },
           keys,
           {},
-          passLine,
+          passLine.value,
         );
         await tx.update(
           tx.mocks,

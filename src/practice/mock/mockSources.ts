@@ -23,7 +23,8 @@ export interface MockSourceDeps {
 
 export interface MockSources {
   loadMockPaper(mockId: string): Promise<MockPaper>;
-  answerKeysFor(qids: readonly string[]): Promise<ReadonlyMap<string, number>>;
+  /** On the session given: the database, or the transaction of a submission. */
+  answerKeysFor(qids: readonly string[], session?: DatabaseSession): Promise<ReadonlyMap<string, number>>;
   passLineFor(): Promise<number>;
 }
 
@@ -98,15 +99,19 @@ export function mockSources(deps: MockSourceDeps): MockSources {
     };
   }
 
-  // Only the two columns: a question's texts are large and a paper has 150 of them.
-  async function answerKeysFor(qids: readonly string[]): Promise<ReadonlyMap<string, number>> {
-    const q = db.questions;
-    const rows = await db.customSelect(
-      `SELECT ${q.col('id').qualified} AS id, ${q.col('answer').qualified} AS answer FROM ` +
-        `${JSON.stringify(q.tableName)} WHERE ${q.col('id').qualified} IN (SELECT value FROM json_each(?))`,
+  // Only the two columns (a question's texts are large and a paper has 150 of them), as one JSON text.
+  async function answerKeysFor(
+    qids: readonly string[],
+    session: DatabaseSession = db,
+  ): Promise<ReadonlyMap<string, number>> {
+    const q = session.questions;
+    const [row] = await session.customSelect(
+      `SELECT json_group_array(json_array(${q.col('id').qualified}, ${q.col('answer').qualified})) AS keys ` +
+        `FROM ${JSON.stringify(q.tableName)} WHERE ${q.col('id').qualified} IN (SELECT value FROM json_each(?))`,
       [JSON.stringify(qids)],
     );
-    return new Map(rows.map((r) => [String(r.id), Number(r.answer)]));
+    const pairs = JSON.parse(String(row?.keys ?? '[]')) as [string, number][];
+    return new Map(pairs.map(([id, answer]) => [String(id), Number(answer)]));
   }
 
   async function passLineFor(): Promise<number> {
