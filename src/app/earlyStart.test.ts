@@ -88,3 +88,21 @@ test('a failed early open reaches the first statement, not the ask', async () =>
   const file = await early.databaseFile();
   await expect(file()).rejects.toThrow('OPFS is not available');
 });
+
+test.each([
+  ['no key stored', null, true],
+  ['a key stored', KEY, false],
+  ['a stored value that is not a key', 'not-a-key', true],
+])('with %s, a new database: %s', async (_case, stored, made) => {
+  const storage = new MemorySecureStorage();
+  if (stored !== null) storage.values.set(DATABASE_KEY_ENTRY, stored);
+  const early = beginEarlyStart(storage, recordingOpener().open, folders, new MemoryAssetBundle());
+  expect(await early.newDatabase).toBe(made);
+});
+
+test('a failed key read does not count as a new database', async () => {
+  const storage = new MemorySecureStorage();
+  vi.spyOn(storage, 'read').mockRejectedValueOnce(new Error('IndexedDB: the connection was lost'));
+  const early = beginEarlyStart(storage, recordingOpener().open, folders, new MemoryAssetBundle());
+  expect(await early.newDatabase).toBe(false);
+});

@@ -3,7 +3,7 @@
 // not on this thread, so the page's entry begins them before the rest of the app's code loads, and they
 // run while it evaluates.
 import { databaseFileOpener } from '../data/local/databaseFile';
-import { loadOrCreateDatabaseKey } from '../data/local/databaseKey';
+import { loadOrCreateDatabaseKey, readOrCreateDatabaseKey } from '../data/local/databaseKey';
 import type { AssetBundle } from '../platform/assets';
 import { WebAssetBundle } from '../platform/assets/web';
 import type { AppDirectories } from '../platform/files';
@@ -23,6 +23,8 @@ export interface EarlyStart {
    * later call (the retries) reads the key again, and its file opens at the first statement.
    */
   databaseFile(): Promise<() => Promise<SqlEngine>>;
+  /** Whether the key read at load was made then: no stored profile can exist, the app opens first-run. */
+  readonly newDatabase: Promise<boolean>;
 }
 
 export function beginEarlyStart(
@@ -33,14 +35,13 @@ export function beginEarlyStart(
 ): EarlyStart {
   const platform = { directories, openEngine };
   const opened = (key: string) => databaseFileOpener(key, platform);
-  let first: Promise<() => Promise<SqlEngine>> | null = loadOrCreateDatabaseKey(secureStorage).then((key) => {
+  const read = readOrCreateDatabaseKey(secureStorage);
+  let first: Promise<() => Promise<SqlEngine>> | null = read.then(({ key }) => {
     const engine = opened(key)();
     // Its failure reaches the first statement.
-    engine.catch(() => undefined);
     return () => engine;
   });
   // Failures reach start-up when it asks for the file (the folders are kept only on success).
-  first.catch(() => undefined);
   directories.documents().catch(() => undefined);
   directories.temporary().catch(() => undefined);
   // A failed list is asked for again at start-up's own call.
@@ -48,6 +49,10 @@ export function beginEarlyStart(
   return {
     secureStorage,
     assets,
+    newDatabase: read.then(
+      ({ created }) => created,
+      () => false,
+    ),
     databaseFile() {
       const file = first ?? loadOrCreateDatabaseKey(secureStorage).then(opened);
       first = null;

@@ -4,7 +4,7 @@ import { appFlavorFromDefine } from '../core/buildFlavor';
 import { ErrorBoundary } from './ErrorBoundary';
 import { onUncaughtError } from './errorHandlers';
 import { debugLog, errorText } from '../core/log';
-import { markFirstScreenDrawn } from '../core/firstScreen';
+import { firstScreenDrawn, markFirstScreenDrawn } from '../core/firstScreen';
 import { RootApp } from './RootApp';
 import { appRouter, firstLocation } from './router/appRouter';
 import { preloadLocation } from './router/routes';
@@ -25,26 +25,43 @@ const failedPage = (detail: string) => (
   </AppThemeProvider>
 );
 
-/** The dialogs, the snack bar and the mock repository load once the first screen is up and the page is idle. */
+/** The dialogs, the snack bar, the mock and groups repositories load once the first screen is up and the page is idle. */
 function preloadPartsWhenIdle(): void {
   const load = () =>
     void Promise.all([
       preloadScreenKitParts(),
       downloadDialogPart.preload(),
       import('./mockRepositoryWiring').catch(() => undefined),
+      import('./groupsWiring').catch(() => undefined),
     ]);
   if ('requestIdleCallback' in window) window.requestIdleCallback(load, { timeout: 5_000 });
   else setTimeout(load, 2_000);
 }
 
+/** Once the first screen has been handed to the page and the frame after it painted (a hidden page
+ * paints no frames: then a moment later). */
+const firstScreenPainted = (): Promise<void> =>
+  firstScreenDrawn().then(
+    () =>
+      new Promise((painted) => {
+        requestAnimationFrame(() => setTimeout(painted, 0));
+        setTimeout(painted, 500);
+      }),
+  );
+
 /** Start-up and the first screen, over the work that the page's entry began. */
 export async function main(earlyStart: EarlyStart): Promise<void> {
-  const starting = startApp(webPlatform(earlyStart), { flavor: appFlavorFromDefine() });
+  const starting = startApp(webPlatform(earlyStart), {
+    flavor: appFlavorFromDefine(),
+    backgroundAfter: firstScreenPainted(),
+  });
   // The first screen's chunks load while start-up waits on the database: those of a typed address, or
-  // of both screens start-up may open.
+  // of both screens start-up may open (only onboarding over a database made just now).
   const { pathname } = window.location;
-  for (const path of new Set(['/today', '/onboarding'].map((initial) => firstLocation(initial, pathname))))
-    void preloadLocation(path);
+  void preloadLocation(firstLocation('/onboarding', pathname));
+  void earlyStart.newDatabase.then((made) => {
+    if (!made) void preloadLocation(firstLocation('/today', pathname));
+  });
   // After the turns already queued (the key's read among them), so the wait on the database pays for it.
   setTimeout(prepareAppTheme, 0);
   try {
