@@ -39,9 +39,11 @@ export function beginEarlyStart(
   let first: Promise<() => Promise<SqlEngine>> | null = read.then(({ key }) => {
     const engine = opened(key)();
     // Its failure reaches the first statement.
+    engine.catch(() => undefined);
     return () => engine;
   });
   // Failures reach start-up when it asks for the file (the folders are kept only on success).
+  first.catch(() => undefined);
   directories.documents().catch(() => undefined);
   directories.temporary().catch(() => undefined);
   // A failed list is asked for again at start-up's own call.
