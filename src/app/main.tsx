@@ -9,6 +9,7 @@ import { RootApp } from './RootApp';
 import { appRouter, firstLocation } from './router/appRouter';
 import { preloadLocation } from './router/routes';
 import { startApp } from './startup';
+import { keepStartHint, readStartHint, screensAhead } from './startHint';
 import { StartupFailedPage } from './StartupFailedPage';
 import { AppThemeProvider, prepareAppTheme } from '../ui/theme/AppThemeProvider';
 import type { EarlyStart } from './earlyStart';
@@ -56,16 +57,17 @@ export async function main(earlyStart: EarlyStart): Promise<void> {
     backgroundAfter: firstScreenPainted(),
   });
   // The first screen's chunks load while start-up waits on the database: those of a typed address, or
-  // of both screens start-up may open (only onboarding over a database made just now).
+  // of the screen start-up is likely to open.
   const { pathname } = window.location;
-  void preloadLocation(firstLocation('/onboarding', pathname));
+  const hint = readStartHint(window.localStorage);
   void earlyStart.newDatabase.then((made) => {
-    if (!made) void preloadLocation(firstLocation('/today', pathname));
+    for (const screen of screensAhead(hint, made)) void preloadLocation(firstLocation(screen, pathname));
   });
   // After the turns already queued (the key's read among them), so the wait on the database pays for it.
   setTimeout(prepareAppTheme, 0);
   try {
     const started = await starting;
+    keepStartHint(window.localStorage, started.initialLocation);
     const router = appRouter(started.initialLocation);
     // The first screen's chunks are in before the first drawing, so it shows with the shell at once.
     await preloadLocation(router.state.location.pathname);
