@@ -11,6 +11,7 @@ import type { SvgIconComponent } from '@mui/icons-material';
 import { matchRoutes } from 'react-router';
 import type { DeepLinkFamily } from '../../core/deepLinks';
 import { routePaths, type RouteName } from '../../core/routePaths';
+import { preloadHomeShell } from './homeShellPart';
 import { lazyPage, type LazyPage } from './lazyPage';
 
 const param = (params: Readonly<Record<string, string | undefined>>, name: string) => params[name] ?? '';
@@ -320,13 +321,15 @@ export function pagesOf(pathname: string): LazyPage[] {
 
 /** Loads every screen (tests that draw many routes at once). */
 export const preloadAllPages = (): Promise<unknown> =>
-  Promise.all(
-    [...routeNames.map((name) => routeTable[name].page), notFoundRow.page].map((page) => page.preload()),
-  );
+  Promise.all([
+    preloadHomeShell(),
+    ...[...routeNames.map((name) => routeTable[name].page), notFoundRow.page].map((page) => page.preload()),
+  ]);
 
 /** Loads the screens of a location, so its first drawing needs no waiting; a failure shows when drawn. */
 export function preloadLocation(pathname: string): Promise<void> {
-  return Promise.all(pagesOf(pathname).map((page) => page.preload())).then(
+  const shell = inShell(routeAt(pathname).row) ? [preloadHomeShell()] : [];
+  return Promise.all([...shell, ...pagesOf(pathname).map((page) => page.preload())]).then(
     () => undefined,
     () => undefined,
   );
