@@ -26,14 +26,13 @@ const failedPage = (detail: string) => (
   </AppThemeProvider>
 );
 
-/** The dialogs, the snack bar, the mock and groups repositories load once the first screen is up and the page is idle. */
+/** The dialogs, the snack bar and the mock repository load once the first screen is up and the page is idle. */
 function preloadPartsWhenIdle(): void {
   const load = () =>
     void Promise.all([
       preloadScreenKitParts(),
       downloadDialogPart.preload(),
       import('./mockRepositoryWiring').catch(() => undefined),
-      import('./groupsWiring').catch(() => undefined),
     ]);
   if ('requestIdleCallback' in window) window.requestIdleCallback(load, { timeout: 5_000 });
   else setTimeout(load, 2_000);

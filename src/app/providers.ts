@@ -271,7 +271,7 @@ function syncWriters(registry: Registry): CloudWriters {
 /** The groups repository, and the board name, row writer and push steps for the sync scheduler. */
 export function buildGroupsOverride(services: GroupsStartupServices): Override[] {
   const { cloud, clock } = services;
-  // Its code loads at its first call, or when the page is idle after the first screen.
+  // Its code loads with the group screens (see routes), or at its first call.
   const groups = lazyGroupsRepository(services);
   const displayName = () => leaderboardDisplayName(cloud.auth);
   const writeRow = leaderboardRowWriter(cloud.documents);

@@ -16,6 +16,10 @@ import { lazyPage, type LazyPage } from './lazyPage';
 
 const param = (params: Readonly<Record<string, string | undefined>>, name: string) => params[name] ?? '';
 
+/** A group screen's chunk with the groups repository's code, which its first read needs. */
+const withGroups = <T,>(screen: Promise<T>): Promise<T> =>
+  Promise.all([screen, import('../groupsWiring')]).then(([loaded]) => loaded);
+
 export interface TabLabel {
   readonly en: string;
   readonly te: string;
@@ -100,7 +104,7 @@ export const routeTable: Readonly<Record<RouteName, RouteRow>> = {
     kind: 'tab',
     tab: { en: 'Group', te: 'గ్రూప్', icon: GroupsOutlined },
     page: lazyPage(() =>
-      import('../../groups/screens/GroupsTab').then(({ GroupsTab }) => () => <GroupsTab />),
+      withGroups(import('../../groups/screens/GroupsTab')).then(({ GroupsTab }) => () => <GroupsTab />),
     ),
     deepLink: 'topLevel',
   },
@@ -108,9 +112,10 @@ export const routeTable: Readonly<Record<RouteName, RouteRow>> = {
     kind: 'branch',
     of: 'groups',
     page: lazyPage(() =>
-      import('../../groups/screens/GroupDetailScreen').then(({ GroupDetailScreen }) => ({ params, back }) => (
-        <GroupDetailScreen gid={param(params, 'gid')} back={back} />
-      )),
+      withGroups(import('../../groups/screens/GroupDetailScreen')).then(
+        ({ GroupDetailScreen }) =>
+          ({ params, back }) => <GroupDetailScreen gid={param(params, 'gid')} back={back} />,
+      ),
     ),
     back: '/groups',
     deepLink: 'group',
@@ -151,9 +156,10 @@ export const routeTable: Readonly<Record<RouteName, RouteRow>> = {
   inviteLink: {
     kind: 'page',
     page: lazyPage(() =>
-      import('../../groups/screens/InviteLinkScreen').then(({ InviteLinkScreen }) => ({ params }) => (
-        <InviteLinkScreen code={param(params, 'code')} />
-      )),
+      withGroups(import('../../groups/screens/InviteLinkScreen')).then(
+        ({ InviteLinkScreen }) =>
+          ({ params }) => <InviteLinkScreen code={param(params, 'code')} />,
+      ),
     ),
     back: '/groups',
     deepLink: 'invite',
@@ -161,9 +167,10 @@ export const routeTable: Readonly<Record<RouteName, RouteRow>> = {
   challengePlay: {
     kind: 'page',
     page: lazyPage(() =>
-      import('../../groups/screens/ChallengePlayScreen').then(({ ChallengePlayScreen }) => ({ params }) => (
-        <ChallengePlayScreen gid={param(params, 'gid')} cid={param(params, 'cid')} />
-      )),
+      withGroups(import('../../groups/screens/ChallengePlayScreen')).then(
+        ({ ChallengePlayScreen }) =>
+          ({ params }) => <ChallengePlayScreen gid={param(params, 'gid')} cid={param(params, 'cid')} />,
+      ),
     ),
     back: '/groups',
   },
