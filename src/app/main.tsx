@@ -1,10 +1,10 @@
-import { StrictMode } from 'react';
+import { StrictMode, useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 import { appFlavorFromDefine } from '../core/buildFlavor';
 import { ErrorBoundary } from './ErrorBoundary';
 import { onUncaughtError } from './errorHandlers';
 import { debugLog, errorText } from '../core/log';
-import { firstScreenDrawn, markFirstScreenDrawn } from '../core/firstScreen';
+import { markFirstScreenDrawn } from '../core/firstScreen';
 import { RootApp } from './RootApp';
 import { appRouter, firstLocation } from './router/appRouter';
 import { preloadLocation } from './router/routes';
@@ -38,10 +38,19 @@ function preloadPartsWhenIdle(): void {
   else setTimeout(load, 2_000);
 }
 
-/** Once the first screen has been handed to the page and the frame after it painted (a hidden page
- * paints no frames: then a moment later). */
+let committed: () => void = () => undefined;
+const firstCommit = new Promise<void>((resolve) => (committed = resolve));
+
+/** Tells when React has put the first screen into the page (its effects run after the commit). */
+function FirstCommit(): null {
+  useEffect(() => committed(), []);
+  return null;
+}
+
+/** Once the first screen is in the page and the frame after it painted (a hidden page paints no frames:
+ * then a moment later). */
 const firstScreenPainted = (): Promise<void> =>
-  firstScreenDrawn().then(
+  firstCommit.then(
     () =>
       new Promise((painted) => {
         requestAnimationFrame(() => setTimeout(painted, 0));
@@ -72,6 +81,7 @@ export async function main(earlyStart: EarlyStart): Promise<void> {
     await preloadLocation(router.state.location.pathname);
     root.render(
       <StrictMode>
+        <FirstCommit />
         <ErrorBoundary fallback={(error) => failedPage(errorText(error))}>
           <RootApp
             registry={started.registry}
