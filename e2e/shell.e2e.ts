@@ -68,9 +68,12 @@ describe('offline shell', () => {
 
     await app.context.setOffline(true);
     const failed: string[] = [];
-    // Calls to the cloud back end fail offline by design; the app itself must not need the network.
+    // Calls to the cloud back end fail offline by design; the app itself must not need the network. A
+    // load the next navigation cuts short (the idle preloads) is aborted, not failed for want of it.
     app.page.on('requestfailed', (request) => {
-      if (!new URL(request.url()).pathname.startsWith('/cloud/')) failed.push(request.url());
+      if (new URL(request.url()).pathname.startsWith('/cloud/')) return;
+      const reason = request.failure()?.errorText ?? '';
+      if (reason !== 'net::ERR_ABORTED') failed.push(`${request.url()} ${reason}`);
     });
     await app.page.reload();
     await firstScreen(app.page);

@@ -37,4 +37,23 @@ describe('a lazy service', () => {
     // Awaiting it is not awaiting a promise of it.
     expect(await Promise.resolve(lazy.service)).toBe(lazy.service);
   });
+
+  test('answers the members it holds itself at once, without loading the chunk', async () => {
+    let loads = 0;
+    const lazy = lazyService<Counter & { name(): string }, 'name'>(
+      () => {
+        loads++;
+        return Promise.resolve({
+          add: (n) => Promise.resolve(n),
+          fail: () => Promise.reject(new Error('no')),
+          name: () => 'loaded',
+        });
+      },
+      { name: () => 'own' },
+    );
+    expect(lazy.service.name()).toBe('own');
+    expect(loads).toBe(0);
+    expect(await lazy.service.add(2)).toBe(2);
+    expect([lazy.service.name(), loads]).toEqual(['own', 1]);
+  });
 });

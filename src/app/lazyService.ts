@@ -13,7 +13,14 @@ export interface LazyService<T> {
   preload(): Promise<void>;
 }
 
-export function lazyService<T extends AsyncApi<T>>(load: () => Promise<T>): LazyService<T> {
+/**
+ * `own` answers the members it holds itself, at once, without the instance (a synchronous member whose
+ * answer needs nothing the chunk holds); every other member is a method answering with a promise.
+ */
+export function lazyService<T extends AsyncApi<Omit<T, K>>, K extends keyof T = never>(
+  load: () => Promise<T>,
+  own?: Pick<T, K>,
+): LazyService<T> {
   let instance: Promise<T> | null = null;
   const get = (): Promise<T> =>
     (instance ??= load().catch((error: unknown) => {
@@ -25,6 +32,7 @@ export function lazyService<T extends AsyncApi<T>>(load: () => Promise<T>): Lazy
     get(_target, name) {
       // Not a promise itself, and nothing but its methods.
       if (typeof name !== 'string' || name === 'then') return undefined;
+      if (own && Object.hasOwn(own, name)) return own[name as K];
       let method = methods.get(name);
       if (!method) {
         method = (...args) =>

@@ -1,4 +1,4 @@
-import { StrictMode } from 'react';
+import { StrictMode, useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 import { appFlavorFromDefine } from '../core/buildFlavor';
 import { ErrorBoundary } from './ErrorBoundary';
@@ -9,6 +9,7 @@ import { RootApp } from './RootApp';
 import { appRouter, firstLocation } from './router/appRouter';
 import { preloadLocation } from './router/routes';
 import { startApp } from './startup';
+import { keepStartHint, readStartHint, screensAhead } from './startHint';
 import { StartupFailedPage } from './StartupFailedPage';
 import { AppThemeProvider, prepareAppTheme } from '../ui/theme/AppThemeProvider';
 import type { EarlyStart } from './earlyStart';
@@ -37,23 +38,50 @@ function preloadPartsWhenIdle(): void {
   else setTimeout(load, 2_000);
 }
 
+let committed: () => void = () => undefined;
+const firstCommit = new Promise<void>((resolve) => (committed = resolve));
+
+/** Tells when React has put the first screen into the page (its effects run after the commit). */
+function FirstCommit(): null {
+  useEffect(() => committed(), []);
+  return null;
+}
+
+/** Once the first screen is in the page and the frame after it painted (a hidden page paints no frames:
+ * then a moment later). */
+const firstScreenPainted = (): Promise<void> =>
+  firstCommit.then(
+    () =>
+      new Promise((painted) => {
+        requestAnimationFrame(() => setTimeout(painted, 0));
+        setTimeout(painted, 500);
+      }),
+  );
+
 /** Start-up and the first screen, over the work that the page's entry began. */
 export async function main(earlyStart: EarlyStart): Promise<void> {
-  const starting = startApp(webPlatform(earlyStart), { flavor: appFlavorFromDefine() });
+  const starting = startApp(webPlatform(earlyStart), {
+    flavor: appFlavorFromDefine(),
+    backgroundAfter: firstScreenPainted(),
+  });
   // The first screen's chunks load while start-up waits on the database: those of a typed address, or
-  // of both screens start-up may open.
+  // of the screen start-up is likely to open.
   const { pathname } = window.location;
-  for (const path of new Set(['/today', '/onboarding'].map((initial) => firstLocation(initial, pathname))))
-    void preloadLocation(path);
+  const hint = readStartHint(window.localStorage);
+  void earlyStart.newDatabase.then((made) => {
+    for (const screen of screensAhead(hint, made)) void preloadLocation(firstLocation(screen, pathname));
+  });
   // After the turns already queued (the key's read among them), so the wait on the database pays for it.
   setTimeout(prepareAppTheme, 0);
   try {
     const started = await starting;
+    keepStartHint(window.localStorage, started.initialLocation);
     const router = appRouter(started.initialLocation);
     // The first screen's chunks are in before the first drawing, so it shows with the shell at once.
     await preloadLocation(router.state.location.pathname);
     root.render(
       <StrictMode>
+        <FirstCommit />
         <ErrorBoundary fallback={(error) => failedPage(errorText(error))}>
           <RootApp
             registry={started.registry}

@@ -1,5 +1,4 @@
 // The wiring of the service registry: start-up's implementations in their slots.
-import { map } from 'rxjs';
 import {
   CatalogRepositoryImpl,
   cloudDocumentFetcher,
@@ -32,6 +31,9 @@ import { lifecycleProvider } from '../platform/slots';
 import { mockRepositoryProvider, sessionRepositoryProvider } from '../practice/slots';
 import type { MockRepository } from '../practice/mockRepository';
 import { lazyService } from './lazyService';
+import { lazySyncScheduler } from './lazySyncScheduler';
+import type { PushWeeklyRow } from '../cloud/sync/syncRun';
+import type { FeedbackService, ReportsService, SyncService } from '../cloud/services';
 import type { Category } from '../onboarding/profile';
 import { LocalProfileRepository, type ProfileRepository } from '../onboarding/profileRepository';
 import { CloudProfileMirror } from '../onboarding/profileMirror';
@@ -42,13 +44,6 @@ import { CloudFunctionsClient, functionsForRegion } from '../cloud/functionsClie
 import { NoopReminderScheduler, type ReminderScheduler } from '../cloud/reminderScheduler';
 import { LocalReminderScheduler } from '../cloud/reminders/localReminderScheduler';
 import type { LocalNotifications } from '../platform/notifications';
-import { CloudFeedbackDocWriter, CloudSyncService } from '../cloud/sync/cloudSyncService';
-import { createSyncScheduler, thresholdTrigger } from '../cloud/sync/syncScheduler';
-import { ProgressDocStore } from '../cloud/sync/progressDocStore';
-import { StatsDocWriter } from '../cloud/sync/statsDocWriter';
-import { countUploadableAnswers } from '../cloud/sync/subjectSync';
-import { syncRunSteps, type PushWeeklyRow } from '../cloud/sync/syncRun';
-import { OutboxFeedbackService, OutboxReportsService } from '../cloud/feedback/outboxServices';
 import {
   accountServiceProvider,
   analyticsServiceProvider,
@@ -65,12 +60,12 @@ import { dismissedAnnouncementsProvider, inboxProvider, pushCoordinatorProvider 
 import { debugLog, errorText } from '../core/log';
 import type { Lifecycle } from '../platform/lifecycle';
 import type { KeyValueStore } from '../data/local/keyValue';
-import { CloudGroupsRepository } from '../groups/cloudGroupsRepository';
-import { GroupCaches } from '../groups/groupCache';
+import type { GroupsRepository } from '../groups/groupsRepository';
+import { GroupsException } from '../groups/groupsException';
 import { leaderboardDisplayName, leaderboardRowWriter, pushWeeklyRow } from '../groups/leaderboard';
 import { groupsRepositoryProvider, keptResultsProvider, leaderboardWiringProvider } from '../groups/slots';
 import { secureKeptResults } from '../groups/keptResults';
-import { FUNCTIONS_REGION, type CloudBackend, type CloudFunctions } from '../platform/cloud';
+import type { CloudBackend, CloudFunctions } from '../platform/cloud';
 import type { SecureStorage } from '../platform/securestorage';
 import { overrideWithFactory, overrideWithValue, type Override, type Registry } from '../core/registry';
 import { firstValue } from '../core/live';
@@ -170,20 +165,15 @@ export function buildRepositoryOverrides(services: StartupServices): Override[] 
       buildMockRepository({ database, profiles, catalog, packs, services, signal, clock, progress }),
     ),
   );
-  const sync = new CloudSyncService({
-    db: database,
-    signal,
-    currentUserId,
-    feedbackWriter: new CloudFeedbackDocWriter(
-      cloud.documents,
-      services.appVersionText,
-      services.distName,
-      clock,
-    ),
-    progressDocs: new ProgressDocStore(cloud.documents),
-    statsWriter: new StatsDocWriter(cloud.documents),
-    clock,
-  });
+  // The sync and the outbox's services load at their first call; start-up starts the scheduler after
+  // the first screen.
+  const syncWiring = () => import('./syncWiring');
+  const wired = { services, signal, currentUserId, clock };
+  const sync = lazyService<SyncService>(() => syncWiring().then((m) => m.buildSyncService(wired)));
+  const reports = lazyService<ReportsService>(() => syncWiring().then((m) => m.buildReportsService(wired)));
+  const feedback = lazyService<FeedbackService>(() =>
+    syncWiring().then((m) => m.buildFeedbackService(wired, () => wiring.feedbackContext())),
+  );
   return [
     overrideWithValue(catalogRepositoryProvider, catalog),
     overrideWithValue(contentRepositoryProvider, content),
@@ -219,36 +209,24 @@ export function buildRepositoryOverrides(services: StartupServices): Override[] 
     overrideWithValue(profileRepositoryProvider, profiles),
     overrideWithValue(authServiceProvider, auth),
     overrideWithValue(packServiceProvider, packs),
-    overrideWithValue(syncServiceProvider, sync),
+    overrideWithValue(syncServiceProvider, sync.service),
     overrideWithFactory(syncSchedulerProvider, (registry) =>
-      createSyncScheduler({
-        currentUserId,
-        steps: syncRunSteps({
-          db: database,
-          sync,
-          progress,
-          profiles,
-          catalog,
-          badges: registry.read(badgeServiceProvider),
-          clock,
-          pushWeeklyRow: () => leaderboardPush(registry),
-        }),
-        watchProfile: () => profiles.watchProfile(),
-        // A sign-in starts its run with the next local change, which re-emits the profile.
-        ...(services.lifecycle ? { lifecycle: services.lifecycle.events } : {}),
-        triggers: [thresholdTrigger(() => countUploadableAnswers(database))],
-      }),
+      lazySyncScheduler(() =>
+        syncWiring().then((m) =>
+          m.buildSyncScheduler({
+            ...wired,
+            sync: sync.service,
+            progress,
+            profiles,
+            catalog,
+            badges: registry.read(badgeServiceProvider),
+            pushWeeklyRow: () => leaderboardPush(registry),
+          }),
+        ),
+      ),
     ),
-    overrideWithValue(reportsServiceProvider, new OutboxReportsService({ db: database, signal, clock })),
-    overrideWithValue(
-      feedbackServiceProvider,
-      new OutboxFeedbackService({
-        db: database,
-        feedbackContext: () => wiring.feedbackContext(),
-        signal,
-        clock,
-      }),
-    ),
+    overrideWithValue(reportsServiceProvider, reports.service),
+    overrideWithValue(feedbackServiceProvider, feedback.service),
     overrideWithFactory(
       accountServiceProvider,
       (registry) =>
@@ -293,15 +271,8 @@ function syncWriters(registry: Registry): CloudWriters {
 /** The groups repository, and the board name, row writer and push steps for the sync scheduler. */
 export function buildGroupsOverride(services: GroupsStartupServices): Override[] {
   const { cloud, clock } = services;
-  const groups = new CloudGroupsRepository({
-    documents: cloud.documents,
-    functions: services.functions,
-    auth: cloud.auth,
-    caches: new GroupCaches(services.secureStorage, services.keyValue, clock),
-    previewInviteUrl: () => cloud.httpsFunctionUrl(FUNCTIONS_REGION, 'previewInvite'),
-    clock,
-    uidChanges: cloud.auth.userChanges().pipe(map((user) => user?.uid ?? null)),
-  });
+  // Its code loads with the group screens (see routes), or at its first call.
+  const groups = lazyGroupsRepository(services);
   const displayName = () => leaderboardDisplayName(cloud.auth);
   const writeRow = leaderboardRowWriter(cloud.documents);
   return [
@@ -318,6 +289,27 @@ export function buildGroupsOverride(services: GroupsStartupServices): Override[]
         ),
     }),
   ];
+}
+
+/** The groups repository, built at its first call: the uid check needs only the signed-in user. */
+function lazyGroupsRepository(services: GroupsStartupServices): GroupsRepository {
+  const signedInUid = () => {
+    try {
+      return services.cloud.auth.currentUser?.uid ?? null;
+    } catch {
+      return null;
+    }
+  };
+  return lazyService<GroupsRepository, 'requireUid'>(
+    () => import('./groupsWiring').then(({ buildGroupsRepository }) => buildGroupsRepository(services)),
+    {
+      requireUid() {
+        const uid = signedInUid();
+        if (uid === null) throw new GroupsException('unauthenticated');
+        return uid;
+      },
+    },
+  ).service;
 }
 
 /** The local reminders over the device's notifications; none without them. */

@@ -21,7 +21,8 @@ import { setLogSink } from '../core/log';
 import { badgeServiceProvider } from '../learning/slots';
 import { packServiceProvider } from '../content/slots';
 import { profileRepositoryProvider } from '../onboarding/slots';
-import { reminderSchedulerProvider, remoteConfigValuesProvider } from '../cloud/slots';
+import { reminderSchedulerProvider, remoteConfigValuesProvider, syncSchedulerProvider } from '../cloud/slots';
+import type { SyncScheduler } from '../cloud/services';
 import { overrideWithValue, type Override } from '../core/registry';
 import { DATABASE_RETRY_WAITS_MS, startApp, type StartupPlatform } from './startup';
 import { liveOf } from '../core/live';
@@ -338,6 +339,32 @@ describe('background steps that fail', () => {
       'reminder schedule failed: Error: denied',
     ]);
   });
+});
+
+test('the background steps wait for what start-up is told to wait for: the first screen', async () => {
+  const { platform } = memoryPlatform();
+  const begun: string[] = [];
+  const step = (name: string) => () => {
+    begun.push(name);
+    return Promise.resolve();
+  };
+  let drawn = () => {};
+  const backgroundAfter = new Promise<void>((resolve) => (drawn = resolve));
+  await startApp(platform, { flavor, startPush: step('push'), backgroundAfter }, [
+    overrideWithValue(profileRepositoryProvider, profiles(new BehaviorSubject<Profile | null>(profile))),
+    overrideWithValue(badgeServiceProvider, { evaluate: step('badges') } as unknown as BadgeService),
+    overrideWithValue(reminderSchedulerProvider, {
+      onAppOpened: step('reminders'),
+    } as unknown as ReminderScheduler),
+    overrideWithValue(syncSchedulerProvider, {
+      start: () => void step('sync')(),
+    } as unknown as SyncScheduler),
+  ]);
+  await settle();
+  expect(begun).toEqual([]);
+  drawn();
+  await settle();
+  expect(begun).toEqual(['sync', 'badges', 'push', 'reminders']);
 });
 
 describe('a secure storage that fails while the database key is read', () => {

@@ -98,6 +98,11 @@ export interface StartOptions {
   readonly flavor: BuildFlavor;
   /** Starts the push service; default the push coordinator's start. */
   readonly startPush?: (registry: Registry) => Promise<void>;
+  /**
+   * What the work begun in the background waits for (the sync scheduler, the push channel, the badges,
+   * the reminders, the catalog's refresh): the first screen drawn. Without it that work begins at once.
+   */
+  readonly backgroundAfter?: Promise<void>;
 }
 
 /**
@@ -302,24 +307,28 @@ export async function startApp(
     debugLog(`installBundledFree failed: ${errorText(error)}`);
   }
 
-  // A failed refresh is dropped without a log line; the stored catalog stays.
-  void Promise.resolve()
-    .then(() => registry.read(catalogRepositoryProvider).refreshFromCloud())
-    .catch(() => undefined);
-
   const profileRepository = registry.read(profileRepositoryProvider);
   const { first, late } = await readFirstProfile(() => profileRepository.watchProfile());
 
-  const scheduler = registry.read(syncSchedulerProvider);
-  if (scheduler) startSyncScheduler(scheduler);
-
-  runInBackground('badge evaluation', () => registry.read(badgeServiceProvider).evaluate());
-
   attachAnalyticsListeners(registry, (id) => platform.cloud.crashReporting.setUserIdentifier(id));
 
-  const startPush = options.startPush ?? startPushCoordinator;
-  runInBackground('push start', () => startPush(registry));
-  runInBackground('reminder schedule', () => registry.read(reminderSchedulerProvider).onAppOpened(first));
+  const background = () => {
+    // A failed refresh is dropped without a log line; the stored catalog stays.
+    void Promise.resolve()
+      .then(() => registry.read(catalogRepositoryProvider).refreshFromCloud())
+      .catch(() => undefined);
+
+    const scheduler = registry.read(syncSchedulerProvider);
+    if (scheduler) startSyncScheduler(scheduler);
+
+    runInBackground('badge evaluation', () => registry.read(badgeServiceProvider).evaluate());
+
+    const startPush = options.startPush ?? startPushCoordinator;
+    runInBackground('push start', () => startPush(registry));
+    runInBackground('reminder schedule', () => registry.read(reminderSchedulerProvider).onAppOpened(first));
+  };
+  if (options.backgroundAfter) void options.backgroundAfter.then(background);
+  else background();
 
   return { registry, initialLocation: first ? '/today' : '/onboarding', lateProfile: late };
 }

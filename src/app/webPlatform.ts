@@ -1,5 +1,6 @@
 // The browser's implementations of the device and back-end seams, picked once at start-up.
-import { loadAndOpenAppDatabase, openAppDatabase } from '../data/local/openDatabase';
+import { AppDatabase } from '../data/local/appDatabase';
+import { loadAndOpenAppDatabase } from '../data/local/openDatabase';
 import { WebAppInfo } from '../platform/appinfo/web';
 import { WebAssetBundle } from '../platform/assets/web';
 import { UnavailableCloud } from '../platform/cloud/unavailable';
@@ -16,7 +17,7 @@ import { appSettings } from '../core/settings';
 import type { EarlyStart } from './earlyStart';
 import type { StartupPlatform } from './startup';
 
-/** With `early`, the key read and the database worker begun at page load serve the first open. */
+/** With `early`, the key read, the database worker and the file's open begun at page load serve the first open. */
 export function webPlatform(early?: EarlyStart): StartupPlatform {
   return {
     cloud:
@@ -30,7 +31,7 @@ export function webPlatform(early?: EarlyStart): StartupPlatform {
     directories: webDirectories,
     files: webFiles,
     appInfo: new WebAppInfo(),
-    assets: new WebAssetBundle(),
+    assets: early?.assets ?? new WebAssetBundle(),
     links: new WebLinkLauncher(),
     share: new WebShareSheet(),
     lifecycle: new WebLifecycle(),
@@ -38,11 +39,7 @@ export function webPlatform(early?: EarlyStart): StartupPlatform {
     isVisible: () => document.visibilityState === 'visible',
     online: fromEvent(window, 'online'),
     openDatabase: early
-      ? async () =>
-          openAppDatabase(await early.databaseKey(), {
-            directories: webDirectories,
-            openEngine: early.openEngine,
-          })
+      ? async () => new AppDatabase(await early.databaseFile())
       : (secureStorage) =>
           loadAndOpenAppDatabase(secureStorage, {
             directories: webDirectories,

@@ -4,7 +4,7 @@ import { UNSAFE_LocationContext as LocationContext, useLocation } from 'react-ro
 import { PageContext, type PageContextValue } from '../../ui/pageContext';
 import { UpdateGate } from '../update/UpdateGate';
 import { useFocusReturn } from './focusReturn';
-import { HomeShell } from './HomeShell';
+import { LazyHomeShell } from './homeShellPart';
 import { PageWaiting, RoutePage } from './lazyPage';
 import type { PageEntry, PageHistory } from './pageHistory';
 import { inShell, routeAt } from './routes';
@@ -76,7 +76,7 @@ export function AppFrame({ history }: { history: PageHistory }) {
       <Suspense fallback={<PageWaiting />}>
         {shellShown && (
           <PageContext.Provider value={pageContext((shells.at(-1) ?? 0) > 0)}>
-            <HomeShell active={shellActive} />
+            <LazyHomeShell active={shellActive} />
           </PageContext.Provider>
         )}
         {entries.map((entry, index) =>

@@ -11,9 +11,14 @@ import type { SvgIconComponent } from '@mui/icons-material';
 import { matchRoutes } from 'react-router';
 import type { DeepLinkFamily } from '../../core/deepLinks';
 import { routePaths, type RouteName } from '../../core/routePaths';
+import { preloadHomeShell } from './homeShellPart';
 import { lazyPage, type LazyPage } from './lazyPage';
 
 const param = (params: Readonly<Record<string, string | undefined>>, name: string) => params[name] ?? '';
+
+/** A group screen's chunk with the groups repository's code, which its first read needs. */
+const withGroups = <T,>(screen: Promise<T>): Promise<T> =>
+  Promise.all([screen, import('../groupsWiring')]).then(([loaded]) => loaded);
 
 export interface TabLabel {
   readonly en: string;
@@ -99,7 +104,7 @@ export const routeTable: Readonly<Record<RouteName, RouteRow>> = {
     kind: 'tab',
     tab: { en: 'Group', te: 'గ్రూప్', icon: GroupsOutlined },
     page: lazyPage(() =>
-      import('../../groups/screens/GroupsTab').then(({ GroupsTab }) => () => <GroupsTab />),
+      withGroups(import('../../groups/screens/GroupsTab')).then(({ GroupsTab }) => () => <GroupsTab />),
     ),
     deepLink: 'topLevel',
   },
@@ -107,9 +112,10 @@ export const routeTable: Readonly<Record<RouteName, RouteRow>> = {
     kind: 'branch',
     of: 'groups',
     page: lazyPage(() =>
-      import('../../groups/screens/GroupDetailScreen').then(({ GroupDetailScreen }) => ({ params, back }) => (
-        <GroupDetailScreen gid={param(params, 'gid')} back={back} />
-      )),
+      withGroups(import('../../groups/screens/GroupDetailScreen')).then(
+        ({ GroupDetailScreen }) =>
+          ({ params, back }) => <GroupDetailScreen gid={param(params, 'gid')} back={back} />,
+      ),
     ),
     back: '/groups',
     deepLink: 'group',
@@ -150,9 +156,10 @@ export const routeTable: Readonly<Record<RouteName, RouteRow>> = {
   inviteLink: {
     kind: 'page',
     page: lazyPage(() =>
-      import('../../groups/screens/InviteLinkScreen').then(({ InviteLinkScreen }) => ({ params }) => (
-        <InviteLinkScreen code={param(params, 'code')} />
-      )),
+      withGroups(import('../../groups/screens/InviteLinkScreen')).then(
+        ({ InviteLinkScreen }) =>
+          ({ params }) => <InviteLinkScreen code={param(params, 'code')} />,
+      ),
     ),
     back: '/groups',
     deepLink: 'invite',
@@ -160,9 +167,10 @@ export const routeTable: Readonly<Record<RouteName, RouteRow>> = {
   challengePlay: {
     kind: 'page',
     page: lazyPage(() =>
-      import('../../groups/screens/ChallengePlayScreen').then(({ ChallengePlayScreen }) => ({ params }) => (
-        <ChallengePlayScreen gid={param(params, 'gid')} cid={param(params, 'cid')} />
-      )),
+      withGroups(import('../../groups/screens/ChallengePlayScreen')).then(
+        ({ ChallengePlayScreen }) =>
+          ({ params }) => <ChallengePlayScreen gid={param(params, 'gid')} cid={param(params, 'cid')} />,
+      ),
     ),
     back: '/groups',
   },
@@ -320,13 +328,15 @@ export function pagesOf(pathname: string): LazyPage[] {
 
 /** Loads every screen (tests that draw many routes at once). */
 export const preloadAllPages = (): Promise<unknown> =>
-  Promise.all(
-    [...routeNames.map((name) => routeTable[name].page), notFoundRow.page].map((page) => page.preload()),
-  );
+  Promise.all([
+    preloadHomeShell(),
+    ...[...routeNames.map((name) => routeTable[name].page), notFoundRow.page].map((page) => page.preload()),
+  ]);
 
 /** Loads the screens of a location, so its first drawing needs no waiting; a failure shows when drawn. */
 export function preloadLocation(pathname: string): Promise<void> {
-  return Promise.all(pagesOf(pathname).map((page) => page.preload())).then(
+  const shell = inShell(routeAt(pathname).row) ? [preloadHomeShell()] : [];
+  return Promise.all([...shell, ...pagesOf(pathname).map((page) => page.preload())]).then(
     () => undefined,
     () => undefined,
   );

@@ -16,9 +16,16 @@ export function newDatabaseKey(): string {
  * is not 64 lower-case hex characters never reaches SQL.
  */
 export async function loadOrCreateDatabaseKey(storage: SecureStorage): Promise<string> {
+  return (await readOrCreateDatabaseKey(storage)).key;
+}
+
+/** The same, and whether the key was made now: no database made before can be read with it. */
+export async function readOrCreateDatabaseKey(
+  storage: SecureStorage,
+): Promise<{ key: string; created: boolean }> {
   const stored = await storage.read(DATABASE_KEY_ENTRY);
-  if (stored !== null && isDatabaseKey(stored)) return stored;
+  if (stored !== null && isDatabaseKey(stored)) return { key: stored, created: false };
   const key = newDatabaseKey();
   await storage.write(DATABASE_KEY_ENTRY, key);
-  return key;
+  return { key, created: true };
 }

@@ -13,12 +13,8 @@ export {
 export { DatabaseVersionException, InvalidDataException, RowReadException } from './errors';
 export { keyValueStore, readKeyValue, writeKeyValue, type KeyValueStore } from './keyValue';
 export { DATABASE_KEY_ENTRY, loadOrCreateDatabaseKey } from './databaseKey';
-export {
-  DATABASE_FILE_NAME,
-  loadAndOpenAppDatabase,
-  openAppDatabase,
-  type DatabasePlatform,
-} from './openDatabase';
+export { DATABASE_FILE_NAME, type DatabasePlatform } from './databaseFile';
+export { loadAndOpenAppDatabase, openAppDatabase } from './openDatabase';
 export type { Companion, Row, TableSpec } from './schema';
 export { Batch, DatabaseSession, type InsertMode, type SelectOptions } from './session';
 export * from './tables';
