@@ -135,29 +135,45 @@ function inList<S extends TableSpec>(
   };
 }
 
+/** The concept states of the questions' concept lists, found in the database (a list it cannot read gives none). */
+function conceptsOfQuestions(tx: DatabaseSession, qids: readonly string[]): Condition {
+  const q = tx.questions;
+  const list = q.col('conceptIds').qualified;
+  return {
+    sql:
+      `${tx.conceptStates.col('conceptId').qualified} IN (SELECT j.value FROM ${JSON.stringify(q.tableName)}, ` +
+      `json_each(CASE WHEN json_valid(${list}) THEN ${list} ELSE '[]' END) AS j ` +
+      `WHERE ${inList(q, 'id', qids).sql})`,
+    params: [JSON.stringify(qids)],
+    isCondition: true,
+  };
+}
+
+// Every read goes out at once, in one round trip to the database: none waits for another's rows.
 async function readState(tx: DatabaseSession, events: readonly AnswerEvent[]) {
   const qids = [...new Set(events.map((e) => e.qid))];
   const ids = events.map((e) => e.eventId);
-  const taken = await tx.select(tx.answers, { where: inList(tx.answers, 'eventId', ids) });
+  const dayList = [...new Set(events.map((e) => dayIndexOf(new Date(answerInstantMs(e.at)))))];
+  const q = tx.questions;
+  const [taken, reviewRows, rows, conceptRows, dayRows] = await Promise.all([
+    tx.select(tx.answers, { where: inList(tx.answers, 'eventId', ids) }),
+    tx.select(tx.qStates, { where: inList(tx.qStates, 'qid', qids) }),
+    tx.customSelect(
+      `SELECT ${q.col('id').qualified} AS id, ${q.col('subject').qualified} AS subject, ` +
+        `${q.col('conceptIds').qualified} AS concept_ids FROM ${JSON.stringify(q.tableName)} ` +
+        `WHERE ${inList(q, 'id', qids).sql}`,
+      [JSON.stringify(qids)],
+    ),
+    tx.select(tx.conceptStates, { where: conceptsOfQuestions(tx, qids) }),
+    tx.select(tx.dailyStats, { where: inList(tx.dailyStats, 'day', dayList) }),
+  ]);
   const seen = new Set(taken.map((row) => row.eventId));
   for (const id of ids) {
     if (seen.has(id)) throw new AnswerRecordException('duplicate', `answer event ${id} is already recorded`);
     seen.add(id);
   }
 
-  const reviews = new Map(
-    (await tx.select(tx.qStates, { where: inList(tx.qStates, 'qid', qids) })).map((row) => [
-      row.qid,
-      ReviewState.fromRow(row),
-    ]),
-  );
-  const q = tx.questions;
-  const rows = await tx.customSelect(
-    `SELECT ${q.col('id').qualified} AS id, ${q.col('subject').qualified} AS subject, ` +
-      `${q.col('conceptIds').qualified} AS concept_ids FROM ${JSON.stringify(q.tableName)} ` +
-      `WHERE ${inList(q, 'id', qids).sql}`,
-    [JSON.stringify(qids)],
-  );
+  const reviews = new Map(reviewRows.map((row) => [row.qid, ReviewState.fromRow(row)]));
   const questions = new Map<string, QuestionFacts>();
   for (const row of rows) {
     const qid = String(row['id']);
@@ -166,21 +182,9 @@ async function readState(tx: DatabaseSession, events: readonly AnswerEvent[]) {
       conceptIds: decodeConceptIds(String(row['concept_ids']), qid),
     });
   }
-
-  const conceptIds = [...new Set([...questions.values()].flatMap((f) => f.conceptIds))];
-  const concepts = new Map(
-    conceptIds.length === 0
-      ? []
-      : (await tx.select(tx.conceptStates, { where: inList(tx.conceptStates, 'conceptId', conceptIds) })).map(
-          (row) => [row.conceptId, ConceptState.fromRow(row)],
-        ),
-  );
-  const dayList = [...new Set(events.map((e) => dayIndexOf(new Date(answerInstantMs(e.at)))))];
+  const concepts = new Map(conceptRows.map((row) => [row.conceptId, ConceptState.fromRow(row)]));
   const days = new Map<number, DayStats>(
-    (await tx.select(tx.dailyStats, { where: inList(tx.dailyStats, 'day', dayList) })).map((row) => [
-      row.day,
-      { minutes: row.minutes, answered: row.answered, xp: row.xp },
-    ]),
+    dayRows.map((row) => [row.day, { minutes: row.minutes, answered: row.answered, xp: row.xp }]),
   );
   return { reviews, questions, concepts, days, outbox: new Map(), changedConcepts: new Set<string>() };
 }

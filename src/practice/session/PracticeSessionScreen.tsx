@@ -5,6 +5,7 @@ import { useTheme } from '@mui/material/styles';
 import {
   createContext,
   memo,
+  startTransition,
   useCallback,
   useContext,
   useEffect,
@@ -157,13 +158,17 @@ function SessionRun({ content, lang }: { content: SessionContent; lang: Lang }) 
       correct: counts.current.correct + (correct ? 1 : 0),
       answered: counts.current.answered + 1,
     };
-    setState((s) => ({
-      ...s,
-      chosen: i,
-      answered: true,
-      answeredCount: s.answeredCount + 1,
-      correctCount: s.correctCount + (correct ? 1 : 0),
-    }));
+    // Drawn in a task of its own, after the recording's requests have gone out: the database works on
+    // them while the answered state is drawn.
+    startTransition(() =>
+      setState((s) => ({
+        ...s,
+        chosen: i,
+        answered: true,
+        answeredCount: s.answeredCount + 1,
+        correctCount: s.correctCount + (correct ? 1 : 0),
+      })),
+    );
     const haptics = registry.read(hapticsProvider);
     haptics.selectionClick();
     if (correct) haptics.lightImpact();
