@@ -149,6 +149,16 @@ describe('a transaction', () => {
     expect(sent).toEqual(['BEGIN', 'SELECT a', 'SELECT b', 'INSERT c', 'COMMIT']);
   });
 
+  it('keeps the order of requests made without waiting: a read after a write goes out after it', async () => {
+    const { raw, sent, answerAll } = heldConnection();
+    const done = new SerialSqlEngine(raw).transaction((t) =>
+      Promise.all([t.query('SELECT a'), t.execute('UPDATE b'), t.query('SELECT c')]),
+    );
+    await answerAll();
+    await done;
+    expect(sent).toEqual(['BEGIN', 'SELECT a', 'UPDATE b', 'SELECT c', 'COMMIT']);
+  });
+
   it.each([
     ['a refused start', ['BEGIN'], 'BEGIN refused', ['BEGIN', 'SELECT a', 'SELECT b']],
     ['a refused read', ['SELECT b'], 'SELECT b refused', ['BEGIN', 'SELECT a', 'SELECT b', 'ROLLBACK']],

@@ -23,6 +23,11 @@ class TransactionExecutor implements SqlExecutor {
   /** The SQL text of the first statement, for the slow-wait line; never its values. */
   firstSql: string | null = null;
   reported = false;
+  /** Set once the start has succeeded: from then on every request goes out at once. */
+  private started = false;
+  /** A write is waiting for the start: requests made after it wait too, so they keep their order. */
+  private waiting = false;
+
   /**
    * @param begun the transaction's start, sent just before: reads go out behind it at once (the
    * connection runs requests in order), writes only once it has succeeded.
@@ -30,7 +35,21 @@ class TransactionExecutor implements SqlExecutor {
   constructor(
     private readonly raw: RawConnection,
     private readonly begun: Promise<unknown>,
-  ) {}
+  ) {
+    begun.then(
+      () => {
+        this.started = true;
+        this.waiting = false;
+      },
+      () => undefined,
+    );
+  }
+
+  private send<T>(write: boolean, post: () => Promise<T>): Promise<T> {
+    if (this.started || (!write && !this.waiting)) return post();
+    this.waiting = true;
+    return this.begun.then(post);
+  }
 
   private check(sql: string | undefined): void {
     if (this.finished) throw new Error('the transaction has already ended');
@@ -38,15 +57,15 @@ class TransactionExecutor implements SqlExecutor {
   }
   query(sql: string, params: readonly SqlValue[] = NO_PARAMS): Promise<SqlRow[]> {
     this.check(sql);
-    return this.raw.all(sql, params);
+    return this.send(false, () => this.raw.all(sql, params));
   }
   execute(sql: string, params: readonly SqlValue[] = NO_PARAMS): Promise<ExecResult> {
     this.check(sql);
-    return this.begun.then(() => this.raw.run(sql, params));
+    return this.send(true, () => this.raw.run(sql, params));
   }
   batch(statements: readonly SqlStatement[]): Promise<ExecResult[]> {
     this.check(statements[0]?.sql);
-    return this.begun.then(() => this.raw.runMany(statements, false));
+    return this.send(true, () => this.raw.runMany(statements, false));
   }
 }
 
