@@ -3,6 +3,7 @@ import { useMemo, useSyncExternalStore, type DependencyList } from 'react';
 import { defer, isObservable } from 'rxjs';
 import { settledError, type AsyncValue, type Live } from './live';
 import type { Registry, Slot } from './registry';
+import { sameValue } from './sameValue';
 import { useRegistry } from './registryContext';
 
 export type { AsyncValue } from './live';
@@ -26,6 +27,8 @@ function liveStore<T>(source: Live<T>): ExternalStore<T> {
   const listeners = new Set<() => void>();
   let subscription: { unsubscribe(): void } | null = null;
   const publish = (next: AsyncValue<T>) => {
+    // A reload that found the same data keeps the value on screen: its readers do not redraw.
+    if (next.state === 'value' && current.state === 'value' && sameValue(next.value, current.value)) return;
     current = next;
     listeners.forEach((listener) => listener());
   };

@@ -145,11 +145,11 @@ async function readState(tx: DatabaseSession, events: readonly AnswerEvent[]) {
   const dayList = [...new Set(events.map((e) => dayIndexOf(new Date(answerInstantMs(e.at)))))];
   const q = tx.questions;
   const ofQuestions = inList(q, 'id', qids);
+  const list = q.col('conceptIds').qualified;
   const conceptsOfQuestions: Condition = {
     sql:
       `${tx.conceptStates.col('conceptId').qualified} IN (SELECT j.value FROM ${JSON.stringify(q.tableName)}, ` +
-      `json_each(${q.col('conceptIds').qualified}) AS j WHERE ${ofQuestions.sql} ` +
-      `AND json_valid(${q.col('conceptIds').qualified}))`,
+      `json_each(CASE WHEN json_valid(${list}) THEN ${list} ELSE '[]' END) AS j WHERE ${ofQuestions.sql})`,
     params: ofQuestions.params,
     isCondition: true,
   };

@@ -105,3 +105,86 @@ describe('a request waiting behind a transaction', () => {
     await Promise.all([tx, outside]);
   });
 });
+
+describe('a transaction', () => {
+  /** A connection that holds every request until told to answer them all, failing the ones named. */
+  function heldConnection(failing: readonly string[] = []) {
+    const sent: string[] = [];
+    const waiting: (() => void)[] = [];
+    const request = (sql: string) =>
+      new Promise<void>((resolve, reject) => {
+        sent.push(sql);
+        waiting.push(() => (failing.includes(sql) ? reject(new Error(`${sql} refused`)) : resolve()));
+      });
+    const raw: RawConnection = {
+      all: (sql) => request(sql).then(() => []),
+      run: (sql) => request(sql).then(() => ({ changes: 0, lastInsertRowid: 0 })),
+      runMany: (statements) => request(statements.map((s) => s.sql).join('; ')).then(() => []),
+      close: () => Promise.resolve(),
+    };
+    // Answers what was sent, and what that brings, until nothing more comes.
+    const answerAll = async () => {
+      for (let quiet = 0; quiet < 20; quiet++) {
+        if (waiting.length) quiet = 0;
+        waiting.splice(0).forEach((answer) => answer());
+        await Promise.resolve();
+      }
+    };
+    return { raw, sent, answerAll };
+  }
+
+  const readThenWrite = async (t: Parameters<Parameters<SerialSqlEngine['transaction']>[0]>[0]) => {
+    await Promise.all([t.query('SELECT a'), t.query('SELECT b')]);
+    await t.batch([{ sql: 'INSERT c' }]);
+    return 'done';
+  };
+
+  it('sends its first reads with its start, its writes only after the start succeeded', async () => {
+    const { raw, sent, answerAll } = heldConnection();
+    const done = new SerialSqlEngine(raw).transaction(readThenWrite);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(sent).toEqual(['BEGIN', 'SELECT a', 'SELECT b']);
+    await answerAll();
+    await expect(done).resolves.toBe('done');
+    expect(sent).toEqual(['BEGIN', 'SELECT a', 'SELECT b', 'INSERT c', 'COMMIT']);
+  });
+
+  it('keeps the order of requests made without waiting: a read after a write goes out after it', async () => {
+    const { raw, sent, answerAll } = heldConnection();
+    const done = new SerialSqlEngine(raw).transaction((t) =>
+      Promise.all([t.query('SELECT a'), t.execute('UPDATE b'), t.query('SELECT c')]),
+    );
+    await answerAll();
+    await done;
+    expect(sent).toEqual(['BEGIN', 'SELECT a', 'UPDATE b', 'SELECT c', 'COMMIT']);
+  });
+
+  it.each([
+    ['a refused start', ['BEGIN'], 'BEGIN refused', ['BEGIN', 'SELECT a', 'SELECT b']],
+    ['a refused read', ['SELECT b'], 'SELECT b refused', ['BEGIN', 'SELECT a', 'SELECT b', 'ROLLBACK']],
+    [
+      'a refused write',
+      ['INSERT c'],
+      'INSERT c refused',
+      ['BEGIN', 'SELECT a', 'SELECT b', 'INSERT c', 'ROLLBACK'],
+    ],
+  ])(
+    'fails with %s, writing nothing after it and rolling back only what it began',
+    async (_, failing, message, sent) => {
+      const connection = heldConnection(failing);
+      const done = new SerialSqlEngine(connection.raw).transaction(readThenWrite);
+      done.catch(() => undefined);
+      await connection.answerAll();
+      await expect(done).rejects.toThrow(message);
+      expect(connection.sent).toEqual(sent);
+    },
+  );
+
+  it('fails a read-only action whose start was refused', async () => {
+    const { raw, answerAll } = heldConnection(['BEGIN']);
+    const done = new SerialSqlEngine(raw).transaction((t) => t.query('SELECT a'));
+    done.catch(() => undefined);
+    await answerAll();
+    await expect(done).rejects.toThrow('BEGIN refused');
+  });
+});

@@ -23,7 +23,33 @@ class TransactionExecutor implements SqlExecutor {
   /** The SQL text of the first statement, for the slow-wait line; never its values. */
   firstSql: string | null = null;
   reported = false;
-  constructor(private readonly raw: RawConnection) {}
+  /** Set once the start has succeeded: from then on every request goes out at once. */
+  private started = false;
+  /** A write is waiting for the start: requests made after it wait too, so they keep their order. */
+  private waiting = false;
+
+  /**
+   * @param begun the transaction's start, sent just before: reads go out behind it at once (the
+   * connection runs requests in order), writes only once it has succeeded.
+   */
+  constructor(
+    private readonly raw: RawConnection,
+    private readonly begun: Promise<unknown>,
+  ) {
+    begun.then(
+      () => {
+        this.started = true;
+        this.waiting = false;
+      },
+      () => undefined,
+    );
+  }
+
+  private send<T>(write: boolean, post: () => Promise<T>): Promise<T> {
+    if (this.started || (!write && !this.waiting)) return post();
+    this.waiting = true;
+    return this.begun.then(post);
+  }
 
   private check(sql: string | undefined): void {
     if (this.finished) throw new Error('the transaction has already ended');
@@ -31,15 +57,15 @@ class TransactionExecutor implements SqlExecutor {
   }
   query(sql: string, params: readonly SqlValue[] = NO_PARAMS): Promise<SqlRow[]> {
     this.check(sql);
-    return this.raw.all(sql, params);
+    return this.send(false, () => this.raw.all(sql, params));
   }
   execute(sql: string, params: readonly SqlValue[] = NO_PARAMS): Promise<ExecResult> {
     this.check(sql);
-    return this.raw.run(sql, params);
+    return this.send(true, () => this.raw.run(sql, params));
   }
   batch(statements: readonly SqlStatement[]): Promise<ExecResult[]> {
     this.check(statements[0]?.sql);
-    return this.raw.runMany(statements, false);
+    return this.send(true, () => this.raw.runMany(statements, false));
   }
 }
 
@@ -98,11 +124,13 @@ export class SerialSqlEngine implements SqlEngine {
 
   transaction<T>(action: (tx: SqlExecutor) => Promise<T>): Promise<T> {
     const run = this.exclusive(async () => {
-      await this.raw.run('BEGIN', NO_PARAMS);
-      const tx = new TransactionExecutor(this.raw);
+      // The action's first reads travel with the start instead of one round trip behind it.
+      const begun = this.raw.run('BEGIN', NO_PARAMS);
+      begun.catch(() => undefined);
+      const tx = new TransactionExecutor(this.raw, begun);
       this.held = tx;
       try {
-        return await this.finish(tx, action);
+        return await this.finish(tx, begun, action);
       } finally {
         this.held = null;
       }
@@ -113,13 +141,23 @@ export class SerialSqlEngine implements SqlEngine {
     return run;
   }
 
-  private async finish<T>(tx: TransactionExecutor, action: (tx: SqlExecutor) => Promise<T>): Promise<T> {
+  private async finish<T>(
+    tx: TransactionExecutor,
+    begun: Promise<unknown>,
+    action: (tx: SqlExecutor) => Promise<T>,
+  ): Promise<T> {
     let result: T;
     try {
       result = await action(tx);
+      await begun;
     } catch (error) {
       tx.finished = true;
-      await this.raw.run('ROLLBACK', NO_PARAMS).catch(() => undefined);
+      // A start that failed left no transaction of this action's to roll back.
+      const started = await begun.then(
+        () => true,
+        () => false,
+      );
+      if (started) await this.raw.run('ROLLBACK', NO_PARAMS).catch(() => undefined);
       throw error;
     }
     tx.finished = true;

@@ -208,6 +208,42 @@ describe('PracticeSessionScreen', () => {
     expect(evaluate).toHaveBeenCalledTimes(1);
   });
 
+  it('a question drawn ahead while the learner reads comes in by Next as itself, and a slow write shows the spinner', async () => {
+    let release!: () => void;
+    const { registry, answers } = setUp({
+      questions: [question('q1'), question('q2', { answer: 1 }), question('q3', { answer: 2 })],
+      active: session({ plan: ['q1', 'q2', 'q3'] }),
+      setCursor: () => new Promise<void>((resolve) => (release = resolve)),
+    });
+    await open(registry);
+    fireEvent.click(option('B'));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 250)));
+    fireEvent.click(next());
+    await settle();
+    // The next question stays off the page until its write is in; a quick write shows no spinner.
+    expect(screen.getAllByLabelText(/^Option A,/)).toHaveLength(1);
+    expect(screen.queryByText('q2 stem')).toBeNull();
+    expect(next().getAttribute('aria-busy')).toBeNull();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 250)));
+    expect(next().getAttribute('aria-busy')).toBe('true');
+    await act(async () => release());
+    await settle();
+    expect(screen.getByRole('heading', { name: 'Q 2 of 3' })).toBeTruthy();
+    expect(screen.getByText('q2 stem')).toBeTruthy();
+    expect(next().hasAttribute('disabled')).toBe(true);
+    expect(next().getAttribute('aria-busy')).toBeNull();
+    expect(['A', 'B', 'C', 'D'].map((l) => option(l).getAttribute('data-state'))).toEqual(
+      Array(4).fill('neutral'),
+    );
+    fireEvent.click(option('B'));
+    expect(option('B').getAttribute('aria-label')).toBe('Option B, two, correct answer');
+    expect(screen.getByRole('button', { name: 'Why' }).getAttribute('aria-expanded')).toBe('false');
+    expect(answers.map((a) => [a.qid, a.chosen, a.correct])).toEqual([
+      ['q1', 1, false],
+      ['q2', 1, true],
+    ]);
+  });
+
   it('a refused cursor write keeps the answered question and Next works again', async () => {
     let refuse = true;
     const { registry, cursorWrites } = setUp({

@@ -1,7 +1,22 @@
 import Close from '@mui/icons-material/Close';
 import FlagOutlined from '@mui/icons-material/FlagOutlined';
 import { AppBar, Box, Drawer, IconButton, Toolbar, Tooltip } from '@mui/material';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useTheme } from '@mui/material/styles';
+import {
+  createContext,
+  memo,
+  startTransition,
+  useCallback,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
+import { createPortal } from 'react-dom';
 import { useNavigate } from 'react-router';
 import { runInBackground } from '../../core/background';
 import { reportError } from '../../core/errorReport';
@@ -12,6 +27,7 @@ import { useRegistry } from '../../core/registryContext';
 import { conceptRoute } from '../../core/routePaths';
 import { useLive } from '../../core/useLive';
 import { pickLocalized } from '../../content/bilingualText';
+import type { Question } from '../../content/records';
 import { ConceptIntroCard } from '../../content/concept/ConceptIntroCard';
 import { analyticsServiceProvider } from '../../cloud/slots';
 import { useOpenReportProblemSheet } from '../../cloud/feedback/reportSheet';
@@ -47,6 +63,8 @@ import {
 } from './sessionRun';
 
 const LETTERS = ['A', 'B', 'C', 'D'];
+/** How long Next waits on its write before it shows its spinner. */
+const BUSY_AFTER_MS = 150;
 
 /** Milliseconds since the epoch; read in handlers and effects, never while drawing. */
 const clock = (): number => new Date().getTime();
@@ -75,6 +93,7 @@ export function PracticeSessionScreen({ content }: { content: SessionContent }) 
 
 function SessionRun({ content, lang }: { content: SessionContent; lang: Lang }) {
   const l10n = useAppLocalizations();
+  const theme = useTheme();
   const registry = useRegistry();
   const navigate = useNavigate();
   const close = useBack('/today');
@@ -93,7 +112,8 @@ function SessionRun({ content, lang }: { content: SessionContent; lang: Lang }) 
   }));
   const [leaving, setLeaving] = useState(false);
   const [advancing, setAdvancing] = useState(false);
-  const report = useOpenReportProblemSheet();
+  // The question drawn ahead, off the page, so that Next only has to put it in place.
+  const [drawnAhead, setDrawnAhead] = useState<number | null>(null);
   const mounted = useRef(true);
   const shownAt = useRef(0);
   const startedAt = useRef(0);
@@ -126,7 +146,8 @@ function SessionRun({ content, lang }: { content: SessionContent; lang: Lang }) 
   }, [plan, registry, session]);
 
   const count = plan.playable.length;
-  const question = state.index < count ? content.questions.get(plan.playable[state.index]!)! : null;
+  const questionAt = (index: number) => content.questions.get(plan.playable[index]!)!;
+  const question = state.index < count ? questionAt(state.index) : null;
 
   const answer = (i: number) => {
     if (!question || answeredNow.current) return;
@@ -137,13 +158,17 @@ function SessionRun({ content, lang }: { content: SessionContent; lang: Lang }) 
       correct: counts.current.correct + (correct ? 1 : 0),
       answered: counts.current.answered + 1,
     };
-    setState((s) => ({
-      ...s,
-      chosen: i,
-      answered: true,
-      answeredCount: s.answeredCount + 1,
-      correctCount: s.correctCount + (correct ? 1 : 0),
-    }));
+    // Drawn in a task of its own, after the recording's requests have gone out: the database works on
+    // them while the answered state is drawn.
+    startTransition(() =>
+      setState((s) => ({
+        ...s,
+        chosen: i,
+        answered: true,
+        answeredCount: s.answeredCount + 1,
+        correctCount: s.correctCount + (correct ? 1 : 0),
+      })),
+    );
     const haptics = registry.read(hapticsProvider);
     haptics.selectionClick();
     if (correct) haptics.lightImpact();
@@ -208,7 +233,10 @@ function SessionRun({ content, lang }: { content: SessionContent; lang: Lang }) 
   const advance = async () => {
     if (!answeredNow.current || advancingNow.current) return;
     advancingNow.current = true;
-    setAdvancing(true);
+    // A quick write draws nothing before the next question; the spinner is for one the learner would notice.
+    const spinner = setTimeout(() => {
+      if (mounted.current) setAdvancing(true);
+    }, BUSY_AFTER_MS);
     const next = state.index + 1;
     try {
       // The answer's write goes before the cursor's, so a reload never skips an unrecorded answer.
@@ -225,12 +253,48 @@ function SessionRun({ content, lang }: { content: SessionContent; lang: Lang }) 
     } catch (error) {
       reportError(error);
     } finally {
+      clearTimeout(spinner);
       advancingNow.current = false;
       if (mounted.current) setAdvancing(false);
     }
   };
 
-  const setLanguage = (code: Lang) => registry.read(questionLanguageOverrideProvider).set(code);
+  // The drawn parts keep the same handlers for the whole run; these reach the current state.
+  const latest = useRef({ answer, advance, close, question, lang });
+  useLayoutEffect(() => {
+    latest.current = { answer, advance, close, question, lang };
+  });
+  const onAnswer = useCallback((i: number) => latest.current.answer(i), []);
+  const onNext = useCallback(() => void latest.current.advance(), []);
+  const onClose = useCallback(() => setLeaving(true), []);
+  const onStay = useCallback(() => setLeaving(false), []);
+  const onLeave = useCallback(() => {
+    setLeaving(false);
+    if (mounted.current) latest.current.close();
+  }, []);
+  const onOpenNote = useCallback(() => {
+    const concept = latest.current.question?.conceptIds[0];
+    if (concept !== undefined) void navigate(conceptRoute(concept));
+  }, [navigate]);
+  const reported = useCallback(() => {
+    const { question: q, lang: shownLang } = latest.current;
+    return q ? { questionId: q.id, lang: shownLang } : null;
+  }, []);
+  const onLanguage = useCallback(
+    (code: Lang) => registry.read(questionLanguageOverrideProvider).set(code),
+    [registry],
+  );
+
+  const nextShows = useMemo(
+    () => ({ canAdvance: state.answered, busy: advancing }),
+    [state.answered, advancing],
+  );
+  const [host, slots] = useQuestionSlots(state.index, !state.intro && question !== null);
+  const ahead = state.index + 1;
+  useEffect(() => {
+    if (state.intro || ahead >= count) return;
+    return whenIdle(() => setDrawnAhead(ahead));
+  }, [ahead, count, state.intro]);
 
   if (state.index >= count && !state.intro) {
     return (
@@ -245,74 +309,17 @@ function SessionRun({ content, lang }: { content: SessionContent; lang: Lang }) 
     );
   }
 
-  const bar = (title: string | null) => (
-    <AppBar position="static" elevation={0} color="inherit" sx={{ bgcolor: 'background.default' }}>
-      <Toolbar sx={{ gap: 1, minHeight: 56, px: 1 }}>
-        <IconButton
-          edge="start"
-          aria-label={pickText(l10n, 'మూసివేయి', 'Close')}
-          onClick={() => setLeaving(true)}
-        >
-          <Close />
-        </IconButton>
-        {title !== null && (
-          <AppText component="h1" text={title} role={TextRole.title} lang={lang} displayFace />
-        )}
-      </Toolbar>
-    </AppBar>
-  );
-
-  const leaveSheet = (
-    <Drawer anchor="bottom" open={leaving} onClose={() => setLeaving(false)}>
-      <Box sx={{ p: 2, pb: 3, display: 'flex', flexDirection: 'column', gap: 2 }}>
-        <AppText
-          text={pickText(l10n, 'వెళ్ళిపోతారా? మీ పురోగతి సేవ్ అయింది.', 'Leave? Your progress is saved.')}
-          role={TextRole.body}
-          lang={lang}
-        />
-        <Box sx={{ display: 'flex', gap: 1.5 }}>
-          <Box sx={{ flex: 1 }}>
-            <AppButton
-              label={pickText(l10n, 'ఉండిపో', 'Stay')}
-              lang={lang}
-              outlined
-              onPressed={() => setLeaving(false)}
-            />
-          </Box>
-          <Box sx={{ flex: 1 }}>
-            <AppButton
-              label={pickText(l10n, 'వెళ్ళిపో', 'Leave')}
-              lang={lang}
-              onPressed={() => {
-                setLeaving(false);
-                if (mounted.current) close();
-              }}
-            />
-          </Box>
-        </Box>
-      </Box>
-    </Drawer>
-  );
-
   const frame = (title: string | null, body: ReactNode, bottom?: ReactNode) => (
-    <Box
-      data-screen="PracticeSessionScreen"
-      sx={{
-        position: 'fixed',
-        inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        bgcolor: 'background.default',
-      }}
-    >
-      {bar(title)}
-      <Box component="main" sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
-        {body}
-      </Box>
-      {bottom}
-      {leaveSheet}
-      {report.sheet}
-    </Box>
+    <TitleContext value={title}>
+      <NextContext value={nextShows}>
+        <div data-screen="PracticeSessionScreen" style={frameStyle(theme.palette.background.default)}>
+          <SessionBar lang={lang} onClose={onClose} />
+          <main style={MAIN_STYLE}>{body}</main>
+          {bottom}
+          <LeaveSheet open={leaving} lang={lang} onStay={onStay} onLeave={onLeave} />
+        </div>
+      </NextContext>
+    </TitleContext>
   );
 
   if (state.intro) {
@@ -334,68 +341,269 @@ function SessionRun({ content, lang }: { content: SessionContent; lang: Lang }) 
   }
 
   const q = question!;
-  const options = q.optionsFor(lang);
-  const firstConcept = q.conceptIds[0];
-  const snippetConcept = firstConcept !== undefined ? content.concepts.get(firstConcept) : undefined;
-  const snippet = snippetConcept ? pickLocalized(snippetConcept.snippet, lang) : null;
-  const stateOf = (i: number): OptionVisualState => {
-    if (!state.answered) return OptionVisualState.neutral;
-    if (i === q.answer) return OptionVisualState.correct;
-    if (i === state.chosen) return OptionVisualState.wrongChosen;
-    return OptionVisualState.fadedOther;
+  const snippetOf = (of: Question) => {
+    const first = of.conceptIds[0];
+    const concept = first !== undefined ? content.concepts.get(first) : undefined;
+    return (concept ? pickLocalized(concept.snippet, lang) : null) || null;
   };
+  const body = (i: number, frozen: boolean) => {
+    const shown = i === state.index;
+    const of = questionAt(i);
+    return (
+      <QuestionBody
+        question={of}
+        lang={lang}
+        answered={shown && state.answered}
+        chosen={shown ? state.chosen : null}
+        snippet={snippetOf(of)}
+        onAnswer={onAnswer}
+        onOpenNote={onOpenNote}
+        frozen={frozen}
+      />
+    );
+  };
+  // The spare slot holds the next question once drawn ahead; right after a Next, the question just left.
+  const spare =
+    drawnAhead === ahead && ahead < count
+      ? body(ahead, false)
+      : drawnAhead === state.index && state.index > 0
+        ? body(state.index - 1, true)
+        : null;
   const title = pickText(l10n, `ప్రశ్న ${state.index + 1} / ${count}`, `Q ${state.index + 1} of ${count}`);
-  const bilingual = q.optionsTe !== undefined && q.optionsEn !== undefined;
 
   return frame(
     title,
-    <Box sx={{ px: 2, pt: 1, pb: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-      <AppText text={pickLocalized(q.stem, lang)} role={TextRole.question} lang={lang} />
-      {options.slice(0, LETTERS.length).map((text, i) => (
-        <AnswerOptionTile
-          key={i}
-          letter={LETTERS[i]!}
-          text={text}
-          state={stateOf(i)}
+    <>
+      <div ref={host} />
+      {createPortal(body(state.index, false), slots[state.index % 2]!, `slot-${state.index % 2}`)}
+      {spare && createPortal(spare, slots[(state.index + 1) % 2]!, `slot-${(state.index + 1) % 2}`)}
+    </>,
+    <SessionBottomBar
+      bilingual={q.optionsTe !== undefined && q.optionsEn !== undefined}
+      lang={lang}
+      onLanguage={onLanguage}
+      reported={reported}
+      onNext={onNext}
+    />,
+  );
+}
+
+/** Runs the task once the page is idle (soon, where the browser cannot tell); gives a way to cancel it. */
+function whenIdle(task: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(task, { timeout: 500 });
+    return () => cancelIdleCallback(id);
+  }
+  const timer = setTimeout(task, 50);
+  return () => clearTimeout(timer);
+}
+
+/**
+ * Two question bodies, each drawn into an element of its own off the page: the shown question's element
+ * is put into the host, so a question drawn ahead appears without being drawn again.
+ */
+function useQuestionSlots(index: number, shown: boolean) {
+  const [elements] = useState(() => [document.createElement('div'), document.createElement('div')]);
+  const host = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const current = elements[index % 2]!;
+    if (shown && host.current && host.current.firstChild !== current) host.current.replaceChildren(current);
+  });
+  return [host, elements] as const;
+}
+
+interface QuestionBodyProps {
+  readonly question: Question;
+  readonly lang: Lang;
+  readonly answered: boolean;
+  readonly chosen: number | null;
+  readonly snippet: string | null;
+  readonly onAnswer: (option: number) => void;
+  readonly onOpenNote: () => void;
+  /** Left as last drawn, whatever else changes: a question that has just gone off the page. */
+  readonly frozen: boolean;
+}
+
+const sameProps = <P extends object>(a: P, b: P): boolean =>
+  (Object.keys(a) as (keyof P)[]).every((key) => Object.is(a[key], b[key]));
+
+/** The stem, the option tiles and, once answered, the explanation. */
+const QuestionBody = memo(
+  function QuestionBody({
+    question: q,
+    lang,
+    answered,
+    chosen,
+    snippet,
+    onAnswer,
+    onOpenNote,
+  }: QuestionBodyProps) {
+    const stateOf = (i: number): OptionVisualState => {
+      if (!answered) return OptionVisualState.neutral;
+      if (i === q.answer) return OptionVisualState.correct;
+      if (i === chosen) return OptionVisualState.wrongChosen;
+      return OptionVisualState.fadedOther;
+    };
+    return (
+      <Box sx={BODY_SX}>
+        <AppText text={pickLocalized(q.stem, lang)} role={TextRole.question} lang={lang} />
+        {q
+          .optionsFor(lang)
+          .slice(0, LETTERS.length)
+          .map((text, i) => (
+            <AnswerOptionTile
+              key={i}
+              letter={LETTERS[i]!}
+              text={text}
+              state={stateOf(i)}
+              lang={lang}
+              onTap={answered ? undefined : () => onAnswer(i)}
+            />
+          ))}
+        {answered && (
+          <AnswerExplanation
+            explanation={pickLocalized(q.explanation, lang)}
+            snippet={snippet}
+            startExpanded={chosen !== q.answer}
+            lang={lang}
+            onOpenNote={onOpenNote}
+          />
+        )}
+      </Box>
+    );
+  },
+  (before, after) => after.frozen || sameProps(before, after),
+);
+
+// What the bar and the Next button show: only the parts that read them redraw when they change.
+const TitleContext = createContext<string | null>(null);
+const NextContext = createContext({ canAdvance: false, busy: false });
+
+const SessionBar = memo(function SessionBar({ lang, onClose }: { lang: Lang; onClose: () => void }) {
+  const l10n = useAppLocalizations();
+  return (
+    <AppBar position="static" elevation={0} color="inherit" sx={BAR_SX}>
+      <Toolbar sx={TOOLBAR_SX}>
+        <IconButton edge="start" aria-label={pickText(l10n, 'మూసివేయి', 'Close')} onClick={onClose}>
+          <Close />
+        </IconButton>
+        <SessionTitle lang={lang} />
+      </Toolbar>
+    </AppBar>
+  );
+});
+
+function SessionTitle({ lang }: { lang: Lang }) {
+  const title = useContext(TitleContext);
+  return title === null ? null : (
+    <AppText component="h1" text={title} role={TextRole.title} lang={lang} displayFace />
+  );
+}
+
+const LeaveSheet = memo(function LeaveSheet({
+  open,
+  lang,
+  onStay,
+  onLeave,
+}: {
+  open: boolean;
+  lang: Lang;
+  onStay: () => void;
+  onLeave: () => void;
+}) {
+  const l10n = useAppLocalizations();
+  return (
+    <Drawer anchor="bottom" open={open} onClose={onStay}>
+      <Box sx={{ p: 2, pb: 3, display: 'flex', flexDirection: 'column', gap: 2 }}>
+        <AppText
+          text={pickText(l10n, 'వెళ్ళిపోతారా? మీ పురోగతి సేవ్ అయింది.', 'Leave? Your progress is saved.')}
+          role={TextRole.body}
           lang={lang}
-          onTap={state.answered ? undefined : () => answer(i)}
         />
-      ))}
-      {state.answered && (
-        <AnswerExplanation
-          // A new question starts its explanation afresh.
-          key={`${state.index}`}
-          explanation={pickLocalized(q.explanation, lang)}
-          snippet={snippet || null}
-          startExpanded={state.chosen !== q.answer}
-          lang={lang}
-          onOpenNote={() => {
-            if (firstConcept !== undefined) void navigate(conceptRoute(firstConcept));
-          }}
-        />
-      )}
-    </Box>,
+        <Box sx={{ display: 'flex', gap: 1.5 }}>
+          <Box sx={{ flex: 1 }}>
+            <AppButton label={pickText(l10n, 'ఉండిపో', 'Stay')} lang={lang} outlined onPressed={onStay} />
+          </Box>
+          <Box sx={{ flex: 1 }}>
+            <AppButton label={pickText(l10n, 'వెళ్ళిపో', 'Leave')} lang={lang} onPressed={onLeave} />
+          </Box>
+        </Box>
+      </Box>
+    </Drawer>
+  );
+});
+
+const SessionBottomBar = memo(function SessionBottomBar({
+  bilingual,
+  lang,
+  onLanguage,
+  reported,
+  onNext,
+}: {
+  bilingual: boolean;
+  lang: Lang;
+  onLanguage: (code: Lang) => void;
+  reported: () => { questionId: string; lang: Lang } | null;
+  onNext: () => void;
+}) {
+  return (
     <BottomActionBar
       leading={
         <>
-          {bilingual && <QuestionLanguageToggle current={lang} onChanged={setLanguage} />}
-          <Tooltip title={pickText(l10n, 'ఫిర్యాదు', 'Report')}>
-            <IconButton
-              aria-label={pickText(l10n, 'ఫిర్యాదు', 'Report')}
-              onClick={() => void report.openReportProblemSheet(q.id, lang)}
-            >
-              <FlagOutlined />
-            </IconButton>
-          </Tooltip>
+          {bilingual && <QuestionLanguageToggle current={lang} onChanged={onLanguage} />}
+          <ReportButton reported={reported} />
         </>
       }
     >
-      <AppButton
-        label={pickText(l10n, 'తర్వాత', 'Next')}
-        lang={lang}
-        busy={advancing}
-        onPressed={state.answered ? () => void advance() : undefined}
-      />
-    </BottomActionBar>,
+      <NextButton lang={lang} onNext={onNext} />
+    </BottomActionBar>
+  );
+});
+
+/** The flag button with the report sheet it opens, for the question on screen at the tap. */
+function ReportButton({ reported }: { reported: () => { questionId: string; lang: Lang } | null }) {
+  const l10n = useAppLocalizations();
+  const { openReportProblemSheet, sheet } = useOpenReportProblemSheet();
+  const label = pickText(l10n, 'ఫిర్యాదు', 'Report');
+  return (
+    <>
+      <Tooltip title={label}>
+        <IconButton
+          aria-label={label}
+          onClick={() => {
+            const shown = reported();
+            if (shown) void openReportProblemSheet(shown.questionId, shown.lang);
+          }}
+        >
+          <FlagOutlined />
+        </IconButton>
+      </Tooltip>
+      {sheet}
+    </>
   );
 }
+
+function NextButton({ lang, onNext }: { lang: Lang; onNext: () => void }) {
+  const l10n = useAppLocalizations();
+  const { canAdvance, busy } = useContext(NextContext);
+  return (
+    <AppButton
+      label={pickText(l10n, 'తర్వాత', 'Next')}
+      lang={lang}
+      busy={busy}
+      onPressed={canAdvance ? onNext : undefined}
+    />
+  );
+}
+
+const frameStyle = (background: string): CSSProperties => ({
+  position: 'fixed',
+  inset: 0,
+  display: 'flex',
+  flexDirection: 'column',
+  backgroundColor: background,
+});
+const MAIN_STYLE: CSSProperties = { flex: 1, minHeight: 0, overflowY: 'auto' };
+const BODY_SX = { px: 2, pt: 1, pb: 2, display: 'flex', flexDirection: 'column', gap: 1.5 } as const;
+const BAR_SX = { bgcolor: 'background.default' } as const;
+const TOOLBAR_SX = { gap: 1, minHeight: 56, px: 1 } as const;
