@@ -3,13 +3,12 @@
 import { Box, Drawer } from '@mui/material';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import type { Lang } from '../../core/lang';
-import { useLive } from '../../core/useLive';
-import { profileProvider } from '../../onboarding/slots';
+import { groupsProfileProvider, useLatest } from '../groupsProviders';
 import { AppText, type AppTextProps } from '../../ui/AppText';
 
 /** Names that learners typed are drawn in the profile's question language, Telugu without a profile. */
 export function useGroupTextLanguage(): Lang {
-  const profile = useLive(profileProvider);
+  const profile = useLatest(groupsProfileProvider);
   return profile.state === 'value' && profile.value?.questionLang === 'en' ? 'en' : 'te';
 }
 
