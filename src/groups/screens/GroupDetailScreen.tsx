@@ -18,7 +18,7 @@ import {
   Tabs,
 } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
-import { memo, useCallback, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import { reportError } from '../../core/errorReport';
 import type { Lang } from '../../core/lang';
@@ -334,6 +334,10 @@ const TAB_TEXTS: readonly Pair[] = [
   ['ఆహ్వానం', 'Invite'],
 ];
 
+// The tab bar draws its tabs again after each of its own measurements; only a tab whose props change
+// needs to.
+const GroupTab = memo(Tab);
+
 /** The tab bar: drawn again only when the shown tab or the language changes, as it measures itself after each draw. */
 const GroupTabs = memo(function GroupTabs({
   tab,
@@ -344,23 +348,22 @@ const GroupTabs = memo(function GroupTabs({
   lang: Lang;
   onChange: (next: number) => void;
 }) {
+  const labels = useMemo(() => TAB_TEXTS.map((text) => <span lang={lang}>{pick(lang, text)}</span>), [lang]);
+  const { palette } = useTheme();
+  // The rule under the bar on an element of its own: the bar draws several times as it measures itself.
   return (
-    <Tabs
-      value={tab}
-      onChange={(_, next: number) => onChange(next)}
-      variant="scrollable"
-      scrollButtons={false}
-      sx={{ borderBottom: 1, borderColor: 'divider', flexShrink: 0 }}
-    >
-      {TAB_TEXTS.map((text, i) => (
-        <Tab
-          key={i}
-          id={`group-tab-${i}`}
-          aria-controls={`group-panel-${i}`}
-          label={<span lang={lang}>{pick(lang, text)}</span>}
-        />
-      ))}
-    </Tabs>
+    <div style={{ borderBottom: `1px solid ${palette.divider}`, flexShrink: 0 }}>
+      <Tabs
+        value={tab}
+        onChange={(_, next: number) => onChange(next)}
+        variant="scrollable"
+        scrollButtons={false}
+      >
+        {labels.map((label, i) => (
+          <GroupTab key={i} id={`group-tab-${i}`} aria-controls={`group-panel-${i}`} label={label} />
+        ))}
+      </Tabs>
+    </div>
   );
 });
 

@@ -116,6 +116,6 @@ export function BottomSheet({
  * A page that fills the area it is drawn in (a tab's layer) rather than the window: the layer becomes the
  * frame of the page's fixed layout, so its bars stay in place while its body scrolls.
  */
-export const FillArea = ({ children }: { children: ReactNode }) => (
-  <Box sx={{ position: 'absolute', inset: 0, contain: 'layout paint' }}>{children}</Box>
-);
+export const FillArea = ({ children }: { children: ReactNode }) => <div style={FILL}>{children}</div>;
+
+const FILL = { position: 'absolute', inset: 0, contain: 'layout paint' } as const;
