@@ -570,6 +570,19 @@ describe('warm looks', () => {
     expect(me.groups.peekChallenges(gid)).toBeUndefined();
   });
 
+  it('a later run knows nothing until it warms a group up from the device, without asking the cloud', async () => {
+    const { gid } = await joinedGroup();
+    const rows = await me.groups.leaderboard(gid);
+    const listed = await me.groups.challenges(gid);
+    const later = await phone('asha@example.com', 'Asha Rao', { storage: me.storage, keyValue: me.keyValue });
+    expect(later.groups.peekLeaderboard(gid)).toBeUndefined();
+    later.network.takeReads();
+    await later.groups.warmUp(gid);
+    expect(later.network.log).toEqual([]);
+    expect(later.groups.peekLeaderboard(gid)).toEqual(rows);
+    expect(later.groups.peekChallenges(gid)).toEqual(listed);
+  });
+
   it('an entry that does not read sends the screen to the read, which fails', async () => {
     const { gid } = await joinedGroup();
     const key = `groups.${me.uid}.board.${gid}.${isoWeekKey(new Date(t.now))}`;

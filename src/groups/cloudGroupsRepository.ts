@@ -197,6 +197,16 @@ export class CloudGroupsRepository implements GroupsRepository {
     });
   }
 
+  async warmUp(gid: string): Promise<void> {
+    const uid = this.currentUid();
+    if (uid === null || !GROUP_ID_PATTERN.test(gid)) return;
+    const week = isoWeekKey(this.clock());
+    // An entry that does not read is for the screen's own read to report.
+    await this.caches
+      .read(uid, (cache) => Promise.all([cache.readBoard(gid, week), cache.readChallenges(gid)]))
+      .catch(() => undefined);
+  }
+
   // ------------------------------------------------------------------ groups
 
   async myGroups(force = false): Promise<GroupSummary[]> {

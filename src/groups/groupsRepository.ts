@@ -50,6 +50,8 @@ export interface GroupsRepository {
   peekLeaderboard?(gid: string): readonly LeaderboardRow[] | undefined;
   peekChallenges?(gid: string): readonly ChallengeSummary[] | undefined;
   peekInvite?(gid: string): GroupInvite | undefined;
+  /** Reads the group's board and challenges from the device's cache (never the cloud) for the looks. */
+  warmUp?(gid: string): Promise<void>;
   /** Writes the learner's one result entry; an entry already sent with the same answers counts as sent. */
   submitChallengeResult(
     gid: string,
