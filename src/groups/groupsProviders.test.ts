@@ -99,6 +99,20 @@ describe('a value known at once', () => {
     },
   );
 
+  test('a family that reads known values again shows the known one until the read replaces it', async () => {
+    let loads = 0;
+    const family = new AsyncFamily<{ v: number }>(
+      () => Promise.resolve({ v: ++loads }),
+      () => ({ v: 0 }),
+      true,
+    );
+    family.subscribe('k', () => undefined);
+    expect(family.current('k')).toEqual({ state: 'value', value: { v: 0 } });
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(family.current('k')).toEqual({ state: 'value', value: { v: 1 } });
+  });
+
   test('a look that fails counts as not known; invalidating a known value reads it again', async () => {
     let loads = 0;
     const broken = new AsyncFamily<object>(

@@ -43,6 +43,8 @@ export class AsyncFamily<T> {
   constructor(
     private readonly load: (key: string) => Promise<T>,
     private readonly peek?: Peek<T>,
+    /** A value known at once is read again all the same, its new outcome replacing it. */
+    private readonly readKnown = false,
   ) {}
 
   /** A value known at once, as the same outcome object for the same value. */
@@ -77,7 +79,7 @@ export class AsyncFamily<T> {
       const known = this.known(key);
       entry = { current: known ?? loading, listeners: new Set(), generation: 0 };
       this.entries.set(key, entry);
-      if (!known) void this.read(key, entry);
+      if (!known || this.readKnown) void this.read(key, entry);
     }
     entry.listeners.add(listener);
     const watched = entry;
@@ -211,6 +213,15 @@ export const challengesProvider = family<readonly ChallengeSummary[]>(
 export const invitePreviewProvider = family<InvitePreview>('invitePreview', (r, code) =>
   repo(r).previewInvite(code),
 );
-export const groupsCatalogProvider = family<Catalog>('groupsCatalog', (r) =>
-  r.read(catalogRepositoryProvider).catalog('ap-tet'),
-);
+/**
+ * The catalog names the challenges' tracks. The last one read stays known for the run, so a card's
+ * title is right from the first frame; each screen still reads it again.
+ */
+export const groupsCatalogProvider = slot<AsyncFamily<Catalog>>('groupsCatalog', (registry) => {
+  let last: Catalog | undefined;
+  return new AsyncFamily(
+    async () => (last = await registry.read(catalogRepositoryProvider).catalog('ap-tet')),
+    () => last,
+    true,
+  );
+});
