@@ -165,11 +165,15 @@ export class MirroredStorage implements SecureStorage {
     if (this.known.get(key)?.text !== text) this.known.set(key, { text });
   }
 
-  async read(key: string): Promise<string | null> {
+  read(key: string): Promise<string | null> {
     const change = this.changes.get(key) ?? 0;
-    const text = await this.inner.read(key);
-    this.settle(key, change, text);
-    return text;
+    const reading = this.inner.read(key);
+    // Taken in before the caller resumes (the first reaction runs first), at no extra step for the caller.
+    reading.then(
+      (text) => this.settle(key, change, text),
+      () => undefined,
+    );
+    return reading;
   }
 
   async write(key: string, value: string): Promise<void> {
@@ -284,15 +288,10 @@ export class GroupCache {
     return this.prefix + name;
   }
 
-  private async readJson(name: string): Promise<Json | undefined> {
+  private async readEntry<T>(name: string, of: (key: string, value: Json) => T): Promise<T | null> {
     const key = this.key(name);
     const text = await this.storage.read(key);
-    return text === null ? undefined : decode(key, text);
-  }
-
-  private async readEntry<T>(name: string, of: (key: string, value: Json) => T): Promise<T | null> {
-    const value = await this.readJson(name);
-    return value === undefined ? null : of(this.key(name), value);
+    return text === null ? null : of(key, decode(key, text));
   }
 
   /** The entry as the storage last gave it in this run: null when absent, undefined when not known. */
