@@ -1,7 +1,10 @@
 import { BehaviorSubject, Subject } from 'rxjs';
 import { describe, expect, test } from 'vitest';
 import { settledValue, type Settled } from '../core/live';
-import { AsyncFamily, LatestValue } from './groupsProviders';
+import { signedInUidProvider } from '../cloud/slots';
+import { overrideWithFactory, Registry } from '../core/registry';
+import { profileProvider } from '../onboarding/slots';
+import { AsyncFamily, groupsProfileProvider, groupsUidProvider, LatestValue } from './groupsProviders';
 
 function deferred<T>() {
   let resolve!: (value: T) => void;
@@ -151,5 +154,20 @@ describe('the latest value of a stream', () => {
       { state: 'error', error: new Error('gone') },
     ]);
     expect(new LatestValue(new Subject<Settled<string>>()).get()).toEqual({ state: 'loading' });
+  });
+
+  test.each([
+    ['the profile', (r: Registry) => r.read(groupsProfileProvider).get()],
+    ['the signed-in uid', (r: Registry) => r.read(groupsUidProvider).get()],
+  ])('%s from a slot that is not wired is a failure to show, not a thrown render', (_, look) => {
+    const registry = new Registry([
+      overrideWithFactory(profileProvider, () => {
+        throw new Error('not wired');
+      }),
+      overrideWithFactory(signedInUidProvider, () => {
+        throw new Error('not wired');
+      }),
+    ]);
+    expect(look(registry).state).toBe('error');
   });
 });

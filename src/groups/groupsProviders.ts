@@ -1,7 +1,7 @@
 // The group screens' reads: one keyed store per kind of value (loading / error / value). A value is read
 // when first watched; invalidating it reads again while the shown value stays until the new one arrives;
 // a value goes when no screen watches it, so a failure is never kept for the next screen.
-import { Observable } from 'rxjs';
+import { defer, Observable } from 'rxjs';
 import { useMemo, useSyncExternalStore } from 'react';
 import { signedInUidProvider } from '../cloud/slots';
 import { liveOf, settledError, settledValue, type AsyncValue, type Live } from '../core/live';
@@ -165,12 +165,13 @@ export function useLatest<T>(target: Slot<LatestValue<T>>): AsyncValue<T> {
 /** The profile, for the group screens. */
 export const groupsProfileProvider = slot<LatestValue<Profile | null>>(
   'groupsProfile',
-  (registry) => new LatestValue(registry.read(profileProvider)),
+  // A slot that cannot be built shows as the value's failure, as useLive shows it.
+  (registry) => new LatestValue(defer(() => registry.read(profileProvider))),
 );
 /** The signed-in uid (null while signed out), for the group screens. */
 export const groupsUidProvider = slot<LatestValue<string | null>>(
   'groupsUid',
-  (registry) => new LatestValue(liveOf(registry.read(signedInUidProvider))),
+  (registry) => new LatestValue(liveOf(() => registry.read(signedInUidProvider))),
 );
 
 const repo = (registry: Registry) => registry.read(groupsRepositoryProvider);
