@@ -513,3 +513,81 @@ describe('challenges', () => {
     expect(results[long.uid]!.n).toBe('N'.repeat(60));
   });
 });
+
+describe('warm looks', () => {
+  it('give what the reads give without a request once the run has read it, and nothing once it is stale', async () => {
+    const { gid, owner } = await joinedGroup('Circle', 2);
+    const created = await me.groups.createGroup('Mine');
+    world.bank('cdp1', ['1a-tel'], 25);
+    await me.groups.createChallenge(gid, '1a-tel', 'cdp1');
+    world.tracks(owner.uid, ['1a-tel']);
+    const looks = [
+      ['myGroups', () => me.groups.peekMyGroups(), () => me.groups.myGroups()],
+      ['leaderboard', () => me.groups.peekLeaderboard(gid), () => me.groups.leaderboard(gid)],
+      ['challenges', () => me.groups.peekChallenges(gid), () => me.groups.challenges(gid)],
+    ] as const;
+    for (const [name, peek, read] of looks) {
+      expect([name, peek()]).toEqual([name, undefined]);
+      const value = await read();
+      me.network.takeReads();
+      expect([name, peek()]).toEqual([name, value]);
+      // The same object while nothing changed: a screen that looks twice sees no change.
+      expect(peek()).toBe(peek());
+      expect(await read()).toEqual(value);
+      expect([name, me.network.takeReads()]).toEqual([name, []]);
+    }
+    expect(me.groups.peekInvite(created.gid)).toBeUndefined();
+    const invite = await me.groups.invite(created.gid);
+    expect(me.groups.peekInvite(created.gid)).toMatchObject(invite);
+
+    t.now += HOUR;
+    for (const [name, peek] of looks) expect([name, peek()]).toEqual([name, undefined]);
+  });
+
+  it('give nothing while a change waits in the queue, and follow the changes this run makes', async () => {
+    const { gid } = await joinedGroup();
+    await me.groups.myGroups();
+    expect(me.groups.peekMyGroups()?.map((g) => g.gid)).toEqual([gid]);
+    let release!: () => void;
+    const gate = new Promise<void>((done) => (release = done));
+    const held = me.caches.write(me.uid, () => gate);
+    expect(me.groups.peekMyGroups()).toBeUndefined();
+    release();
+    await held;
+    expect(me.groups.peekMyGroups()?.map((g) => g.gid)).toEqual([gid]);
+
+    // A join adds the id to the local list only: the next read asks the cloud about the new group.
+    const other = await world.group(world.learner(), [], 'Other');
+    await me.groups.joinGroup(other.code);
+    expect(me.groups.peekMyGroups()).toBeUndefined();
+    expect((await me.groups.myGroups()).map((g) => g.gid)).toEqual([gid, other.gid]);
+    expect(me.groups.peekMyGroups()?.map((g) => g.gid)).toEqual([gid, other.gid]);
+
+    world.bank('cdp1', ['1a-tel'], 25);
+    await me.groups.challenges(gid);
+    expect(me.groups.peekChallenges(gid)).toEqual([]);
+    await me.groups.createChallenge(gid, '1a-tel', 'cdp1');
+    expect(me.groups.peekChallenges(gid)).toBeUndefined();
+  });
+
+  it('a later run knows nothing until it warms a group up from the device, without asking the cloud', async () => {
+    const { gid } = await joinedGroup();
+    const rows = await me.groups.leaderboard(gid);
+    const listed = await me.groups.challenges(gid);
+    const later = await phone('asha@example.com', 'Asha Rao', { storage: me.storage, keyValue: me.keyValue });
+    expect(later.groups.peekLeaderboard(gid)).toBeUndefined();
+    later.network.takeReads();
+    await later.groups.warmUp(gid);
+    expect(later.network.log).toEqual([]);
+    expect(later.groups.peekLeaderboard(gid)).toEqual(rows);
+    expect(later.groups.peekChallenges(gid)).toEqual(listed);
+  });
+
+  it('an entry that does not read sends the screen to the read, which fails', async () => {
+    const { gid } = await joinedGroup();
+    const key = `groups.${me.uid}.board.${gid}.${isoWeekKey(new Date(t.now))}`;
+    await me.storage.write(key, 'garbage');
+    await expect(me.groups.leaderboard(gid)).rejects.toThrow();
+    expect(me.groups.peekLeaderboard(gid)).toBeUndefined();
+  });
+});

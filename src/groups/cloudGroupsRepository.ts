@@ -134,6 +134,79 @@ export class CloudGroupsRepository implements GroupsRepository {
     return parse(result);
   }
 
+  // ------------------------------------------------------------------ warm looks
+
+  private peekedGroups: { readonly parts: readonly unknown[]; readonly groups: GroupSummary[] } | null = null;
+
+  /** A look that cannot wait; any entry that does not read sends the screen to the real read. */
+  private look<T>(work: (uid: string) => T | undefined): T | undefined {
+    const uid = this.currentUid();
+    if (uid === null) return undefined;
+    try {
+      return work(uid);
+    } catch {
+      return undefined;
+    }
+  }
+
+  peekMyGroups(): readonly GroupSummary[] | undefined {
+    return this.look((uid) => {
+      const cache = this.caches.settled(uid);
+      const remote = cache?.peekRemoteIds();
+      const local = cache?.peekLocalIds();
+      if (!cache || !remote || !local || !cache.isCacheFresh(remote)) return undefined;
+      // A run would first bring the local list in line with the cloud's.
+      if (remote.ids.some((id) => !local.includes(id)) || local.some((id) => !remote.ids.includes(id)))
+        return undefined;
+      const cached: CachedGroupSummary[] = [];
+      for (const gid of remote.ids) {
+        const entry = cache.peekSummary(gid);
+        if (!entry || !cache.isCacheFresh(entry)) return undefined;
+        cached.push(entry);
+      }
+      // The same entries give the same list, so a screen that looks again sees no change.
+      const parts = [remote, local, ...cached];
+      const last = this.peekedGroups;
+      if (last && last.parts.length === parts.length && last.parts.every((p, i) => p === parts[i]))
+        return last.groups;
+      const groups = cached.map((entry) => entry.summary);
+      this.peekedGroups = { parts, groups };
+      return groups;
+    });
+  }
+
+  peekLeaderboard(gid: string): readonly LeaderboardRow[] | undefined {
+    return this.look((uid) => {
+      const cached = this.caches.peek(uid).peekBoard(checkedId(gid, 'group'), isoWeekKey(this.clock()));
+      return cached && isFreshAt(this.clock(), cached) ? cached.rows : undefined;
+    });
+  }
+
+  peekChallenges(gid: string): readonly ChallengeSummary[] | undefined {
+    return this.look((uid) => {
+      const cached = this.caches.peek(uid).peekChallenges(checkedId(gid, 'group'));
+      return cached && isFreshAt(this.clock(), cached) ? cached.items : undefined;
+    });
+  }
+
+  peekInvite(gid: string): GroupInvite | undefined {
+    return this.look((uid) => {
+      const cache = this.caches.peek(uid);
+      const cached = cache.peekInvite(gid);
+      return cached && cache.isInviteReusable(cached) ? cached : undefined;
+    });
+  }
+
+  async warmUp(gid: string): Promise<void> {
+    const uid = this.currentUid();
+    if (uid === null || !GROUP_ID_PATTERN.test(gid)) return;
+    const week = isoWeekKey(this.clock());
+    // An entry that does not read is for the screen's own read to report.
+    await this.caches
+      .read(uid, (cache) => Promise.all([cache.readBoard(gid, week), cache.readChallenges(gid)]))
+      .catch(() => undefined);
+  }
+
   // ------------------------------------------------------------------ groups
 
   async myGroups(force = false): Promise<GroupSummary[]> {

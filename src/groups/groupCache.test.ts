@@ -6,6 +6,7 @@ import {
   GroupCache,
   GroupCacheFormatError,
   GroupCaches,
+  MirroredStorage,
   SerialQueue,
   unsentResultKey,
 } from './groupCache';
@@ -223,7 +224,104 @@ it('the queue runs its tasks one after the other, past failures', async () => {
     throw new Error('x');
   });
   const fast = queue.run(async () => void order.push('fast'));
+  expect(queue.idle).toBe(false);
   await expect(slow).rejects.toThrow('x');
   await fast;
   expect(order).toEqual(['slow', 'fast']);
+  expect(queue.idle).toBe(true);
+});
+
+/** A storage whose answers wait until released, in any order. */
+class HeldStorage extends MemorySecureStorage {
+  readonly waiting: (() => void)[] = [];
+  failWrites = false;
+  private held<T>(work: () => Promise<T>): Promise<T> {
+    return new Promise<void>((go) => this.waiting.push(go)).then(work);
+  }
+  override read(key: string) {
+    const value = this.values.get(key) ?? null;
+    return this.held(() => Promise.resolve(value));
+  }
+  override write(key: string, value: string) {
+    return this.held(() => (this.failWrites ? Promise.reject(new Error('full')) : super.write(key, value)));
+  }
+  override delete(key: string) {
+    return this.held(() => super.delete(key));
+  }
+}
+
+describe('the copy in memory', () => {
+  const text = (storage: MirroredStorage, key: string) => storage.peek(key, (t) => t);
+
+  it('knows an entry once the storage has answered, and keeps one parsed object per text', async () => {
+    const inner = new MemorySecureStorage();
+    inner.values.set('k', '{"a":1}');
+    const storage = new MirroredStorage(inner);
+    expect(text(storage, 'k')).toBeUndefined();
+    expect(text(storage, 'gone')).toBeUndefined();
+    await storage.read('k');
+    await storage.read('gone');
+    expect(text(storage, 'gone')).toBeNull();
+    const parsed = storage.peek('k', (t) => JSON.parse(t) as unknown);
+    expect(parsed).toEqual({ a: 1 });
+    await storage.read('k');
+    expect(storage.peek('k', (t) => JSON.parse(t) as unknown)).toBe(parsed);
+    // Another writer changed it: the next read brings the copy up to date.
+    inner.values.set('k', '{"a":2}');
+    await storage.read('k');
+    expect(storage.peek('k', (t) => JSON.parse(t) as unknown)).toEqual({ a: 2 });
+    await storage.delete('k');
+    expect(text(storage, 'k')).toBeNull();
+  });
+
+  it.each([
+    ['a write', (s: MirroredStorage) => s.write('k', 'new'), 'new'],
+    ['a delete', (s: MirroredStorage) => s.delete('k'), null],
+  ])(
+    '%s under way makes the entry unknown; a read that began before it never brings the old text back',
+    async (_, change, after) => {
+      const inner = new HeldStorage();
+      inner.values.set('k', 'old');
+      const storage = new MirroredStorage(inner);
+      const first = storage.read('k');
+      inner.waiting.shift()!();
+      await first;
+      expect(text(storage, 'k')).toBe('old');
+      const stale = storage.read('k');
+      const changed = change(storage);
+      expect(text(storage, 'k')).toBeUndefined();
+      inner.waiting.pop()!();
+      await changed;
+      expect(text(storage, 'k')).toBe(after);
+      inner.waiting.shift()!();
+      expect(await stale).toBe('old');
+      expect(text(storage, 'k')).toBe(after);
+    },
+  );
+
+  it('a failed write leaves the entry unknown', async () => {
+    const inner = new HeldStorage();
+    inner.values.set('k', 'old');
+    inner.failWrites = true;
+    const storage = new MirroredStorage(inner);
+    const read = storage.read('k');
+    inner.waiting.shift()!();
+    await read;
+    const write = storage.write('k', 'new');
+    inner.waiting.shift()!();
+    await expect(write).rejects.toThrow('full');
+    expect(text(storage, 'k')).toBeUndefined();
+  });
+
+  it('the device cache gives a look only for the confirmed account with nothing queued', async () => {
+    const s = setup();
+    expect(s.caches.settled('u1')).toBeNull();
+    await s.caches.run('u1', (cache) => cache.rememberGroup('g1'));
+    expect(s.caches.settled('u1')?.peekLocalIds()).toEqual(['g1']);
+    expect(s.caches.settled('u2')).toBeNull();
+    const queued = s.caches.write('u1', (cache) => cache.rememberGroup('g2'));
+    expect(s.caches.settled('u1')).toBeNull();
+    await queued;
+    expect(s.caches.settled('u1')?.peekLocalIds()).toEqual(['g1', 'g2']);
+  });
 });

@@ -120,12 +120,156 @@ function withoutId(ids: readonly string[], gid: string): string[] {
 /** One after the other, in the order given; a failed task does not stop the ones after it. */
 export class SerialQueue {
   private tail: Promise<unknown> = Promise.resolve();
+  private waiting = 0;
+
+  /** No task is running or waiting. */
+  get idle(): boolean {
+    return this.waiting === 0;
+  }
 
   run<T>(task: () => Promise<T>): Promise<T> {
-    const result = this.tail.then(task, task);
+    this.waiting++;
+    const result = this.tail.then(task, task).finally(() => this.waiting--);
     this.tail = result.catch(() => undefined);
     return result;
   }
+}
+
+interface Known {
+  readonly text: string | null;
+  /** The text read into its entry's form, made at the first look. */
+  parsed?: { readonly value: unknown };
+}
+
+/**
+ * The secure storage with a copy in memory of what this run has read and written, so a screen can draw
+ * a warm entry in its first frame. An entry being written, or read while it changed, is unknown until the
+ * storage has answered.
+ */
+export class MirroredStorage implements SecureStorage {
+  private readonly known = new Map<string, Known>();
+  private readonly changes = new Map<string, number>();
+
+  constructor(private readonly inner: SecureStorage) {}
+
+  private change(key: string): number {
+    const next = (this.changes.get(key) ?? 0) + 1;
+    this.changes.set(key, next);
+    this.known.delete(key);
+    return next;
+  }
+
+  private settle(key: string, change: number, text: string | null): void {
+    if ((this.changes.get(key) ?? 0) !== change) return;
+    // The same text keeps its parsed form, so a screen's look at it gives the same object.
+    if (this.known.get(key)?.text !== text) this.known.set(key, { text });
+  }
+
+  read(key: string): Promise<string | null> {
+    const change = this.changes.get(key) ?? 0;
+    const reading = this.inner.read(key);
+    // Taken in before the caller resumes (the first reaction runs first), at no extra step for the caller.
+    reading.then(
+      (text) => this.settle(key, change, text),
+      () => undefined,
+    );
+    return reading;
+  }
+
+  async write(key: string, value: string): Promise<void> {
+    const change = this.change(key);
+    await this.inner.write(key, value);
+    this.settle(key, change, value);
+  }
+
+  async delete(key: string): Promise<void> {
+    const change = this.change(key);
+    await this.inner.delete(key);
+    this.settle(key, change, null);
+  }
+
+  keys(prefix: string): Promise<string[]> {
+    return this.inner.keys(prefix);
+  }
+
+  /** The entry as last read or written in this run, parsed once: null when absent, undefined when unknown. */
+  peek<T>(key: string, parse: (text: string) => T): T | null | undefined {
+    const entry = this.known.get(key);
+    if (entry === undefined) return undefined;
+    if (entry.text === null) return null;
+    entry.parsed ??= { value: parse(entry.text) };
+    return entry.parsed.value as T;
+  }
+}
+
+const NO_IDS: readonly string[] = [];
+
+function idsOf(key: string, value: Json): string[] {
+  if (!isTextList(value)) throw new GroupCacheFormatError(`${key}: not a list of ids`);
+  return value;
+}
+
+function remoteIdsOf(key: string, value: Json): CachedGroupIds {
+  const map = mapOf(key, value);
+  return { ids: field(key, map, 'ids', isTextList), fetchedAt: timeOf(key, map, 'fetchedAt') };
+}
+
+const summaryOf =
+  (gid: string) =>
+  (key: string, value: Json): CachedGroupSummary => {
+    const map = mapOf(key, value);
+    return {
+      summary: {
+        gid,
+        name: field(key, map, 'name', isText),
+        memberCount: field(key, map, 'memberCount', isInteger),
+        isOwner: field(key, map, 'isOwner', isBool),
+      },
+      fetchedAt: timeOf(key, map, 'fetchedAt'),
+    };
+  };
+
+function inviteOf(key: string, value: Json): CachedInvite {
+  const map = mapOf(key, value);
+  return {
+    code: field(key, map, 'code', isText),
+    url: field(key, map, 'url', isText),
+    exp: timeOf(key, map, 'exp'),
+  };
+}
+
+function boardOf(key: string, value: Json): CachedLeaderboard {
+  const map = mapOf(key, value);
+  const rows = field(key, map, 'rows', isList).map((item): LeaderboardRow => {
+    const row = mapOf(key, item);
+    return {
+      uid: field(key, row, 'uid', isText),
+      name: field(key, row, 'name', isText),
+      xp: field(key, row, 'xp', isInteger),
+      answered: field(key, row, 'answered', isInteger),
+      conceptsUp: field(key, row, 'conceptsUp', isInteger),
+      streak: field(key, row, 'streak', isInteger),
+    };
+  });
+  return { rows, fetchedAt: timeOf(key, map, 'fetchedAt') };
+}
+
+function challengesOf(key: string, value: Json): CachedChallenges {
+  const map = mapOf(key, value);
+  const items = field(key, map, 'items', isList).map((entry): ChallengeSummary => {
+    const item = mapOf(key, entry);
+    const titleTe = field(key, item, 'titleTe', isTextOrNull);
+    const titleEn = field(key, item, 'titleEn', isTextOrNull);
+    return {
+      cid: field(key, item, 'cid', isText),
+      trackId: field(key, item, 'trackId', isText),
+      title: new BilingualText(titleTe ?? undefined, titleEn ?? undefined),
+      closesAt: timeOf(key, item, 'closesAt'),
+      eligible: field(key, item, 'eligible', isBool),
+      myScore: field(key, item, 'myScore', isIntegerOrNull),
+    };
+  });
+  return { items, fetchedAt: timeOf(key, map, 'fetchedAt') };
 }
 
 /** The cache of one account; see `GroupCaches` for the device's view. */
@@ -144,10 +288,17 @@ export class GroupCache {
     return this.prefix + name;
   }
 
-  private async readJson(name: string): Promise<Json | undefined> {
+  private async readEntry<T>(name: string, of: (key: string, value: Json) => T): Promise<T | null> {
     const key = this.key(name);
     const text = await this.storage.read(key);
-    return text === null ? undefined : decode(key, text);
+    return text === null ? null : of(key, decode(key, text));
+  }
+
+  /** The entry as the storage last gave it in this run: null when absent, undefined when not known. */
+  private peekEntry<T>(name: string, of: (key: string, value: Json) => T): T | null | undefined {
+    if (!(this.storage instanceof MirroredStorage)) return undefined;
+    const key = this.key(name);
+    return this.storage.peek(key, (text) => of(key, decode(key, text)));
   }
 
   private write(name: string, value: Json): Promise<void> {
@@ -167,10 +318,12 @@ export class GroupCache {
   }
 
   async localIds(): Promise<string[]> {
-    const value = await this.readJson('ids');
-    if (value === undefined) return [];
-    if (!isTextList(value)) throw new GroupCacheFormatError(`${this.key('ids')}: not a list of ids`);
-    return value;
+    return [...((await this.readEntry('ids', idsOf)) ?? [])];
+  }
+
+  peekLocalIds(): readonly string[] | undefined {
+    const ids = this.peekEntry('ids', idsOf);
+    return ids === null ? NO_IDS : ids;
   }
 
   async rememberGroup(gid: string): Promise<void> {
@@ -191,32 +344,24 @@ export class GroupCache {
     await this.write('remoteIds', { ids: change(stored.ids), fetchedAt: stored.fetchedAt.getTime() });
   }
 
-  async readRemoteIds(): Promise<CachedGroupIds | null> {
-    const value = await this.readJson('remoteIds');
-    if (value === undefined) return null;
-    const key = this.key('remoteIds');
-    const map = mapOf(key, value);
-    return { ids: field(key, map, 'ids', isTextList), fetchedAt: timeOf(key, map, 'fetchedAt') };
+  readRemoteIds(): Promise<CachedGroupIds | null> {
+    return this.readEntry('remoteIds', remoteIdsOf);
+  }
+
+  peekRemoteIds(): CachedGroupIds | null | undefined {
+    return this.peekEntry('remoteIds', remoteIdsOf);
   }
 
   writeRemoteIds(ids: readonly string[]): Promise<void> {
     return this.write('remoteIds', { ids: [...ids], fetchedAt: this.nowMs() });
   }
 
-  async readSummary(gid: string): Promise<CachedGroupSummary | null> {
-    const value = await this.readJson(`summary.${gid}`);
-    if (value === undefined) return null;
-    const key = this.key(`summary.${gid}`);
-    const map = mapOf(key, value);
-    return {
-      summary: {
-        gid,
-        name: field(key, map, 'name', isText),
-        memberCount: field(key, map, 'memberCount', isInteger),
-        isOwner: field(key, map, 'isOwner', isBool),
-      },
-      fetchedAt: timeOf(key, map, 'fetchedAt'),
-    };
+  readSummary(gid: string): Promise<CachedGroupSummary | null> {
+    return this.readEntry(`summary.${gid}`, summaryOf(gid));
+  }
+
+  peekSummary(gid: string): CachedGroupSummary | null | undefined {
+    return this.peekEntry(`summary.${gid}`, summaryOf(gid));
   }
 
   writeSummary(summary: GroupSummary): Promise<void> {
@@ -228,16 +373,12 @@ export class GroupCache {
     });
   }
 
-  async readInvite(gid: string): Promise<CachedInvite | null> {
-    const value = await this.readJson(`invite.${gid}`);
-    if (value === undefined) return null;
-    const key = this.key(`invite.${gid}`);
-    const map = mapOf(key, value);
-    return {
-      code: field(key, map, 'code', isText),
-      url: field(key, map, 'url', isText),
-      exp: timeOf(key, map, 'exp'),
-    };
+  readInvite(gid: string): Promise<CachedInvite | null> {
+    return this.readEntry(`invite.${gid}`, inviteOf);
+  }
+
+  peekInvite(gid: string): CachedInvite | null | undefined {
+    return this.peekEntry(`invite.${gid}`, inviteOf);
   }
 
   writeInvite(gid: string, code: string, expiry: Date, url: string): Promise<void> {
@@ -248,23 +389,12 @@ export class GroupCache {
     return this.storage.delete(this.key(`invite.${gid}`));
   }
 
-  async readBoard(gid: string, week: string): Promise<CachedLeaderboard | null> {
-    const value = await this.readJson(`board.${gid}.${week}`);
-    if (value === undefined) return null;
-    const key = this.key(`board.${gid}.${week}`);
-    const map = mapOf(key, value);
-    const rows = field(key, map, 'rows', isList).map((item): LeaderboardRow => {
-      const row = mapOf(key, item);
-      return {
-        uid: field(key, row, 'uid', isText),
-        name: field(key, row, 'name', isText),
-        xp: field(key, row, 'xp', isInteger),
-        answered: field(key, row, 'answered', isInteger),
-        conceptsUp: field(key, row, 'conceptsUp', isInteger),
-        streak: field(key, row, 'streak', isInteger),
-      };
-    });
-    return { rows, fetchedAt: timeOf(key, map, 'fetchedAt') };
+  readBoard(gid: string, week: string): Promise<CachedLeaderboard | null> {
+    return this.readEntry(`board.${gid}.${week}`, boardOf);
+  }
+
+  peekBoard(gid: string, week: string): CachedLeaderboard | null | undefined {
+    return this.peekEntry(`board.${gid}.${week}`, boardOf);
   }
 
   /** Stores the week's rows and deletes the boards of weeks before last week. */
@@ -288,25 +418,12 @@ export class GroupCache {
     }
   }
 
-  async readChallenges(gid: string): Promise<CachedChallenges | null> {
-    const value = await this.readJson(`challenges.${gid}`);
-    if (value === undefined) return null;
-    const key = this.key(`challenges.${gid}`);
-    const map = mapOf(key, value);
-    const items = field(key, map, 'items', isList).map((entry): ChallengeSummary => {
-      const item = mapOf(key, entry);
-      const titleTe = field(key, item, 'titleTe', isTextOrNull);
-      const titleEn = field(key, item, 'titleEn', isTextOrNull);
-      return {
-        cid: field(key, item, 'cid', isText),
-        trackId: field(key, item, 'trackId', isText),
-        title: new BilingualText(titleTe ?? undefined, titleEn ?? undefined),
-        closesAt: timeOf(key, item, 'closesAt'),
-        eligible: field(key, item, 'eligible', isBool),
-        myScore: field(key, item, 'myScore', isIntegerOrNull),
-      };
-    });
-    return { items, fetchedAt: timeOf(key, map, 'fetchedAt') };
+  readChallenges(gid: string): Promise<CachedChallenges | null> {
+    return this.readEntry(`challenges.${gid}`, challengesOf);
+  }
+
+  peekChallenges(gid: string): CachedChallenges | null | undefined {
+    return this.peekEntry(`challenges.${gid}`, challengesOf);
   }
 
   writeChallenges(gid: string, items: readonly ChallengeSummary[]): Promise<void> {
@@ -338,12 +455,29 @@ export class GroupCaches {
   private readonly queue = new SerialQueue();
   /** The account confirmed in this run; its entries are the only ones on the device. */
   private confirmed: string | null = null;
+  private readonly storage: MirroredStorage;
 
   constructor(
-    private readonly storage: SecureStorage,
+    storage: SecureStorage,
     private readonly keyValue: KeyValueStore,
     private readonly clock: () => Date,
-  ) {}
+  ) {
+    this.storage = new MirroredStorage(storage);
+  }
+
+  /**
+   * The account's entries as this run last read or wrote them, for a look that cannot wait; null while
+   * a change is queued or running, or before the account is confirmed, as a run in the queue would
+   * then see other entries.
+   */
+  settled(uid: string): GroupCache | null {
+    return this.confirmed === uid && this.queue.idle ? this.peek(uid) : null;
+  }
+
+  /** The account's entries as this run last read or wrote them, as `read` gives them without the queue. */
+  peek(uid: string): GroupCache {
+    return new GroupCache(uid, this.storage, this.clock);
+  }
 
   /** Runs the work in the queue, after the account is confirmed (other accounts' entries gone). */
   run<T>(uid: string, work: (cache: GroupCache) => Promise<T>): Promise<T> {

@@ -41,6 +41,17 @@ export interface GroupsRepository {
   challenges(gid: string): Promise<ChallengeSummary[]>;
   challenge(gid: string, cid: string): Promise<ChallengeDetail>;
   createChallenge(gid: string, trackId: string, subject: string): Promise<string>;
+  /**
+   * What the read of the same name would give now, when the device's cache in memory already holds it
+   * (fresh, nothing queued that would change it); undefined when only the read can tell. A screen's
+   * first frame draws it, so a warm open draws once.
+   */
+  peekMyGroups?(): readonly GroupSummary[] | undefined;
+  peekLeaderboard?(gid: string): readonly LeaderboardRow[] | undefined;
+  peekChallenges?(gid: string): readonly ChallengeSummary[] | undefined;
+  peekInvite?(gid: string): GroupInvite | undefined;
+  /** Reads the group's board and challenges from the device's cache (never the cloud) for the looks. */
+  warmUp?(gid: string): Promise<void>;
   /** Writes the learner's one result entry; an entry already sent with the same answers counts as sent. */
   submitChallengeResult(
     gid: string,

@@ -2,7 +2,7 @@
 import OutlinedFlag from '@mui/icons-material/OutlinedFlag';
 import { Box, Chip, FormControl, MenuItem, Select } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { pickLocalized } from '../../content/bilingualText';
 import { trackSubjectIds, type Catalog } from '../../content/catalog';
@@ -11,8 +11,6 @@ import { reportError } from '../../core/errorReport';
 import type { Lang } from '../../core/lang';
 import { useRegistry } from '../../core/registryContext';
 import { challengeRoute } from '../../core/routePaths';
-import { useLive } from '../../core/useLive';
-import { profileProvider } from '../../onboarding/slots';
 import { AppText } from '../../ui/AppText';
 import { AsyncView } from '../../ui/AsyncView';
 import { AppButton, AppCard, EmptyState } from '../../ui/kit';
@@ -21,9 +19,11 @@ import { TextRole } from '../../ui/textRole';
 import {
   challengesProvider,
   groupsCatalogProvider,
+  groupsProfileProvider,
   membersProvider,
   ONLY,
   useAsyncFamily,
+  useLatest,
 } from '../groupsProviders';
 import { groupsRepositoryProvider } from '../slots';
 import type { ChallengeSummary } from '../types';
@@ -38,19 +38,37 @@ import {
 
 export const CHALLENGE_DENOMINATOR = 20;
 
-export function ChallengeCard({
+interface ChallengeCardProps {
+  readonly gid: string;
+  readonly summary: ChallengeSummary;
+  readonly title: string;
+  readonly lang: Lang;
+  readonly now: Date;
+}
+
+/** Whether the card would draw the same: its data and what the clock makes of it. */
+function sameCard(a: ChallengeCardProps, b: ChallengeCardProps): boolean {
+  if (a.gid !== b.gid || a.summary !== b.summary || a.title !== b.title || a.lang !== b.lang) return false;
+  const before = challengeCardState(a.summary, a.now);
+  const after = challengeCardState(b.summary, b.now);
+  return before.action === after.action && before.status[0] === after.status[0];
+}
+
+// The cards' own boxes are plain elements: twenty cards draw at once when the tab opens.
+const CARD_ROW = { display: 'flex', alignItems: 'center', gap: 8 } as const;
+const CARD_TEXTS = { flex: 1, minWidth: 0 } as const;
+const CARD_ACTION = { padding: '6px 8px' } as const;
+const TAB_AREA = { flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 } as const;
+const CARD_SCROLL = { flex: 1, overflowY: 'auto' } as const;
+const CARD_LIST = { padding: 16 } as const;
+
+export const ChallengeCard = memo(function ChallengeCard({
   gid,
   summary,
   title,
   lang,
   now,
-}: {
-  gid: string;
-  summary: ChallengeSummary;
-  title: string;
-  lang: Lang;
-  now: Date;
-}) {
+}: ChallengeCardProps) {
   const navigate = useNavigate();
   const { colorScheme } = useTheme();
   const ui = useAppLocalizations().localeName;
@@ -58,8 +76,8 @@ export function ChallengeCard({
   const open = () => void navigate(challengeRoute(gid, summary.cid));
   const eligible = summary.eligible;
   const body = (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-      <Box sx={{ flex: 1, minWidth: 0 }}>
+    <div style={CARD_ROW}>
+      <div style={CARD_TEXTS}>
         <AppText
           text={pick(ui, state.status)}
           role={TextRole.caption}
@@ -72,13 +90,13 @@ export function ChallengeCard({
           lang={lang}
           weight={600}
         />
-      </Box>
+      </div>
       {state.action === 'score' && (
         <Chip label={`${summary.myScore}/${CHALLENGE_DENOMINATOR}`} data-score="" />
       )}
       {(state.action === 'start' || state.action === 'results') && (
         // The whole card is the button: its action reads as a text button inside it.
-        <Box sx={{ px: 1, py: 0.75 }} data-card-action={state.action}>
+        <div style={CARD_ACTION} data-card-action={state.action}>
           <AppText
             text={pick(ui, state.action === 'start' ? ['ప్రారంభించు', 'Start'] : ['ఫలితాలు చూడు', 'View results'])}
             role={TextRole.label}
@@ -86,18 +104,18 @@ export function ChallengeCard({
             weight={600}
             color={colorScheme.primary}
           />
-        </Box>
+        </div>
       )}
-    </Box>
+    </div>
   );
   return (
-    <Box sx={{ mb: 1.5, opacity: eligible ? 1 : 0.55 }} data-challenge={summary.cid}>
+    <div style={{ marginBottom: 12, opacity: eligible ? 1 : 0.55 }} data-challenge={summary.cid}>
       <AppCard padding={12} onTap={eligible ? open : undefined}>
         {body}
       </AppCard>
-    </Box>
+    </div>
   );
-}
+}, sameCard);
 
 interface SheetSetup {
   readonly catalog: Catalog;
@@ -200,13 +218,13 @@ function NewChallengeSheet({
   );
 }
 
-export function ChallengesTab({ gid, nameLang }: { gid: string; nameLang: Lang }) {
+export const ChallengesTab = memo(function ChallengesTab({ gid, nameLang }: { gid: string; nameLang: Lang }) {
   const registry = useRegistry();
   const lang = useAppLocalizations().localeName;
   const list = useAsyncFamily(challengesProvider, gid);
   const catalog = useAsyncFamily(groupsCatalogProvider, ONLY);
   const members = useAsyncFamily(membersProvider, gid);
-  const profile = useLive(profileProvider);
+  const profile = useLatest(groupsProfileProvider);
   const mounted = useMounted();
   const { colorScheme } = useTheme();
   const [setup, setSetup] = useState<SheetSetup | null>(null);
@@ -235,8 +253,8 @@ export function ChallengesTab({ gid, nameLang }: { gid: string; nameLang: Lang }
   return (
     <AsyncView value={list}>
       {(items) => (
-        <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
-          <Box sx={{ flex: 1, overflowY: 'auto' }}>
+        <div style={TAB_AREA}>
+          <div style={CARD_SCROLL}>
             {items.length === 0 ? (
               <EmptyState
                 lang={lang}
@@ -248,7 +266,7 @@ export function ChallengesTab({ gid, nameLang }: { gid: string; nameLang: Lang }
                 ])}
               />
             ) : (
-              <Box sx={{ p: 2 }} data-list="challenges">
+              <div style={CARD_LIST} data-list="challenges">
                 {items.map((summary) => (
                   <ChallengeCard
                     key={summary.cid}
@@ -259,9 +277,9 @@ export function ChallengesTab({ gid, nameLang }: { gid: string; nameLang: Lang }
                     now={now}
                   />
                 ))}
-              </Box>
+              </div>
             )}
-          </Box>
+          </div>
           {known && (
             <Box sx={{ p: 2 }}>
               {eligible.length > 0 ? (
@@ -295,8 +313,8 @@ export function ChallengesTab({ gid, nameLang }: { gid: string; nameLang: Lang }
               />
             )}
           </BottomSheet>
-        </Box>
+        </div>
       )}
     </AsyncView>
   );
-}
+});

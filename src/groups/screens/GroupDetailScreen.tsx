@@ -16,17 +16,13 @@ import {
   MenuItem,
   Tab,
   Tabs,
-  Tooltip,
 } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
-import { useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
-import { signedInUidProvider } from '../../cloud/slots';
 import { reportError } from '../../core/errorReport';
 import type { Lang } from '../../core/lang';
 import { useRegistry } from '../../core/registryContext';
-import { useLive } from '../../core/useLive';
-import { liveOf } from '../../core/live';
 import { shareSheetProvider } from '../../platform/slots';
 import { AppText } from '../../ui/AppText';
 import { AsyncView } from '../../ui/AsyncView';
@@ -38,10 +34,12 @@ import { useSnackbar } from '../../ui/snackbar';
 import { TextRole } from '../../ui/textRole';
 import {
   groupInviteProvider,
+  groupsUidProvider,
   membersProvider,
   myGroupsProvider,
   ONLY,
   useAsyncFamily,
+  useLatest,
 } from '../groupsProviders';
 import { groupsRepositoryProvider } from '../slots';
 import type { GroupMember } from '../types';
@@ -59,7 +57,7 @@ const MAKE_OWNER: Pair = ['యజమానిగా చేయి', 'Make owner']
 
 /** The signed-in uid, null while unknown or signed out. */
 export function useSignedInUid(): string | null {
-  const uid = useLive((registry) => liveOf(registry.read(signedInUidProvider)), []);
+  const uid = useLatest(groupsUidProvider);
   return uid.state === 'value' ? uid.value : null;
 }
 
@@ -70,7 +68,15 @@ export function inviteShareText(groupName: string, url: string): string {
 
 type MemberAction = 'remove' | 'transfer';
 
-function MembersTab({ gid, nameLang, uid }: { gid: string; nameLang: Lang; uid: string | null }) {
+const MembersTab = memo(function MembersTab({
+  gid,
+  nameLang,
+  uid,
+}: {
+  gid: string;
+  nameLang: Lang;
+  uid: string | null;
+}) {
   const registry = useRegistry();
   const lang = useAppLocalizations().localeName;
   const members = useAsyncFamily(membersProvider, gid);
@@ -223,9 +229,9 @@ function MembersTab({ gid, nameLang, uid }: { gid: string; nameLang: Lang; uid: 
       }}
     </AsyncView>
   );
-}
+});
 
-function InviteTab({ gid, groupName }: { gid: string; groupName: string }) {
+const InviteTab = memo(function InviteTab({ gid, groupName }: { gid: string; groupName: string }) {
   const registry = useRegistry();
   const lang = useAppLocalizations().localeName;
   const invite = useAsyncFamily(groupInviteProvider, gid);
@@ -319,7 +325,7 @@ function InviteTab({ gid, groupName }: { gid: string; groupName: string }) {
       )}
     </AsyncView>
   );
-}
+});
 
 const TAB_TEXTS: readonly Pair[] = [
   ['ర్యాంకింగ్', 'Leaderboard'],
@@ -327,6 +333,100 @@ const TAB_TEXTS: readonly Pair[] = [
   ['సభ్యులు', 'Members'],
   ['ఆహ్వానం', 'Invite'],
 ];
+
+// The tab bar draws its tabs again after each of its own measurements; only a tab whose props change
+// needs to.
+const GroupTab = memo(Tab);
+
+/** The tab bar: drawn again only when the shown tab or the language changes, as it measures itself after each draw. */
+const GroupTabs = memo(function GroupTabs({
+  tab,
+  lang,
+  onChange,
+}: {
+  tab: number;
+  lang: Lang;
+  onChange: (next: number) => void;
+}) {
+  const labels = useMemo(() => TAB_TEXTS.map((text) => <span lang={lang}>{pick(lang, text)}</span>), [lang]);
+  const { palette } = useTheme();
+  // The rule under the bar on an element of its own: the bar draws several times as it measures itself.
+  return (
+    <div style={{ borderBottom: `1px solid ${palette.divider}`, flexShrink: 0 }}>
+      <Tabs
+        value={tab}
+        onChange={(_, next: number) => onChange(next)}
+        variant="scrollable"
+        scrollButtons={false}
+      >
+        {labels.map((label, i) => (
+          <GroupTab key={i} id={`group-tab-${i}`} aria-controls={`group-panel-${i}`} label={label} />
+        ))}
+      </Tabs>
+    </div>
+  );
+});
+
+const BODY = { height: '100%', display: 'flex', flexDirection: 'column' } as const;
+const panelStyle = (shown: boolean) =>
+  ({
+    flex: 1,
+    minHeight: 0,
+    overflowY: 'auto',
+    display: shown ? 'flex' : 'none',
+    flexDirection: 'column',
+    // The tab bar measures itself after each change; its reads then skip the panel's layout, which the
+    // frame does once.
+    contentVisibility: 'auto',
+  }) as const;
+
+/**
+ * The tabs and their panels: a panel is drawn at its first visit and kept from then on. A change of tab
+ * draws only this part of the page.
+ */
+const GroupBody = memo(function GroupBody({
+  gid,
+  groupName,
+  nameLang,
+  uid,
+  lang,
+}: {
+  gid: string;
+  groupName: string;
+  nameLang: Lang;
+  uid: string | null;
+  lang: Lang;
+}) {
+  const [tab, setTab] = useState(0);
+  const [opened, setOpened] = useState<ReadonlySet<number>>(() => new Set([0]));
+  const showTab = useCallback((next: number) => {
+    setTab(next);
+    setOpened((seen) => (seen.has(next) ? seen : new Set(seen).add(next)));
+  }, []);
+  const panels: ReactNode[] = [
+    <LeaderboardTab key="board" gid={gid} nameLang={nameLang} myUid={uid} />,
+    <ChallengesTab key="challenges" gid={gid} nameLang={nameLang} />,
+    <MembersTab key="members" gid={gid} nameLang={nameLang} uid={uid} />,
+    <InviteTab key="invite" gid={gid} groupName={groupName} />,
+  ];
+  return (
+    <div style={BODY}>
+      <GroupTabs tab={tab} lang={lang} onChange={showTab} />
+      {panels.map((panel, i) => (
+        <div
+          key={i}
+          role="tabpanel"
+          id={`group-panel-${i}`}
+          aria-labelledby={`group-tab-${i}`}
+          hidden={tab !== i}
+          style={panelStyle(tab === i)}
+        >
+          {opened.has(i) && panel}
+        </div>
+      ))}
+    </div>
+  );
+});
 
 export function GroupDetailScreen({ gid, back }: { gid: string; back?: string }) {
   const registry = useRegistry();
@@ -338,8 +438,6 @@ export function GroupDetailScreen({ gid, back }: { gid: string; back?: string })
   const confirm = useConfirm();
   const snackbar = useSnackbar();
   const mounted = useMounted();
-  const [tab, setTab] = useState(0);
-  const [opened, setOpened] = useState<ReadonlySet<number>>(() => new Set([0]));
   const summary = groups.state === 'value' ? groups.value.find((g) => g.gid === gid) : undefined;
 
   const [leave] = useSingleFlight(async () => {
@@ -359,13 +457,6 @@ export function GroupDetailScreen({ gid, back }: { gid: string; back?: string })
       if (mounted()) snackbar({ text: pick(lang, leaveErrorMessage(error)), lang });
     }
   });
-
-  const panels: ReactNode[] = [
-    <LeaderboardTab key="board" gid={gid} nameLang={nameLang} myUid={uid} />,
-    <ChallengesTab key="challenges" gid={gid} nameLang={nameLang} />,
-    <MembersTab key="members" gid={gid} nameLang={nameLang} uid={uid} />,
-    <InviteTab key="invite" gid={gid} groupName={summary?.name ?? ''} />,
-  ];
 
   return (
     <FillArea>
@@ -389,52 +480,13 @@ export function GroupDetailScreen({ gid, back }: { gid: string; back?: string })
         }
         titleLines={2}
         actions={
-          <Tooltip title={<span lang={lang}>{pick(lang, LEAVE)}</span>}>
-            <IconButton aria-label={pick(lang, LEAVE)} onClick={leave}>
-              <LogoutOutlined />
-            </IconButton>
-          </Tooltip>
+          // The browser's tooltip, as on the shell's bar: the toolkit's popper is more than a label needs.
+          <IconButton aria-label={pick(lang, LEAVE)} title={pick(lang, LEAVE)} onClick={leave}>
+            <LogoutOutlined />
+          </IconButton>
         }
       >
-        <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-          <Tabs
-            value={tab}
-            onChange={(_, next: number) => {
-              setTab(next);
-              setOpened((seen) => new Set(seen).add(next));
-            }}
-            variant="scrollable"
-            scrollButtons={false}
-            sx={{ borderBottom: 1, borderColor: 'divider', flexShrink: 0 }}
-          >
-            {TAB_TEXTS.map((text, i) => (
-              <Tab
-                key={i}
-                id={`group-tab-${i}`}
-                aria-controls={`group-panel-${i}`}
-                label={<span lang={lang}>{pick(lang, text)}</span>}
-              />
-            ))}
-          </Tabs>
-          {panels.map((panel, i) => (
-            <Box
-              key={i}
-              role="tabpanel"
-              id={`group-panel-${i}`}
-              aria-labelledby={`group-tab-${i}`}
-              hidden={tab !== i}
-              sx={{
-                flex: 1,
-                minHeight: 0,
-                overflowY: 'auto',
-                display: tab === i ? 'flex' : 'none',
-                flexDirection: 'column',
-              }}
-            >
-              {opened.has(i) && panel}
-            </Box>
-          ))}
-        </Box>
+        <GroupBody gid={gid} groupName={summary?.name ?? ''} nameLang={nameLang} uid={uid} lang={lang} />
       </ScreenFrame>
     </FillArea>
   );

@@ -256,6 +256,15 @@ export function GroupsTab() {
     return () => subscription.unsubscribe();
   }, [registry]);
 
+  // The listed groups' boards and challenges are read from the device's cache while the list is looked
+  // at, so that opening one draws it at once.
+  const listed = groups.state === 'value' ? groups.value : null;
+  useEffect(() => {
+    if (!listed) return;
+    const repository = registry.read(groupsRepositoryProvider);
+    for (const { gid } of listed) void repository.warmUp?.(gid);
+  }, [registry, listed]);
+
   const open = (next: Sheet) => {
     setSheetKey((k) => k + 1);
     setSheet(next);

@@ -1,7 +1,6 @@
 // The week's board of a group as a table sorted by any column; the learner's own row is highlighted.
 import LeaderboardOutlined from '@mui/icons-material/LeaderboardOutlined';
 import {
-  Box,
   Table,
   TableBody,
   TableCell,
@@ -10,7 +9,7 @@ import {
   TableRow,
   TableSortLabel,
 } from '@mui/material';
-import { useState } from 'react';
+import { memo, useMemo, useState } from 'react';
 import type { Lang } from '../../core/lang';
 import { AppText } from '../../ui/AppText';
 import { AsyncView } from '../../ui/AsyncView';
@@ -50,6 +49,46 @@ function cellText(row: LeaderboardRow, column: SortCol): string {
   return String(row[column as Exclude<SortCol, 'name'>]);
 }
 
+// Plain elements inside the cells: thirty rows draw at once when the group opens.
+const TABLE_SCROLL = { overflowX: 'auto', padding: 16 } as const;
+const NAME_COLUMN = { maxWidth: 180 } as const;
+const NAME_CELL = { display: 'flex', alignItems: 'baseline', gap: 4 } as const;
+const YOU_MARK = { flexShrink: 0 } as const;
+const FIGURE = { fontVariantNumeric: 'tabular-nums' } as const;
+const FIGURE_COLS = sortCols.filter((c) => c !== SortCol.name);
+
+const BoardRow = memo(function BoardRow({
+  row,
+  mine,
+  lang,
+  nameLang,
+}: {
+  row: LeaderboardRow;
+  mine: boolean;
+  lang: Lang;
+  nameLang: Lang;
+}) {
+  return (
+    <TableRow selected={mine} data-row={row.uid} aria-selected={mine || undefined}>
+      <TableCell style={NAME_COLUMN}>
+        <div style={NAME_CELL}>
+          <NameText text={row.name} role={TextRole.body} lang={nameLang} maxLines={1} overflow="ellipsis" />
+          {mine && (
+            <div style={YOU_MARK}>
+              <AppText text={` · ${pick(lang, YOU)}`} role={TextRole.body} lang={lang} />
+            </div>
+          )}
+        </div>
+      </TableCell>
+      {FIGURE_COLS.map((column) => (
+        <TableCell key={column} align="right" style={FIGURE}>
+          {cellText(row, column)}
+        </TableCell>
+      ))}
+    </TableRow>
+  );
+});
+
 export function BoardTable({
   rows,
   lang,
@@ -62,9 +101,9 @@ export function BoardTable({
   myUid: string | null;
 }) {
   const [sort, setSort] = useState<BoardSort>(initialBoardSort);
-  const sorted = sortBoard(rows, sort);
+  const sorted = useMemo(() => sortBoard(rows, sort), [rows, sort]);
   return (
-    <Box sx={{ overflowX: 'auto', p: 2 }}>
+    <div style={TABLE_SCROLL}>
       <TableContainer sx={{ width: 'max-content', minWidth: '100%' }}>
         <Table size="small" aria-label={pick(lang, ['ర్యాంకింగ్', 'Leaderboard'])}>
           <TableHead>
@@ -89,44 +128,23 @@ export function BoardTable({
             </TableRow>
           </TableHead>
           <TableBody>
-            {sorted.map((row) => {
-              const mine = myUid !== null && row.uid === myUid;
-              return (
-                <TableRow key={row.uid} selected={mine} data-row={row.uid} aria-selected={mine || undefined}>
-                  <TableCell sx={{ maxWidth: 180 }}>
-                    <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 0.5 }}>
-                      <NameText
-                        text={row.name}
-                        role={TextRole.body}
-                        lang={nameLang}
-                        maxLines={1}
-                        overflow="ellipsis"
-                      />
-                      {mine && (
-                        <Box sx={{ flexShrink: 0 }}>
-                          <AppText text={` · ${pick(lang, YOU)}`} role={TextRole.body} lang={lang} />
-                        </Box>
-                      )}
-                    </Box>
-                  </TableCell>
-                  {sortCols
-                    .filter((c) => c !== SortCol.name)
-                    .map((column) => (
-                      <TableCell key={column} align="right" sx={{ fontVariantNumeric: 'tabular-nums' }}>
-                        {cellText(row, column)}
-                      </TableCell>
-                    ))}
-                </TableRow>
-              );
-            })}
+            {sorted.map((row) => (
+              <BoardRow
+                key={row.uid}
+                row={row}
+                mine={myUid !== null && row.uid === myUid}
+                lang={lang}
+                nameLang={nameLang}
+              />
+            ))}
           </TableBody>
         </Table>
       </TableContainer>
-    </Box>
+    </div>
   );
 }
 
-export function LeaderboardTab({
+export const LeaderboardTab = memo(function LeaderboardTab({
   gid,
   nameLang,
   myUid,
@@ -148,4 +166,4 @@ export function LeaderboardTab({
       {(rows) => <BoardTable rows={rows} lang={lang} nameLang={nameLang} myUid={myUid} />}
     </AsyncView>
   );
-}
+});

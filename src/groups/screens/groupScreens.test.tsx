@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { Profiler } from 'react';
 import { BehaviorSubject } from 'rxjs';
 import { afterEach, describe, expect, test } from 'vitest';
 import { signedInUidProvider } from '../../cloud/slots';
@@ -7,7 +8,8 @@ import { overrideWithValue } from '../../core/registry';
 import { setErrorSink } from '../../core/errorReport';
 import { shareSheetProvider } from '../../platform/slots';
 import { renderScreen } from '../../test/renderScreen';
-import { testRegistry } from '../../test/testRegistry';
+import { testProfile, testRegistry } from '../../test/testRegistry';
+import { BilingualText } from '../../content/bilingualText';
 import { GroupsException } from '../groupsException';
 import type { GroupsRepository } from '../groupsRepository';
 import { groupsRepositoryProvider } from '../slots';
@@ -106,5 +108,63 @@ describe('the invite tab', () => {
       'Kelvoraలో మా గ్రూప్ "DSC"లో చేరండి: https://k.example/g/K7Q2MX\nJoin our group "DSC" on Kelvora: https://k.example/g/K7Q2MX',
     );
     expect(await screen.findByText('Link copied')).toBeTruthy();
+  });
+});
+
+describe('the group page with warm caches', () => {
+  test('draws its title and board in the first commit and the challenges in the tab change, reading nothing', async () => {
+    const reads: string[] = [];
+    const rows = ['u1', 'u2', 'u3'].map((uid, i) => ({
+      uid,
+      name: `Member ${i}`,
+      xp: 10 * i,
+      answered: i,
+      conceptsUp: 0,
+      streak: i,
+    }));
+    const cards = ['c1', 'c2'].map((cid) => ({
+      cid,
+      trackId: 'p1',
+      title: new BilingualText(undefined, 'cdp1'),
+      closesAt: new Date(Date.now() + 86_400_000 * 3),
+      eligible: true,
+      myScore: null,
+    }));
+    const groups = [{ gid: 'g1', name: 'DSC', memberCount: 3, isOwner: false }];
+    const { registry } = testRegistry(testProfile({ uiLang: 'en', questionLang: 'en' }), 0, [
+      overrideWithValue(groupsRepositoryProvider, {
+        myGroups: () => (reads.push('myGroups'), Promise.resolve(groups)),
+        leaderboard: () => (reads.push('leaderboard'), Promise.resolve(rows)),
+        challenges: () => (reads.push('challenges'), Promise.resolve(cards)),
+        members: () => new Promise(() => undefined),
+        peekMyGroups: () => groups,
+        peekLeaderboard: () => rows,
+        peekChallenges: () => cards,
+      } as unknown as GroupsRepository),
+      overrideWithValue(signedInUidProvider, new BehaviorSubject<string | null>('u1')),
+    ]);
+    const commits: { rows: number; cards: number; spinners: number; title: string }[] = [];
+    const seen = () =>
+      commits.push({
+        rows: document.querySelectorAll('[data-row]').length,
+        cards: document.querySelectorAll('[data-challenge]').length,
+        spinners: document.querySelectorAll('[role="progressbar"]').length,
+        title: document.querySelector('h1')?.textContent ?? '',
+      });
+    renderScreen(
+      <Profiler id="group" onRender={seen}>
+        <GroupDetailScreen gid="g1" />
+      </Profiler>,
+      registry,
+    );
+    expect(commits[0]).toEqual({ rows: 3, cards: 0, spinners: 0, title: 'DSC' });
+    expect(document.querySelector('[data-row][aria-selected="true"]')?.textContent).toContain(
+      'Member 0 · You',
+    );
+    const before = commits.length;
+    await act(async () => fireEvent.click(screen.getByRole('tab', { name: 'Challenges' })));
+    expect(commits[before]).toMatchObject({ rows: 3, cards: 2, spinners: 0 });
+    expect(commits.every((c) => c.spinners === 0 && c.title === 'DSC')).toBe(true);
+    expect(reads).toEqual([]);
   });
 });

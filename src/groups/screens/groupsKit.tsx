@@ -3,13 +3,12 @@
 import { Box, Drawer } from '@mui/material';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import type { Lang } from '../../core/lang';
-import { useLive } from '../../core/useLive';
-import { profileProvider } from '../../onboarding/slots';
+import { groupsProfileProvider, useLatest } from '../groupsProviders';
 import { AppText, type AppTextProps } from '../../ui/AppText';
 
 /** Names that learners typed are drawn in the profile's question language, Telugu without a profile. */
 export function useGroupTextLanguage(): Lang {
-  const profile = useLive(profileProvider);
+  const profile = useLatest(groupsProfileProvider);
   return profile.state === 'value' && profile.value?.questionLang === 'en' ? 'en' : 'te';
 }
 
@@ -117,6 +116,6 @@ export function BottomSheet({
  * A page that fills the area it is drawn in (a tab's layer) rather than the window: the layer becomes the
  * frame of the page's fixed layout, so its bars stay in place while its body scrolls.
  */
-export const FillArea = ({ children }: { children: ReactNode }) => (
-  <Box sx={{ position: 'absolute', inset: 0, contain: 'layout paint' }}>{children}</Box>
-);
+export const FillArea = ({ children }: { children: ReactNode }) => <div style={FILL}>{children}</div>;
+
+const FILL = { position: 'absolute', inset: 0, contain: 'layout paint' } as const;
