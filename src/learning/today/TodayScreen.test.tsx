@@ -313,7 +313,8 @@ describe("Today's session card", () => {
     await set.finish(new Error('no questions installed'));
     await settle();
     expect(reported).toHaveLength(1);
-    expect(screen.getByText('Something went wrong. Try again.')).toBeTruthy();
+    // The snack bar's code loads on first use.
+    expect(await screen.findByText('Something went wrong. Try again.')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Start' }).hasAttribute('disabled')).toBe(false);
   });
 
