@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { lazyService } from './lazyService';
+import { lazyService, type LazyService } from './lazyService';
 
 interface Counter {
   add(n: number): Promise<number>;
@@ -55,5 +55,21 @@ describe('a lazy service', () => {
     expect(loads).toBe(0);
     expect(await lazy.service.add(2)).toBe(2);
     expect([lazy.service.name(), loads]).toEqual(['own', 1]);
+  });
+
+  test('an optional member the instance lacks does nothing; its synchronous members answer once it is built', async () => {
+    interface Cache {
+      warm?(key: string): Promise<void>;
+      peek?(key: string): string | undefined;
+    }
+    const lazy: LazyService<Cache> = lazyService<Cache, 'peek'>(
+      () => Promise.resolve({ peek: (key) => `v:${key}` }),
+      {
+        peek: (key) => lazy.built()?.peek?.(key),
+      },
+    );
+    expect(lazy.service.peek?.('a')).toBeUndefined();
+    await expect(lazy.service.warm?.('a')).resolves.toBeUndefined();
+    expect(lazy.service.peek?.('a')).toBe('v:a');
   });
 });

@@ -1,9 +1,9 @@
 // A service whose implementation is in a chunk of its own, loaded at its first call (or ahead, when the
 // page is idle): start-up does not load the code of services that no first screen uses.
 
-/** An interface whose every member is a method answering with a promise. */
+/** An interface whose every member is a method answering with a promise (an optional one included). */
 type AsyncApi<T> = {
-  [K in keyof T]: T[K] extends (...args: never[]) => Promise<unknown> ? T[K] : never;
+  [K in keyof T]: NonNullable<T[K]> extends (...args: never[]) => Promise<unknown> ? T[K] : never;
 };
 
 export interface LazyService<T> {
@@ -11,6 +11,8 @@ export interface LazyService<T> {
   readonly service: T;
   /** Builds the instance ahead of its first call; a failed load is tried again by the next call. */
   preload(): Promise<void>;
+  /** The instance once it has been built, for synchronous members that answer from it when it is there. */
+  built(): T | null;
 }
 
 /**
@@ -22,11 +24,15 @@ export function lazyService<T extends AsyncApi<Omit<T, K>>, K extends keyof T = 
   own?: Pick<T, K>,
 ): LazyService<T> {
   let instance: Promise<T> | null = null;
+  let built: T | null = null;
   const get = (): Promise<T> =>
-    (instance ??= load().catch((error: unknown) => {
-      instance = null;
-      throw error;
-    }));
+    (instance ??= load().then(
+      (made) => (built = made),
+      (error: unknown) => {
+        instance = null;
+        throw error;
+      },
+    ));
   const methods = new Map<string, (...args: unknown[]) => Promise<unknown>>();
   const service = new Proxy({} as T, {
     get(_target, name) {
@@ -36,9 +42,11 @@ export function lazyService<T extends AsyncApi<Omit<T, K>>, K extends keyof T = 
       let method = methods.get(name);
       if (!method) {
         method = (...args) =>
-          get().then((built) =>
-            (built[name as keyof T] as (...a: unknown[]) => Promise<unknown>).apply(built, args),
-          );
+          get().then((made) => {
+            const member = made[name as keyof T] as ((...a: unknown[]) => Promise<unknown>) | undefined;
+            // An optional member the instance lacks does nothing, as `?.()` on it would.
+            return member?.apply(made, args);
+          });
         methods.set(name, method);
       }
       return method;
@@ -51,5 +59,6 @@ export function lazyService<T extends AsyncApi<Omit<T, K>>, K extends keyof T = 
         () => undefined,
         () => undefined,
       ),
+    built: () => built,
   };
 }

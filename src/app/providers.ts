@@ -30,7 +30,7 @@ import { SessionRepositoryImpl } from '../practice/sessionRepository';
 import { lifecycleProvider } from '../platform/slots';
 import { mockRepositoryProvider, sessionRepositoryProvider } from '../practice/slots';
 import type { MockRepository } from '../practice/mockRepository';
-import { lazyService } from './lazyService';
+import { lazyService, type LazyService } from './lazyService';
 import { lazySyncScheduler } from './lazySyncScheduler';
 import type { PushWeeklyRow } from '../cloud/sync/syncRun';
 import type { FeedbackService, ReportsService, SyncService } from '../cloud/services';
@@ -300,7 +300,9 @@ function lazyGroupsRepository(services: GroupsStartupServices): GroupsRepository
       return null;
     }
   };
-  return lazyService<GroupsRepository, 'requireUid'>(
+  type Own = 'requireUid' | 'peekMyGroups' | 'peekLeaderboard' | 'peekChallenges' | 'peekInvite';
+  // The warm copies are in the built repository: before its code has loaded there is none to show.
+  const lazy: LazyService<GroupsRepository> = lazyService<GroupsRepository, Own>(
     () => import('./groupsWiring').then(({ buildGroupsRepository }) => buildGroupsRepository(services)),
     {
       requireUid() {
@@ -308,8 +310,13 @@ function lazyGroupsRepository(services: GroupsStartupServices): GroupsRepository
         if (uid === null) throw new GroupsException('unauthenticated');
         return uid;
       },
+      peekMyGroups: () => lazy.built()?.peekMyGroups?.(),
+      peekLeaderboard: (gid) => lazy.built()?.peekLeaderboard?.(gid),
+      peekChallenges: (gid) => lazy.built()?.peekChallenges?.(gid),
+      peekInvite: (gid) => lazy.built()?.peekInvite?.(gid),
     },
-  ).service;
+  );
+  return lazy.service;
 }
 
 /** The local reminders over the device's notifications; none without them. */
