@@ -292,6 +292,8 @@ export function buildGroupsOverride(services: GroupsStartupServices): Override[]
 }
 
 /** The groups repository, built at its first call: the uid check needs only the signed-in user. */
+type PeekMember = 'peekMyGroups' | 'peekLeaderboard' | 'peekChallenges' | 'peekInvite';
+
 function lazyGroupsRepository(services: GroupsStartupServices): GroupsRepository {
   const signedInUid = () => {
     try {
@@ -300,9 +302,16 @@ function lazyGroupsRepository(services: GroupsStartupServices): GroupsRepository
       return null;
     }
   };
-  return lazyService<GroupsRepository, 'requireUid'>(
-    () => import('./groupsWiring').then(({ buildGroupsRepository }) => buildGroupsRepository(services)),
+  // The peeks answer synchronously: from the built instance once it is there, nothing before.
+  let built: GroupsRepository | null = null;
+  return lazyService<GroupsRepository, 'requireUid' | PeekMember>(
+    () =>
+      import('./groupsWiring').then(({ buildGroupsRepository }) => (built = buildGroupsRepository(services))),
     {
+      peekMyGroups: () => built?.peekMyGroups?.(),
+      peekLeaderboard: (gid) => built?.peekLeaderboard?.(gid),
+      peekChallenges: (gid) => built?.peekChallenges?.(gid),
+      peekInvite: (gid) => built?.peekInvite?.(gid),
       requireUid() {
         const uid = signedInUid();
         if (uid === null) throw new GroupsException('unauthenticated');
