@@ -260,17 +260,21 @@ export async function applyAnswerEvents(
     DailyStatsCompanion.insert({ day, minutes: s.minutes, answered: s.answered, xp: s.xp }),
   );
 
+  // In our own transaction the writes are its last request and carry its commit.
   const wrap = options.callersTransaction === true;
   try {
-    await tx.batch((b) => {
-      if (wrap) b.customStatement(`SAVEPOINT ${SAVEPOINT}`);
-      b.insertRows(tx.answers, answers);
-      b.insertRows(tx.qStates, reviewRows, 'insertOrUpdate');
-      b.insertRows(tx.conceptStates, conceptRows, 'insertOrUpdate');
-      for (const row of outboxRows) b.upsert(tx.outbox, row);
-      for (const row of dayRows) b.upsert(tx.dailyStats, row);
-      if (wrap) b.customStatement(`RELEASE ${SAVEPOINT}`);
-    });
+    await tx.batch(
+      (b) => {
+        if (wrap) b.customStatement(`SAVEPOINT ${SAVEPOINT}`);
+        b.insertRows(tx.answers, answers);
+        b.insertRows(tx.qStates, reviewRows, 'insertOrUpdate');
+        b.insertRows(tx.conceptStates, conceptRows, 'insertOrUpdate');
+        for (const row of outboxRows) b.upsert(tx.outbox, row);
+        for (const row of dayRows) b.upsert(tx.dailyStats, row);
+        if (wrap) b.customStatement(`RELEASE ${SAVEPOINT}`);
+      },
+      { commits: !wrap },
+    );
   } catch (error) {
     if (wrap) {
       await tx.customStatement(`ROLLBACK TO ${SAVEPOINT}`).catch(() => undefined);
@@ -278,5 +282,6 @@ export async function applyAnswerEvents(
     }
     throw error;
   }
-  sameList(given, events);
+  // After our own commit a failure could no longer undo the writes.
+  if (wrap) sameList(given, events);
 }

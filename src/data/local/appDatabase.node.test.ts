@@ -490,6 +490,31 @@ describe('transactions and batches', () => {
     await db.close();
   });
 
+  it('commits with a last batch, or rolls the whole transaction back when it fails', async () => {
+    const db = folder.open();
+    const lastBatch = (rows: [string, string][]) =>
+      db.transaction(async (tx) => {
+        await writeKeyValueIn(tx, db, 'before', 'x');
+        await tx.batch(
+          (b) => rows.forEach(([k, v]) => b.insert(db.keyValueRows, KeyValueRowsCompanion.insert({ k, v }))),
+          { commits: true },
+        );
+      });
+    await expect(
+      lastBatch([
+        ['b', '1'],
+        ['b', '2'],
+      ]),
+    ).rejects.toThrow(/UNIQUE|PRIMARY/);
+    expect(await db.select(db.keyValueRows)).toEqual([]);
+    await lastBatch([['b', '1']]);
+    expect((await db.select(db.keyValueRows)).map((r) => r.k).sort()).toEqual(['b', 'before']);
+    // The connection is free again: the commit was the batch's.
+    await writeKeyValue(db, 'after', 'y');
+    expect((await db.select(db.keyValueRows)).length).toBe(3);
+    await db.close();
+  });
+
   it('joins a nested transaction to the outer one', async () => {
     const db = folder.open();
     await db.transaction(async (tx) => {

@@ -9,7 +9,14 @@
 // copy keeps no path to the outer database. Operations bound to a transaction do not emit the change
 // signal: the code that opened the transaction emits once after it has committed. Their other
 // after-effects (a cloud mirror) wait for the commit through `afterCommit` and are dropped on rollback.
-import type { ExecResult, SqlExecutor, SqlRow, SqlStatement, SqlValue } from '../../platform/sqlite';
+import type {
+  BatchOptions,
+  ExecResult,
+  SqlExecutor,
+  SqlRow,
+  SqlStatement,
+  SqlValue,
+} from '../../platform/sqlite';
 import { and, type Condition, type OrderingTerm, type TableDescriptor } from './descriptors';
 import {
   encodeChangeSet,
@@ -380,11 +387,11 @@ export abstract class DatabaseSession {
   }
 
   /** Builds the writes (each checked before anything runs), then runs them in one transaction. */
-  async batch(build: (batch: Batch) => void): Promise<void> {
+  async batch(build: (batch: Batch) => void, options?: BatchOptions): Promise<void> {
     const batch = new Batch();
     build(batch);
     if (batch.statements.length === 0) return;
-    await (await this.executor()).batch(batch.statements);
+    await (await this.executor()).batch(batch.statements, options);
   }
 }
 

@@ -13,12 +13,20 @@ export interface ExecResult {
   readonly lastInsertRowid: number;
 }
 
+export interface BatchOptions {
+  /**
+   * Inside a transaction: the batch is its last request and commits it in the same request (a failure
+   * rolls the whole transaction back). Nothing may be sent on the transaction after it.
+   */
+  readonly commits?: boolean;
+}
+
 /** What runs statements: the engine itself, or the engine inside one transaction. */
 export interface SqlExecutor {
   query(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]>;
   execute(sql: string, params?: readonly SqlValue[]): Promise<ExecResult>;
   /** Many statements in one request; on its own it is one transaction, inside a transaction part of it. */
-  batch(statements: readonly SqlStatement[]): Promise<ExecResult[]>;
+  batch(statements: readonly SqlStatement[], options?: BatchOptions): Promise<ExecResult[]>;
 }
 
 export interface SqlEngine extends SqlExecutor {

@@ -108,15 +108,16 @@ class NodeConnection implements RawConnection {
     }
   }
 
-  runMany(statements: readonly SqlStatement[], atomic: boolean): Promise<ExecResult[]> {
+  runMany(statements: readonly SqlStatement[], atomic: boolean, commits = false): Promise<ExecResult[]> {
     const results: ExecResult[] = [];
+    const ends = atomic || commits;
     try {
       if (atomic) this.db.exec('BEGIN');
       try {
         for (const s of statements) results.push(this.runSync(s.sql, s.params ?? []));
-        if (atomic) this.db.exec('COMMIT');
+        if (ends) this.db.exec('COMMIT');
       } catch (error) {
-        if (atomic && this.db.inTransaction) this.db.exec('ROLLBACK');
+        if (ends && this.db.inTransaction) this.db.exec('ROLLBACK');
         throw error;
       }
       return Promise.resolve(results);

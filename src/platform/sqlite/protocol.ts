@@ -16,6 +16,8 @@ export type WorkerRequest =
       readonly op: 'many';
       readonly statements: readonly SqlStatement[];
       readonly atomic: boolean;
+      /** Ends the open transaction: commits after the statements, rolls it back when one fails. */
+      readonly commits?: boolean;
     }
   | { readonly id: number; readonly op: 'close' };
 

@@ -119,7 +119,8 @@ describe('a transaction', () => {
     const raw: RawConnection = {
       all: (sql) => request(sql).then(() => []),
       run: (sql) => request(sql).then(() => ({ changes: 0, lastInsertRowid: 0 })),
-      runMany: (statements) => request(statements.map((s) => s.sql).join('; ')).then(() => []),
+      runMany: (statements, _atomic, commits) =>
+        request(statements.map((s) => s.sql).join('; ') + (commits ? '; COMMIT' : '')).then(() => []),
       close: () => Promise.resolve(),
     };
     // Answers what was sent, and what that brings, until nothing more comes.
@@ -179,6 +180,40 @@ describe('a transaction', () => {
       expect(connection.sent).toEqual(sent);
     },
   );
+
+  it.each([
+    ['commits', [], null, ['BEGIN', 'SELECT a', 'INSERT c; COMMIT']],
+    [
+      'fails without a rollback of its own',
+      ['INSERT c; COMMIT'],
+      'refused',
+      ['BEGIN', 'SELECT a', 'INSERT c; COMMIT'],
+    ],
+    ['is never sent after a refused start', ['BEGIN'], 'BEGIN refused', ['BEGIN', 'SELECT a']],
+  ])('a last batch carries the commit: it %s', async (_, failing, message, sent) => {
+    const connection = heldConnection(failing);
+    const done = new SerialSqlEngine(connection.raw).transaction(async (t) => {
+      await t.query('SELECT a');
+      await t.batch([{ sql: 'INSERT c' }], { commits: true });
+      return 'done';
+    });
+    done.catch(() => undefined);
+    await connection.answerAll();
+    if (message === null) await expect(done).resolves.toBe('done');
+    else await expect(done).rejects.toThrow(message);
+    expect(connection.sent).toEqual(sent);
+  });
+
+  it('refuses a request after the batch that carries the commit', async () => {
+    const { raw, answerAll } = heldConnection();
+    const done = new SerialSqlEngine(raw).transaction(async (t) => {
+      const last = t.batch([{ sql: 'INSERT c' }], { commits: true });
+      expect(() => t.query('SELECT a')).toThrow('already ended');
+      await last;
+    });
+    await answerAll();
+    await done;
+  });
 
   it('fails a read-only action whose start was refused', async () => {
     const { raw, answerAll } = heldConnection(['BEGIN']);

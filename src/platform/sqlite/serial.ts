@@ -2,14 +2,25 @@
 // requests made meanwhile (outside it) wait until it has committed or rolled back. A request sent to the
 // database from inside a transaction therefore waits for ever; a request that has waited more than
 // 2 s behind a transaction is logged once, with that transaction's first statement, to find such a call.
-import type { ExecResult, SqlEngine, SqlExecutor, SqlRow, SqlStatement, SqlValue } from './index';
+import type {
+  BatchOptions,
+  ExecResult,
+  SqlEngine,
+  SqlExecutor,
+  SqlRow,
+  SqlStatement,
+  SqlValue,
+} from './index';
 
 /** The bare connection an engine runs on: in-process in Node, behind a worker in the browser. */
 export interface RawConnection {
   all(sql: string, params: readonly SqlValue[]): Promise<SqlRow[]>;
   run(sql: string, params: readonly SqlValue[]): Promise<ExecResult>;
-  /** Runs the statements in order; with `atomic` inside their own transaction, rolled back on failure. */
-  runMany(statements: readonly SqlStatement[], atomic: boolean): Promise<ExecResult[]>;
+  /**
+   * Runs the statements in order; with `atomic` inside their own transaction, rolled back on failure;
+   * with `commits` inside the open one, then commits it (rolls it back on failure).
+   */
+  runMany(statements: readonly SqlStatement[], atomic: boolean, commits?: boolean): Promise<ExecResult[]>;
   close(): Promise<void>;
 }
 
@@ -23,6 +34,10 @@ class TransactionExecutor implements SqlExecutor {
   /** The SQL text of the first statement, for the slow-wait line; never its values. */
   firstSql: string | null = null;
   reported = false;
+  /** A batch that ends the transaction was sent: the commit (or, when it fails, the rollback) is its. */
+  ended = false;
+  /** That batch's request: the transaction has ended only when it has answered. */
+  ending: Promise<unknown> | null = null;
   /** Set once the start has succeeded: from then on every request goes out at once. */
   private started = false;
   /** A write is waiting for the start: requests made after it wait too, so they keep their order. */
@@ -63,9 +78,16 @@ class TransactionExecutor implements SqlExecutor {
     this.check(sql);
     return this.send(true, () => this.raw.run(sql, params));
   }
-  batch(statements: readonly SqlStatement[]): Promise<ExecResult[]> {
+  batch(statements: readonly SqlStatement[], options?: BatchOptions): Promise<ExecResult[]> {
     this.check(statements[0]?.sql);
-    return this.send(true, () => this.raw.runMany(statements, false));
+    if (options?.commits !== true) return this.send(true, () => this.raw.runMany(statements, false));
+    this.finished = true;
+    const ending = this.send(true, () => {
+      this.ended = true;
+      return this.raw.runMany(statements, false, true);
+    });
+    this.ending = ending;
+    return ending;
   }
 }
 
@@ -157,10 +179,15 @@ export class SerialSqlEngine implements SqlEngine {
         () => true,
         () => false,
       );
-      if (started) await this.raw.run('ROLLBACK', NO_PARAMS).catch(() => undefined);
+      await tx.ending?.catch(() => undefined);
+      if (started && !tx.ended) await this.raw.run('ROLLBACK', NO_PARAMS).catch(() => undefined);
       throw error;
     }
     tx.finished = true;
+    if (tx.ending) {
+      await tx.ending;
+      return result;
+    }
     try {
       await this.raw.run('COMMIT', NO_PARAMS);
     } catch (error) {

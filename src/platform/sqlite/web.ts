@@ -64,8 +64,12 @@ class WorkerConnection implements RawConnection {
     return (await this.request({ op: 'run', sql, params })) as ExecResult;
   }
 
-  async runMany(statements: readonly SqlStatement[], atomic: boolean): Promise<ExecResult[]> {
-    return (await this.request({ op: 'many', statements, atomic })) as ExecResult[];
+  async runMany(
+    statements: readonly SqlStatement[],
+    atomic: boolean,
+    commits = false,
+  ): Promise<ExecResult[]> {
+    return (await this.request({ op: 'many', statements, atomic, commits })) as ExecResult[];
   }
 
   async close(): Promise<void> {

@@ -133,14 +133,19 @@ async function exec(sql: string): Promise<void> {
   await sqlite3.exec(db, sql);
 }
 
-async function runMany(list: readonly SqlStatement[], atomic: boolean): Promise<ExecResult[]> {
+async function runMany(
+  list: readonly SqlStatement[],
+  atomic: boolean,
+  commits: boolean,
+): Promise<ExecResult[]> {
   const results: ExecResult[] = [];
+  const ends = atomic || commits;
   if (atomic) await exec('BEGIN');
   try {
     for (const s of list) results.push(await run(s.sql, s.params ?? []));
-    if (atomic) await exec('COMMIT');
+    if (ends) await exec('COMMIT');
   } catch (error) {
-    if (atomic) await exec('ROLLBACK').catch(() => undefined);
+    if (ends) await exec('ROLLBACK').catch(() => undefined);
     throw error;
   }
   return results;
@@ -291,7 +296,7 @@ async function handle(request: WorkerRequest): Promise<WorkerResult> {
     case 'run':
       return run(request.sql, request.params);
     case 'many':
-      return runMany(request.statements, request.atomic);
+      return runMany(request.statements, request.atomic, request.commits === true);
     case 'close':
       await close();
       return null;

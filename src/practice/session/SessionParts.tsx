@@ -3,8 +3,8 @@ import CancelIcon from '@mui/icons-material/Cancel';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import ExpandMore from '@mui/icons-material/ExpandMore';
 import { Box, Button, ButtonBase, CircularProgress, Collapse, Paper } from '@mui/material';
-import { alpha, useTheme } from '@mui/material/styles';
-import { useState } from 'react';
+import { alpha, styled, useTheme } from '@mui/material/styles';
+import { useState, type CSSProperties } from 'react';
 import type { Lang } from '../../core/lang';
 import { pickText } from '../../ui/appLocalizations';
 import { AppText } from '../../ui/AppText';
@@ -48,6 +48,37 @@ export interface AnswerOptionTileProps {
   readonly onTap?: () => void;
 }
 
+// The tile's styles are fixed; its colours come in as variables, so that a change of state redraws no
+// style sheet (an answer changes every tile).
+const TileButton = styled(ButtonBase)({
+  width: '100%',
+  minHeight: 56,
+  padding: '8px 12px',
+  gap: 12,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'flex-start',
+  textAlign: 'start',
+  borderRadius: '12px',
+  border: 'var(--tile-border)',
+  backgroundColor: 'var(--tile-background)',
+  color: 'var(--tile-text)',
+  transition: 'background-color 200ms, border-color 200ms, color 200ms',
+}) as typeof ButtonBase;
+
+const TileLetter = styled(Box)(({ theme }) => ({
+  width: 28,
+  height: 28,
+  flexShrink: 0,
+  borderRadius: '50%',
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  backgroundColor: theme.colorScheme.surfaceContainerHighest,
+}));
+
+const TileText = styled(Box)({ flex: 1, minWidth: 0 });
+
 export function AnswerOptionTile({ letter, text, state, lang, onTap }: AnswerOptionTileProps) {
   const theme = useTheme();
   const { colorScheme: c, appColors } = theme;
@@ -61,7 +92,7 @@ export function AnswerOptionTile({ letter, text, state, lang, onTap }: AnswerOpt
   const textColor = state === OptionVisualState.fadedOther ? c.onSurfaceVariant : c.onSurface;
   const label = `Option ${letter}, ${plainText(text)}${SPOKEN[state]}`;
   return (
-    <ButtonBase
+    <TileButton
       component="div"
       role={onTap ? 'button' : undefined}
       aria-label={label}
@@ -70,48 +101,27 @@ export function AnswerOptionTile({ letter, text, state, lang, onTap }: AnswerOpt
       onClick={onTap}
       disabled={!onTap}
       data-state={state}
-      sx={{
-        width: '100%',
-        minHeight: 56,
-        px: 1.5,
-        py: 1,
-        gap: 1.5,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'flex-start',
-        textAlign: 'start',
-        borderRadius: '12px',
-        border: `${look.width}px solid ${look.border}`,
-        backgroundColor: look.background,
-        color: textColor,
-        transition: 'background-color 200ms, border-color 200ms, color 200ms',
-      }}
+      style={
+        {
+          '--tile-border': `${look.width}px solid ${look.border}`,
+          '--tile-background': look.background,
+          '--tile-text': textColor,
+        } as CSSProperties
+      }
     >
-      <Box
-        aria-hidden
-        sx={{
-          width: 28,
-          height: 28,
-          flexShrink: 0,
-          borderRadius: '50%',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          backgroundColor: c.surfaceContainerHighest,
-        }}
-      >
+      <TileLetter aria-hidden>
         <AppText text={letter} role={TextRole.label} lang="en" weight={600} />
-      </Box>
-      <Box sx={{ flex: 1, minWidth: 0 }} aria-hidden>
+      </TileLetter>
+      <TileText aria-hidden>
         <AppText text={text} role={TextRole.body} lang={lang} color={textColor} />
-      </Box>
+      </TileText>
       {state === OptionVisualState.correct && (
         <CheckCircleIcon sx={{ color: appColors.correct }} aria-label="correct answer" />
       )}
       {state === OptionVisualState.wrongChosen && (
         <CancelIcon sx={{ color: appColors.wrong }} aria-label="your answer, incorrect" />
       )}
-    </ButtonBase>
+    </TileButton>
   );
 }
 
