@@ -3,7 +3,7 @@
 
 /** An interface whose every member is a method answering with a promise. */
 type AsyncApi<T> = {
-  [K in keyof T]: T[K] extends (...args: never[]) => Promise<unknown> ? T[K] : never;
+  [K in keyof T]: NonNullable<T[K]> extends (...args: never[]) => Promise<unknown> ? T[K] : never;
 };
 
 export interface LazyService<T> {

@@ -291,6 +291,8 @@ export function buildGroupsOverride(services: GroupsStartupServices): Override[]
   ];
 }
 
+type Peek = 'peekMyGroups' | 'peekLeaderboard' | 'peekChallenges' | 'peekInvite';
+
 /** The groups repository, built at its first call: the uid check needs only the signed-in user. */
 function lazyGroupsRepository(services: GroupsStartupServices): GroupsRepository {
   const signedInUid = () => {
@@ -300,9 +302,16 @@ function lazyGroupsRepository(services: GroupsStartupServices): GroupsRepository
       return null;
     }
   };
-  return lazyService<GroupsRepository, 'requireUid'>(
-    () => import('./groupsWiring').then(({ buildGroupsRepository }) => buildGroupsRepository(services)),
+  // The in-memory copies are the built instance's: none before it loads.
+  let built: GroupsRepository | null = null;
+  return lazyService<GroupsRepository, 'requireUid' | Peek>(
+    () =>
+      import('./groupsWiring').then(({ buildGroupsRepository }) => (built = buildGroupsRepository(services))),
     {
+      peekMyGroups: () => built?.peekMyGroups?.(),
+      peekLeaderboard: (gid) => built?.peekLeaderboard?.(gid),
+      peekChallenges: (gid) => built?.peekChallenges?.(gid),
+      peekInvite: (gid) => built?.peekInvite?.(gid),
       requireUid() {
         const uid = signedInUid();
         if (uid === null) throw new GroupsException('unauthenticated');
