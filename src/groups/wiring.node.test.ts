@@ -23,7 +23,16 @@ describe('the groups wiring', () => {
     } as unknown as GroupsStartupServices;
     const registry = new Registry(buildGroupsOverride(services));
     const groups = registry.read(groupsRepositoryProvider);
+    // The in-memory copies answer at once, as lists or nothing (never a promise), before and after the load.
+    expect([groups.peekMyGroups?.(), groups.peekLeaderboard?.('g'), groups.peekChallenges?.('g')]).toEqual([
+      undefined,
+      undefined,
+      undefined,
+    ]);
     const { gid } = await groups.createGroup('Circle');
+    await groups.myGroups(true);
+    expect(groups.peekMyGroups?.()?.map((g) => g.gid)).toEqual([gid]);
+    expect(groups.peekInvite?.(gid)).not.toBeInstanceOf(Promise);
     const wiring = registry.read(leaderboardWiringProvider);
     expect(wiring.leaderboardDisplayName()).toBe('Asha');
     await wiring.pushWeeklyRow(backend.auth.currentUser!.uid, {

@@ -338,6 +338,13 @@ const TAB_TEXTS: readonly Pair[] = [
 // needs to.
 const GroupTab = memo(Tab);
 
+// The bar's scroller hides its scroll bar by CSS (scrollbar-width, ::-webkit-scrollbar), so the hidden
+// probe that measures the bar's height finds 0 in every browser we run in; skipping it saves a forced
+// layout and a second draw of the bar on each open. The scroller then scrolls from its first draw.
+const NoScrollbarProbe = () => null;
+const TABS_SLOTS = { scrollbar: NoScrollbarProbe } as const;
+const TABS_SLOT_PROPS = { scroller: { style: { overflow: undefined } } } as const;
+
 /** The tab bar: drawn again only when the shown tab or the language changes, as it measures itself after each draw. */
 const GroupTabs = memo(function GroupTabs({
   tab,
@@ -350,14 +357,18 @@ const GroupTabs = memo(function GroupTabs({
 }) {
   const labels = useMemo(() => TAB_TEXTS.map((text) => <span lang={lang}>{pick(lang, text)}</span>), [lang]);
   const { palette } = useTheme();
+  // Stable, so the kept tabs are not drawn again for a new handler.
+  const change = useCallback((_: unknown, next: number) => onChange(next), [onChange]);
   // The rule under the bar on an element of its own: the bar draws several times as it measures itself.
   return (
     <div style={{ borderBottom: `1px solid ${palette.divider}`, flexShrink: 0 }}>
       <Tabs
         value={tab}
-        onChange={(_, next: number) => onChange(next)}
+        onChange={change}
         variant="scrollable"
         scrollButtons={false}
+        slots={TABS_SLOTS}
+        slotProps={TABS_SLOT_PROPS}
       >
         {labels.map((label, i) => (
           <GroupTab key={i} id={`group-tab-${i}`} aria-controls={`group-panel-${i}`} label={label} />
