@@ -1,9 +1,9 @@
 // A service whose implementation is in a chunk of its own, loaded at its first call (or ahead, when the
 // page is idle): start-up does not load the code of services that no first screen uses.
 
-/** An interface whose every member is a method answering with a promise. */
+/** An interface whose every member (optional or not) is a method answering with a promise. */
 type AsyncApi<T> = {
-  [K in keyof T]: T[K] extends (...args: never[]) => Promise<unknown> ? T[K] : never;
+  [K in keyof T]: Exclude<T[K], undefined> extends (...args: never[]) => Promise<unknown> ? T[K] : never;
 };
 
 export interface LazyService<T> {
