@@ -13,7 +13,7 @@ import type { AppDatabase } from '../data/local/appDatabase';
 import { LocalChangeSignal } from '../data/local/changeSignal';
 import { appDays } from '../learning/appDay';
 import { DailyPlanner } from '../learning/dailyPlanner';
-import { LocalBadgeService } from '../learning/localBadgeService';
+import type { BadgeService } from '../learning/badgeService';
 import { dayIndexOf } from '../learning/dayIndex';
 import { LocalProgressRepository } from '../learning/localProgressRepository';
 import { ReviewSchedule } from '../learning/reviewState';
@@ -42,7 +42,6 @@ import { CloudAuthService, currentUserIdOf } from '../cloud/authService';
 import { CloudAccountService, type CloudWriters, type LocalDataWiper } from '../cloud/accountService';
 import { CloudFunctionsClient, functionsForRegion } from '../cloud/functionsClient';
 import { NoopReminderScheduler, type ReminderScheduler } from '../cloud/reminderScheduler';
-import { LocalReminderScheduler } from '../cloud/reminders/localReminderScheduler';
 import type { LocalNotifications } from '../platform/notifications';
 import {
   accountServiceProvider,
@@ -69,6 +68,7 @@ import type { CloudBackend, CloudFunctions } from '../platform/cloud';
 import type { SecureStorage } from '../platform/securestorage';
 import { overrideWithFactory, overrideWithValue, type Override, type Registry } from '../core/registry';
 import { firstValue } from '../core/live';
+import { defer, switchMap } from 'rxjs';
 
 /** The shared clients and values that start-up prepares for the implementations. */
 export interface StartupServices {
@@ -178,19 +178,23 @@ export function buildRepositoryOverrides(services: StartupServices): Override[] 
     overrideWithValue(catalogRepositoryProvider, catalog),
     overrideWithValue(contentRepositoryProvider, content),
     overrideWithValue(progressRepositoryProvider, progress),
-    overrideWithFactory(
-      badgeServiceProvider,
-      (registry) =>
-        new LocalBadgeService({
-          db: database,
-          progress,
-          catalog,
-          profiles,
-          analytics: registry.read(analyticsServiceProvider),
-          signal,
-          clock,
-        }),
-    ),
+    overrideWithFactory(badgeServiceProvider, (registry) => {
+      // Its code loads at its first use: start-up evaluates after the first screen.
+      const analytics = registry.read(analyticsServiceProvider);
+      let loading: Promise<BadgeService> | null = null;
+      const load = () =>
+        (loading ??= import('../learning/localBadgeService').then(
+          ({ LocalBadgeService }) =>
+            new LocalBadgeService({ db: database, progress, catalog, profiles, analytics, signal, clock }),
+          (error: unknown) => {
+            loading = null;
+            throw error;
+          },
+        ));
+      return lazyService<BadgeService, 'watchEarned'>(load, {
+        watchEarned: () => defer(load).pipe(switchMap((badges) => badges.watchEarned())),
+      }).service;
+    }),
     overrideWithValue(trackConceptWeightsProvider, trackConceptWeights),
     overrideWithValue(appDayProvider, appDays({ clock, lifecycle: services.lifecycle?.events })),
     overrideWithValue(
@@ -328,12 +332,18 @@ export function createReminderScheduler(
   if (!notifications || !secureStorage) return new NoopReminderScheduler();
   const messaging = registry.read(messagingServiceProvider);
   const progress = registry.read(progressRepositoryProvider);
-  return new LocalReminderScheduler({
-    notifications,
-    ensureInitialized: () => messaging.ensureInitialized(),
-    dueReviewCount: (now) => progress.watchDueReviewCount(now),
-    secureStorage,
-  });
+  // Its code loads at its first call: start-up's comes after the first screen.
+  return lazyService<ReminderScheduler>(() =>
+    import('../cloud/reminders/localReminderScheduler').then(
+      ({ LocalReminderScheduler }) =>
+        new LocalReminderScheduler({
+          notifications,
+          ensureInitialized: () => messaging.ensureInitialized(),
+          dueReviewCount: (now) => progress.watchDueReviewCount(now),
+          secureStorage,
+        }),
+    ),
+  ).service;
 }
 
 export interface WiringFunctions {

@@ -9,29 +9,12 @@ import type { KeyValueStore } from '../data/local/keyValue';
 import type { SecureStorage } from '../platform/securestorage';
 import { previousIsoWeekKey } from '../cloud/isoWeek';
 import type { ChallengeSummary, GroupSummary, LeaderboardRow } from './types';
+import { ACCOUNT_KEY, accountPrefix, BOARD_FINGERPRINT_KEY, isUnsentResultKey, PREFIX } from './cacheKeys';
+
+export { accountPrefix, BOARD_FINGERPRINT_KEY, unsentResultKey } from './cacheKeys';
 
 export const CACHE_FRESH_MS = 3_600_000;
 export const INVITE_REUSE_MARGIN_MS = 5 * 60_000;
-/** The fingerprint of the last weekly row pushed from this device (key_value_rows). */
-export const BOARD_FINGERPRINT_KEY = 'board.lastRows';
-
-const PREFIX = 'groups.';
-/** The account whose entries the device holds. */
-const ACCOUNT_KEY = 'groups.account';
-/** A challenge result the play screen still has to send; it stays through a change of account. */
-const UNSENT = 'unsent';
-
-/** A uid as a key segment: it never holds a dot, so "groups.<uid>." names one account. */
-const accountSegment = (uid: string): string => encodeURIComponent(uid).replace(/\./g, '%2E');
-
-export const accountPrefix = (uid: string): string => `${PREFIX}${accountSegment(uid)}.`;
-
-/** The key under which the screens keep a challenge result until it is sent. */
-export const unsentResultKey = (uid: string, gid: string, cid: string): string =>
-  `${accountPrefix(uid)}${UNSENT}.${gid}.${cid}`;
-
-const isUnsentResultKey = (key: string): boolean => key.split('.')[2] === UNSENT;
-
 /** Fresh while no less than 0 and less than one hour have passed since fetchedAt. */
 export function isFreshAt(now: Date, entry: { readonly fetchedAt: Date }): boolean {
   const age = now.getTime() - entry.fetchedAt.getTime();

@@ -2,7 +2,7 @@
 // over the challenge's question ids, the score, the time and the ids of its answer events), so a retry
 // or a reopening sends the same result and never lets the learner play again.
 import type { SecureStorage } from '../platform/securestorage';
-import { unsentResultKey } from './groupCache';
+import { unsentResultKey } from './cacheKeys';
 import { GroupsException } from './groupsException';
 
 /** One answer event of the result, as kept (its time in epoch milliseconds). */

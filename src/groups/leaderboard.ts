@@ -3,7 +3,7 @@
 import type { KeyValueStore } from '../data/local/keyValue';
 import type { CloudAuth, DocumentData, DocumentStore } from '../platform/cloud';
 import { isoWeekKey } from '../cloud/isoWeek';
-import { BOARD_FINGERPRINT_KEY } from './groupCache';
+import { BOARD_FINGERPRINT_KEY } from './cacheKeys';
 import { mapOf, numberOf, textOf } from './documentFields';
 import type { LeaderboardRow } from './types';
 

@@ -1,6 +1,6 @@
 // What the push debug screen shows: the token, the stored topics and the two preferences.
 import type { MessagingService } from '../messagingService';
-import type { PushCoordinator } from './pushCoordinator';
+import type { PushCoordinatorApi } from './lazyPushCoordinator';
 import { PushPref } from './pushPrefs';
 
 export interface PushStatus {
@@ -13,7 +13,7 @@ export interface PushStatus {
 /** Token, topics, then the preferences, in that order. */
 export async function loadPushStatus(
   messaging: MessagingService,
-  coordinator: PushCoordinator,
+  coordinator: PushCoordinatorApi,
 ): Promise<PushStatus> {
   const token = await messaging.token();
   const topics = new Set(await coordinator.storedTopics());

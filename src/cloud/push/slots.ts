@@ -6,7 +6,7 @@ import type { LifecycleEvent } from '../../platform/lifecycle';
 import { DismissedAnnouncements } from '../inbox/announcements';
 import { inboxItemFromPush, InboxStore } from '../inbox/inbox';
 import { analyticsServiceProvider, messagingServiceProvider } from '../slots';
-import { PushCoordinator } from './pushCoordinator';
+import { lazyPushCoordinator, type PushCoordinatorApi } from './lazyPushCoordinator';
 
 export const inboxProvider = slot<InboxStore>('Inbox', (registry) => {
   const messaging = registry.read(messagingServiceProvider);
@@ -31,8 +31,8 @@ export const dismissedAnnouncementsProvider = slot<DismissedAnnouncements>(
 export function createPushCoordinator(
   registry: Registry,
   events: { lifecycle?: Observable<LifecycleEvent>; online?: Observable<unknown> } = {},
-): PushCoordinator {
-  return new PushCoordinator({
+): PushCoordinatorApi {
+  return lazyPushCoordinator({
     messaging: registry.read(messagingServiceProvider),
     analytics: registry.read(analyticsServiceProvider),
     flavor: registry.read(buildFlavorProvider),
@@ -42,6 +42,6 @@ export function createPushCoordinator(
   });
 }
 
-export const pushCoordinatorProvider = slot<PushCoordinator>('PushCoordinator', (registry) =>
+export const pushCoordinatorProvider = slot<PushCoordinatorApi>('PushCoordinator', (registry) =>
   createPushCoordinator(registry),
 );
