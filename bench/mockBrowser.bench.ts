@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
-import { chromium } from 'playwright-core';
+import { launchPhoneBrowser } from './phoneBrowser';
 import { servePage } from '../e2e/pages/servePage';
 import { median, type MeasuredResult } from './harness';
 
@@ -29,15 +29,7 @@ export default async function mockBenchmarks(): Promise<MeasuredResult[]> {
     },
   );
   const profile = mkdtempSync(join(tmpdir(), 'kelvora-bench-mock-'));
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    headless: true,
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-  });
+  const context = await launchPhoneBrowser(profile);
   try {
     const page = context.pages()[0] ?? (await context.newPage());
     await page.goto(`${page$.url}/index.html`);

@@ -5,7 +5,7 @@ import { execSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium } from 'playwright-core';
+import { launchPhoneBrowser } from './phoneBrowser';
 import { PRACTICE_PAGE, servePracticeHarness } from '../e2e/pages/practice/node';
 import { p95, median, type MeasuredResult } from './harness';
 
@@ -27,15 +27,7 @@ export default async function practiceBrowserBenchmarks(): Promise<MeasuredResul
     execSync('npm run build', { stdio: 'inherit', env: { ...process.env, NODE_ENV: 'production' } });
   const harness = await servePracticeHarness();
   const profile = mkdtempSync(join(tmpdir(), 'kelvora-practice-bench-chromium-'));
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    headless: true,
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-  });
+  const context = await launchPhoneBrowser(profile);
   try {
     const page = context.pages()[0] ?? (await context.newPage());
     await page.goto(harness.url + PRACTICE_PAGE);

@@ -6,7 +6,8 @@ import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
+import { launchPhoneBrowser } from './phoneBrowser';
 import { startAppServer } from '../server/appServer';
 import { median, type MeasuredResult } from './harness';
 
@@ -39,22 +40,9 @@ const FIRST_SCREEN_PROBE = `
   }).observe(document, { childList: true, subtree: true });
 `;
 
-async function launch(userDataDir: string) {
-  const executablePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
-  return chromium.launchPersistentContext(userDataDir, {
-    executablePath,
-    headless: true,
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-  });
-}
-
 /** One repeat visit: a fresh browser process over storage that a first visit already set up. */
 async function repeatVisit(url: string, userDataDir: string): Promise<number> {
-  const context = await launch(userDataDir);
+  const context = await launchPhoneBrowser(userDataDir);
   try {
     const page = context.pages()[0] ?? (await context.newPage());
     await page.addInitScript(FIRST_SCREEN_PROBE);
@@ -98,7 +86,7 @@ async function scriptsBeforeFirstScreen(page: Page): Promise<string[]> {
 
 /** The first visit: the first screen over empty storage; gives the scripts loaded before it. */
 async function firstVisit(url: string, userDataDir: string): Promise<string[]> {
-  const context = await launch(userDataDir);
+  const context = await launchPhoneBrowser(userDataDir);
   try {
     const page = context.pages()[0] ?? (await context.newPage());
     await page.addInitScript(FIRST_SCREEN_PROBE);

@@ -5,29 +5,18 @@ import { execSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium } from 'playwright-core';
+import { launchPhoneBrowser } from './phoneBrowser';
 import { LEARNING_PAGE, serveLearningHarness } from '../e2e/pages/learning/node';
 import { median, type MeasuredResult } from './harness';
 
 const ROUNDS = 5;
 const TARGET = 1.5;
 
-const launch = (dir: string) =>
-  chromium.launchPersistentContext(dir, {
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    headless: true,
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-  });
-
 type Harness = Record<string, (...args: unknown[]) => Promise<unknown>>;
 
 /** The first visit: the app's start-up on the harness page, a profile, and the seed when asked. */
 async function prepare(url: string, dir: string, seeded: boolean): Promise<number | null> {
-  const context = await launch(dir);
+  const context = await launchPhoneBrowser(dir);
   try {
     const page = context.pages()[0] ?? (await context.newPage());
     await page.goto(url + LEARNING_PAGE);
@@ -47,7 +36,7 @@ async function prepare(url: string, dir: string, seeded: boolean): Promise<numbe
 
 /** A repeat visit in a fresh browser process: milliseconds until Today has drawn every value. */
 async function visit(url: string, dir: string): Promise<number> {
-  const context = await launch(dir);
+  const context = await launchPhoneBrowser(dir);
   try {
     const page = context.pages()[0] ?? (await context.newPage());
     const cdp = await context.newCDPSession(page);
