@@ -95,12 +95,15 @@ async function firstVisit(url: string, userDataDir: string): Promise<string[]> {
       () => typeof (window as { __firstScreen?: number }).__firstScreen === 'number',
     );
     const scripts = await scriptsBeforeFirstScreen(page);
-    // Let the service worker (where there is one) finish its precache.
-    await page.evaluate(async () => {
-      if (!('serviceWorker' in navigator)) return;
-      if ((await navigator.serviceWorker.getRegistrations()).length === 0) return;
-      await Promise.race([navigator.serviceWorker.ready, new Promise((done) => setTimeout(done, 5000))]);
+    // A repeat visit comes after the service worker (where there is one) finished its precache: until it
+    // is active, every visit restarts the install and its downloads compete with start-up.
+    const precached = await page.evaluate(async () => {
+      if (!('serviceWorker' in navigator)) return true;
+      if ((await navigator.serviceWorker.getRegistrations()).length === 0) return true;
+      const ready = navigator.serviceWorker.ready.then(() => true);
+      return Promise.race([ready, new Promise<boolean>((done) => setTimeout(() => done(false), 60_000))]);
     });
+    if (!precached) throw new Error('the service worker did not finish its precache within a minute');
     await page.waitForTimeout(500);
     return scripts;
   } finally {

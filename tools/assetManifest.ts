@@ -1,10 +1,18 @@
 // Lists every file under public/assets/ in assets/manifest.json: written into the build, served in dev.
 import { resolve } from 'node:path';
 import type { Plugin } from 'vite';
-import { MANIFEST_PATH, listAssetFiles } from '../src/platform/assets/node';
+import { ASSET_HEAD_BYTES, hasRecordedHead } from '../src/platform/assets';
+import { MANIFEST_PATH, NodeAssetBundle, listAssetFiles } from '../src/platform/assets/node';
 
+/** The asset list, with the first bytes of the pack files, which start-up reads on every run. */
 export async function assetManifestText(publicDir: string): Promise<string> {
-  return `${JSON.stringify({ assets: await listAssetFiles(publicDir) }, null, 2)}\n`;
+  const assets = await listAssetFiles(publicDir);
+  const bundle = new NodeAssetBundle(publicDir);
+  const heads: Record<string, string> = {};
+  for (const path of assets.filter(hasRecordedHead)) {
+    heads[path] = Buffer.from(await bundle.loadHead(path, ASSET_HEAD_BYTES)).toString('base64');
+  }
+  return `${JSON.stringify({ assets, heads }, null, 2)}\n`;
 }
 
 export function assetManifest(): Plugin {

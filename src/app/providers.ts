@@ -79,6 +79,7 @@ export interface StartupServices {
   readonly freePackPaths: readonly string[];
   readonly loadCatalogAsset: (examId: string) => Promise<JsonObject>;
   readonly loadAssetBytes: (path: string) => Promise<Uint8Array>;
+  readonly loadAssetHead?: (path: string, length: number) => Promise<Uint8Array>;
   readonly tempDirectory: string;
   /** A file in the temporary directory for a pack download, named safely after the pack. */
   readonly tempPackFile: (name: string) => PackTempFile;
@@ -132,6 +133,7 @@ export function buildRepositoryOverrides(services: StartupServices): Override[] 
     tempFile: services.tempPackFile,
     storage: services.packStorage,
     loadAssetBytes: services.loadAssetBytes,
+    ...(services.loadAssetHead ? { loadAssetHead: services.loadAssetHead } : {}),
     packAssetPaths: services.freePackPaths,
     keyring: services.packKeyring,
     clock,

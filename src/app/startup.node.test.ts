@@ -294,24 +294,6 @@ describe('background steps that fail', () => {
     ]);
   });
 
-  test('a free pack whose read ahead of the install failed is read again by the install', async () => {
-    const { platform: memory } = memoryPlatform();
-    let reads = 0;
-    const platform: StartupPlatform = {
-      ...memory,
-      assets: {
-        list: () => memory.assets.list(),
-        loadText: (path) => memory.assets.loadText(path),
-        loadBytes: (path) =>
-          ++reads === 1 ? Promise.reject(new Error('connection reset')) : memory.assets.loadBytes(path),
-      },
-    };
-    await startApp(platform, { flavor }, overrides([]));
-    expect(logs.filter((l) => l.startsWith('installBundledFree failed: '))).toEqual([
-      'installBundledFree failed: KvpkFormatException: file too short (1 bytes)',
-    ]);
-  });
-
   test('a free pack that does not read is logged the same way and start-up goes on', async () => {
     const { platform } = memoryPlatform();
     await startApp(platform, { flavor }, overrides([]));

@@ -171,17 +171,6 @@ export async function buildServiceOverrides(
   const { version, buildNumber } = await versionAhead;
   const appVersionText = `${version}+${buildNumber}`;
   const freePackPaths = (await assetsAhead).filter(isBundledPackAsset);
-  // Installing the free packs first reads every one of them; those reads begin now, while the database
-  // opens. Each serves the first read of its file (one that failed is made again then).
-  const packBytesAhead = new Map(
-    freePackPaths.map((path) => [path, begun(() => platform.assets.loadBytes(path))]),
-  );
-  const loadAssetBytes = (path: string): Promise<Uint8Array> => {
-    const ahead = packBytesAhead.get(path);
-    packBytesAhead.delete(path);
-    return ahead ? ahead.catch(() => platform.assets.loadBytes(path)) : platform.assets.loadBytes(path);
-  };
-
   const services: GroupsStartupServices = {
     database,
     cloud,
@@ -189,7 +178,8 @@ export async function buildServiceOverrides(
     appVersionText,
     freePackPaths,
     loadCatalogAsset: (examId) => loadCatalogAsset((path) => platform.assets.loadText(path), examId),
-    loadAssetBytes,
+    loadAssetBytes: (path) => platform.assets.loadBytes(path),
+    loadAssetHead: (path, length) => platform.assets.loadHead(path, length),
     tempDirectory: temporary.path,
     tempPackFile: packTempFileFactory(platform.files, temporary.path),
     packStorage: packStorageOver(cloud.storage(packsBucketName(flavor).replace(/^gs:\/\//, ''))),

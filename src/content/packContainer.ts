@@ -39,7 +39,13 @@ export interface PackContainer {
 
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
 
-export function parsePackContainer(bytes: Uint8Array): PackContainer {
+/** The header's length in bytes as its first bytes give it; 0 when they are too few to tell. */
+export function packHeaderLength(head: Uint8Array): number {
+  return head.length < 9 ? 0 : 25 + ((head[7]! << 8) | head[8]!);
+}
+
+/** Reads the header alone, from the file's first bytes (at least the header's length of them). */
+export function parsePackHeader(bytes: Uint8Array): PackHeader {
   if (bytes.length < 13) throw new KvpkFormatException(`file too short (${bytes.length} bytes)`);
   if (KVPK_MAGIC.some((b, i) => bytes[i] !== b)) throw new KvpkFormatException('bad magic');
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
@@ -49,7 +55,7 @@ export function parsePackContainer(bytes: Uint8Array): PackContainer {
   }
   const keyId = view.getUint16(5);
   const idLength = view.getUint16(7);
-  const headerLength = 25 + idLength;
+  const headerLength = packHeaderLength(bytes);
   if (bytes.length < headerLength) throw new KvpkFormatException('truncated header');
   let packId: string;
   try {
@@ -59,11 +65,14 @@ export function parsePackContainer(bytes: Uint8Array): PackContainer {
   }
   const packVersion = view.getUint32(9 + idLength);
   const nonce = bytes.slice(13 + idLength, headerLength);
+  return { keyId, packId, packVersion, nonce, headerBytes: bytes.slice(0, headerLength) };
+}
+
+export function parsePackContainer(bytes: Uint8Array): PackContainer {
+  const header = parsePackHeader(bytes);
+  const headerLength = header.headerBytes.length;
   if (bytes.length < headerLength + MIN_PAYLOAD) throw new KvpkFormatException('no ciphertext');
-  return {
-    header: { keyId, packId, packVersion, nonce, headerBytes: bytes.slice(0, headerLength) },
-    payload: bytes.slice(headerLength),
-  };
+  return { header, payload: bytes.slice(headerLength) };
 }
 
 export interface PackHeaderFields {

@@ -88,6 +88,9 @@ let storageFiles: Map<string, Uint8Array>;
 let refs: PackRef[];
 let refsFailure: Error | null;
 let files: MemoryFiles;
+/** The pack assets whose whole bytes were read, in order. */
+let assetReads: string[];
+let failAssetRead: ((path: string) => boolean) | null;
 
 function service(): PackServiceImpl {
   const storage: PackStorage = {
@@ -101,7 +104,13 @@ function service(): PackServiceImpl {
     fetchPackRefs: () => (refsFailure ? Promise.reject(refsFailure) : Promise.resolve(refs)),
     tempFile: packTempFileFactory(files, '/tmp'),
     storage,
-    loadAssetBytes: (path) => Promise.resolve(assets.get(path)!),
+    loadAssetBytes: (path) => {
+      assetReads.push(path);
+      return failAssetRead?.(path)
+        ? Promise.reject(new Error('connection reset'))
+        : Promise.resolve(assets.get(path)!);
+    },
+    loadAssetHead: (path, length) => Promise.resolve(assets.get(path)!.subarray(0, length)),
     packAssetPaths: [...assets.keys()],
     keyring,
     clock: () => new Date(2026, 5, 1, 10, 0),
@@ -143,6 +152,8 @@ beforeEach(() => {
   signal = new LocalChangeSignal();
   emitted = 0;
   signal.changes.subscribe(() => emitted++);
+  assetReads = [];
+  failAssetRead = null;
   assets = new Map();
   storageFiles = new Map();
   refs = [];
@@ -528,6 +539,38 @@ describe('installing the free packs among the assets', () => {
     );
     await expect(service().installBundledFree()).rejects.toThrow(/too short/);
     expect(await questionIds()).toEqual(['q1']);
+  });
+
+  it('reads no pack file when every asset is installed, and reads each file to install once', async () => {
+    assets.set('assets/packs/a.kvpk', await seal(unitPack(1, [question('q1')])));
+    assets.set('assets/packs/m1.kvpk', await seal(mockPack(1, ['a'], [question('a')])));
+    await service().installBundledFree();
+    expect(assetReads).toEqual(['assets/packs/a.kvpk', 'assets/packs/m1.kvpk']);
+    assetReads = [];
+    await service().installBundledFree();
+    expect(assetReads).toEqual([]);
+  });
+
+  it('reads again, at its install, a file whose read ahead failed', async () => {
+    assets.set('assets/packs/a.kvpk', await seal(unitPack(1, [question('q1')])));
+    failAssetRead = () => assetReads.length === 1;
+    await service().installBundledFree();
+    expect(assetReads).toEqual(['assets/packs/a.kvpk', 'assets/packs/a.kvpk']);
+    expect(await questionIds()).toEqual(['q1']);
+  });
+
+  it('reads the whole file for a header longer than the first bytes it reads', async () => {
+    const [track, id] = [`t${'x'.repeat(60)}`, `m${'x'.repeat(60)}`];
+    const pack = {
+      ...(mockPack(1, ['a'], [question('a')]) as { mock: object }),
+      packId: `ap-tet/mock/${track}/${id}`,
+    };
+    assets.set('assets/packs/m.kvpk', await seal({ ...pack, mock: { ...pack.mock, track, id } }));
+    const s = service();
+    await s.installBundledFree();
+    assetReads = [];
+    expect(await s.isBundledPackInstalled('assets/packs/m.kvpk')).toBe(true);
+    expect(assetReads).toEqual(['assets/packs/m.kvpk']);
   });
 
   it('decides each asset after the installs before it: of two files of one pack, the newer one stays', async () => {

@@ -14,7 +14,7 @@ import type { DownloadProgress, FileStorage } from '../platform/cloud';
 import type { FileAccess } from '../platform/files';
 import { EXAM_ID, type PackRef } from './catalog';
 import { likeLiteral } from './catalogRepositoryImpl';
-import { parsePackContainer } from './packContainer';
+import { packHeaderLength, parsePackHeader, type PackHeader } from './packContainer';
 import { openPackFile } from './packFile';
 import {
   isMockPackId,
@@ -75,6 +75,8 @@ export interface PackServiceDeps {
   readonly tempFile: (name: string) => PackTempFile;
   readonly storage: PackStorage;
   readonly loadAssetBytes: (path: string) => Promise<Uint8Array>;
+  /** The asset's first bytes (the whole asset when it is shorter); by default read from its bytes. */
+  readonly loadAssetHead?: (path: string, length: number) => Promise<Uint8Array>;
   /** The pack assets, in asset-list order. */
   readonly packAssetPaths: readonly string[];
   readonly keyring: PackKeyring;
@@ -117,6 +119,9 @@ function deleteUnitQuestions(
   );
 }
 
+/** How many first bytes of a pack asset are read for its header; a longer header reads the whole file. */
+const BUNDLED_HEAD_BYTES = 128;
+
 export class PackServiceImpl implements PackService {
   private readonly channels = new Map<string, Subject<number | null>>();
 
@@ -128,43 +133,79 @@ export class PackServiceImpl implements PackService {
 
   async installBundledFree(): Promise<void> {
     const paths = this.deps.packAssetPaths;
-    // Every asset is asked at once (reads only), so a start with everything installed waits for one
-    // round of reads. An answer stands until this run installs a pack; after that each later asset is
-    // asked again in its turn, since an install can change it (two assets of one pack id).
-    const answers = paths.map((path) =>
-      this.isBundledPackInstalled(path).then(
-        (installed) => () => installed,
-        (error: unknown) => () => {
-          throw error;
-        },
-      ),
+    // Every asset's header is read at once, from its first bytes, and the installed rows of them all in
+    // one read: a start with everything installed reads no pack file. An answer stands until this run
+    // installs a pack; after that each later asset is asked again in its turn, since an install can
+    // change it (two assets of one pack id). A header that did not read fails at its asset's turn.
+    const headers = await Promise.all(
+      paths.map((path) => this.bundledHeader(path).catch((error: unknown) => ({ error }))),
+    );
+    const readable = headers.filter((h): h is PackHeader => !('error' in h));
+    const found = await this.installedOf(readable);
+    const answers = headers.map((h) => ('error' in h ? h : found[readable.indexOf(h)]!));
+    // The files to install are read at once too (a first run installs them all); each read serves its
+    // install, and one that failed is made again then.
+    const bytesAhead = new Map(
+      paths
+        .filter((_, i) => answers[i] === false)
+        .map((path) => {
+          const ahead = this.deps.loadAssetBytes(path);
+          ahead.catch(() => undefined);
+          return [path, ahead] as const;
+        }),
     );
     let installedAny = false;
     for (let i = 0; i < paths.length; i++) {
       const path = paths[i]!;
-      const answer = await answers[i]!;
-      if (installedAny ? await this.isBundledPackInstalled(path) : answer()) continue;
-      await this.installBundledPack(await this.deps.loadAssetBytes(path));
+      const answer = answers[i]!;
+      if (typeof answer !== 'boolean') throw answer.error;
+      if (installedAny ? await this.isBundledPackInstalled(path) : answer) continue;
+      const ahead = bytesAhead.get(path);
+      const read = () => this.deps.loadAssetBytes(path);
+      await this.installBundledPack(await (ahead ? ahead.catch(read) : read()));
       installedAny = true;
     }
   }
 
   /** Whether the asset's pack is installed at its version (and, for a mock, its paper is recorded). */
   async isBundledPackInstalled(assetPath: string): Promise<boolean> {
+    const [installed] = await this.installedOf([await this.bundledHeader(assetPath)]);
+    return installed!;
+  }
+
+  /** The asset's container header, from its first bytes (all of them when its header is longer). */
+  private async bundledHeader(path: string): Promise<PackHeader> {
+    const { loadAssetBytes, loadAssetHead } = this.deps;
+    if (!loadAssetHead) return parsePackHeader(await loadAssetBytes(path));
+    const head = await loadAssetHead(path, BUNDLED_HEAD_BYTES);
+    const whole = head.length < BUNDLED_HEAD_BYTES || packHeaderLength(head) <= head.length;
+    return parsePackHeader(whole ? head : await loadAssetBytes(path));
+  }
+
+  /** For each header, whether its pack is installed at its version (a mock with its paper recorded). */
+  private async installedOf(headers: readonly PackHeader[]): Promise<boolean[]> {
+    if (headers.length === 0) return [];
     const { db } = this.deps;
-    const { header } = parsePackContainer(await this.deps.loadAssetBytes(assetPath));
-    const row = await db.selectOne(db.packsInstalled, {
-      where: db.packsInstalled.col('packId').equals(header.packId),
+    const mockKeyOf = (packId: string) => {
+      const [, , track = '', mockId = ''] = packId.split('/');
+      return mockKey(track, mockId);
+    };
+    const mockKeys = headers.filter((h) => isMockPackId(h.packId)).map((h) => mockKeyOf(h.packId));
+    const [rows, records] = await Promise.all([
+      db.select(db.packsInstalled, {
+        where: db.packsInstalled.col('packId').isInJsonList(headers.map((h) => h.packId)),
+      }),
+      mockKeys.length === 0
+        ? Promise.resolve([])
+        : db.select(db.keyValueRows, { where: db.keyValueRows.col('k').isInJsonList(mockKeys) }),
+    ]);
+    const versions = new Map(rows.map((row) => [row.packId, row.ver]));
+    const recorded = new Set(records.map((record) => record.k));
+    return headers.map(({ packId, packVersion }) => {
+      const ver = versions.get(packId);
+      if (ver === undefined || ver < packVersion) return false;
+      return !isMockPackId(packId) || recorded.has(mockKeyOf(packId));
     });
-    if (!row || row.ver < header.packVersion) return false;
-    if (isMockPackId(header.packId)) {
-      const [, , track = '', mockId = ''] = header.packId.split('/');
-      const record = await db.selectOne(db.keyValueRows, {
-        where: db.keyValueRows.col('k').equals(mockKey(track, mockId)),
-      });
-      return record !== null;
-    }
-    return true;
   }
 
   /** Installs a pack from the assets: it records the digest of its own bytes and key id 0. */

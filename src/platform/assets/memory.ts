@@ -17,6 +17,10 @@ export class MemoryAssetBundle implements AssetBundle {
     return Promise.resolve(typeof file === 'string' ? new TextEncoder().encode(file) : file);
   }
 
+  async loadHead(path: string, length: number): Promise<Uint8Array> {
+    return (await this.loadBytes(path)).subarray(0, length);
+  }
+
   private get(path: string): Uint8Array | string {
     const file = this.files.get(path);
     if (file === undefined) throw new AssetNotFoundError(path);

@@ -1,5 +1,5 @@
 // The app's assets read straight from the public folder (Node: tools, tests, benchmarks).
-import { readdir, readFile } from 'node:fs/promises';
+import { open, readdir, readFile } from 'node:fs/promises';
 import { join, resolve, sep } from 'node:path';
 import { AssetNotFoundError, type AssetBundle } from './index';
 
@@ -42,12 +42,34 @@ export class NodeAssetBundle implements AssetBundle {
   }
 
   async loadBytes(path: string): Promise<Uint8Array> {
-    const file = resolve(this.root, path);
-    if (!file.startsWith(join(this.root, 'assets') + sep)) throw new AssetNotFoundError(path);
+    const file = this.fileOf(path);
     try {
       return new Uint8Array(await readFile(file));
     } catch {
       throw new AssetNotFoundError(path);
     }
+  }
+
+  async loadHead(path: string, length: number): Promise<Uint8Array> {
+    const file = this.fileOf(path);
+    let handle;
+    try {
+      handle = await open(file, 'r');
+    } catch {
+      throw new AssetNotFoundError(path);
+    }
+    try {
+      const head = new Uint8Array(length);
+      const { bytesRead } = await handle.read(head, 0, length, 0);
+      return head.subarray(0, bytesRead);
+    } finally {
+      await handle.close();
+    }
+  }
+
+  private fileOf(path: string): string {
+    const file = resolve(this.root, path);
+    if (!file.startsWith(join(this.root, 'assets') + sep)) throw new AssetNotFoundError(path);
+    return file;
   }
 }

@@ -1,26 +1,35 @@
-import { AssetNotFoundError, type AssetBundle } from './index';
+import { ASSET_HEAD_BYTES, AssetNotFoundError, type AssetBundle } from './index';
 
 const MANIFEST = 'assets/manifest.json';
 
+interface Manifest {
+  readonly assets: readonly string[];
+  /** The recorded first bytes of some files, base64. */
+  readonly heads: ReadonlyMap<string, string>;
+}
+
+function readManifest(json: unknown): Manifest {
+  const { assets, heads } = (json ?? {}) as { assets?: unknown; heads?: unknown };
+  return {
+    assets: Array.isArray(assets) ? assets.filter((p): p is string => typeof p === 'string') : [],
+    heads: new Map(
+      heads && typeof heads === 'object'
+        ? Object.entries(heads).filter((entry): entry is [string, string] => typeof entry[1] === 'string')
+        : [],
+    ),
+  };
+}
+
+const fromBase64 = (text: string) => Uint8Array.from(atob(text), (c) => c.charCodeAt(0));
+
 /** Assets served beside the app; the manifest lists them. No manifest means no assets. */
 export class WebAssetBundle implements AssetBundle {
-  private manifest: Promise<readonly string[]> | null = null;
+  private manifest: Promise<Manifest> | null = null;
 
   constructor(private readonly base: string = import.meta.env.BASE_URL ?? '/') {}
 
-  list(): Promise<readonly string[]> {
-    this.manifest ??= this.fetchOk(MANIFEST)
-      .then((r) => r.json() as Promise<unknown>)
-      .then((json) => {
-        const paths = (json as { assets?: unknown }).assets;
-        return Array.isArray(paths) ? paths.filter((p): p is string => typeof p === 'string') : [];
-      })
-      .catch((error: unknown) => {
-        if (error instanceof AssetNotFoundError) return [];
-        this.manifest = null;
-        throw error;
-      });
-    return this.manifest;
+  async list(): Promise<readonly string[]> {
+    return (await this.read()).assets;
   }
 
   async loadText(path: string): Promise<string> {
@@ -29,6 +38,28 @@ export class WebAssetBundle implements AssetBundle {
 
   async loadBytes(path: string): Promise<Uint8Array> {
     return new Uint8Array(await (await this.fetchOk(path)).arrayBuffer());
+  }
+
+  async loadHead(path: string, length: number): Promise<Uint8Array> {
+    const recorded = (await this.read().catch(() => null))?.heads.get(path);
+    if (recorded !== undefined) {
+      const head = fromBase64(recorded);
+      // A recorded head shorter than the recorded length is the whole file.
+      if (length <= head.length || head.length < ASSET_HEAD_BYTES) return head.subarray(0, length);
+    }
+    return (await this.loadBytes(path)).subarray(0, length);
+  }
+
+  private read(): Promise<Manifest> {
+    this.manifest ??= this.fetchOk(MANIFEST)
+      .then((r) => r.json() as Promise<unknown>)
+      .then(readManifest)
+      .catch((error: unknown) => {
+        if (error instanceof AssetNotFoundError) return readManifest(null);
+        this.manifest = null;
+        throw error;
+      });
+    return this.manifest;
   }
 
   private async fetchOk(path: string): Promise<Response> {
