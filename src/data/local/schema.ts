@@ -175,8 +175,10 @@ export class TableSchema<S extends TableSpec = TableSpec> {
   /** Field count of change sets: the columns, then rowid where the table keeps one. */
   readonly slotCount: number;
   readonly createStatement: string;
-  readonly rowClass: new (values: unknown[]) => Row<S>;
-  readonly companions: CompanionFactory<S> | null;
+  // The row and change-set classes are made at first use: start-up declares every table, and most are not
+  // read or written before the first screen.
+  private madeRowClass: (new (values: unknown[]) => Row<S>) | undefined;
+  private madeCompanions: CompanionFactory<S> | null | undefined;
   /** Statement texts by shape, built once. */
   readonly statementCache = new Map<string, string>();
 
@@ -212,8 +214,18 @@ export class TableSchema<S extends TableSpec = TableSpec> {
     this.createStatement =
       `CREATE TABLE IF NOT EXISTS ${quote(this.tableName)} (` +
       `${this.columns.map((c) => c.definition).join(', ')}, PRIMARY KEY (${quote(this.key.sqlName)}));`;
-    this.rowClass = makeRowClass<S>(this, spec.rowName);
-    this.companions = spec.companionName ? makeCompanionFactory<S>(this, spec.companionName) : null;
+  }
+
+  get rowClass(): new (values: unknown[]) => Row<S> {
+    return (this.madeRowClass ??= makeRowClass<S>(this, this.spec.rowName));
+  }
+
+  get companions(): CompanionFactory<S> | null {
+    if (this.madeCompanions === undefined) {
+      const name = this.spec.companionName;
+      this.madeCompanions = name ? makeCompanionFactory<S>(this, name) : null;
+    }
+    return this.madeCompanions;
   }
 
   /** Reads one result row; a required column that is missing or NULL ends the read. */

@@ -299,8 +299,15 @@ export const ALL_SCHEMAS = [
 ] as const;
 
 type SpecOf<T> = T extends TableSchema<infer S> ? S : never;
-const companionsOf = <S extends TableSpec>(schema: TableSchema<S>) =>
-  schema.companions as CompanionFactory<S>;
+/** The table's change-set factory, whose classes are made at its first call. */
+const companionsOf = <S extends TableSpec>(schema: TableSchema<S>): CompanionFactory<S> => {
+  const made = () => schema.companions as CompanionFactory<S>;
+  return {
+    typeName: schema.spec.companionName as string,
+    create: (fields) => made().create(fields),
+    insert: (fields) => made().insert(fields),
+  };
+};
 
 // The names the rest of the app uses: thin aliases of the machinery above.
 export type CatalogCacheTable = TableDescriptor<SpecOf<typeof catalogCache>>;
