@@ -30,15 +30,32 @@ function build(): void {
   });
 }
 
-// Records when the root first holds a screen (the static splash is not one), at the next frame.
+// Records when the root first holds a screen (the static splash is not one), at the next frame, and says
+// so on the console: the harness waits for that message rather than polling the page, whose polling and
+// injected helper scripts would run on the page's thread inside the span it measures.
+const FIRST_SCREEN_MESSAGE = 'kelvora-bench: first screen';
 const FIRST_SCREEN_PROBE = `
   new MutationObserver((_, observer) => {
     const root = document.getElementById('root');
     if (!root || root.childElementCount === 0 || root.querySelector('[data-splash]')) return;
     observer.disconnect();
-    requestAnimationFrame(() => { window.__firstScreen = performance.now(); });
+    requestAnimationFrame(() => {
+      window.__firstScreen = performance.now();
+      console.debug(${JSON.stringify(FIRST_SCREEN_MESSAGE)});
+    });
   }).observe(document, { childList: true, subtree: true });
 `;
+
+/** Opens the page and waits for its first screen; gives its time from the start of the navigation. */
+async function openFirstScreen(page: Page, url: string): Promise<number> {
+  const drawn = page.waitForEvent('console', {
+    predicate: (message) => message.text() === FIRST_SCREEN_MESSAGE,
+    timeout: 60_000,
+  });
+  await page.goto(url, { waitUntil: 'commit' });
+  await drawn;
+  return page.evaluate(() => (window as unknown as { __firstScreen: number }).__firstScreen);
+}
 
 /** One repeat visit: a fresh browser process over storage that a first visit already set up. */
 async function repeatVisit(url: string, userDataDir: string): Promise<number> {
@@ -48,15 +65,7 @@ async function repeatVisit(url: string, userDataDir: string): Promise<number> {
     await page.addInitScript(FIRST_SCREEN_PROBE);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    await page.goto(url);
-    await page.waitForFunction(
-      () => typeof (window as { __firstScreen?: number }).__firstScreen === 'number',
-      null,
-      {
-        timeout: 60_000,
-      },
-    );
-    return await page.evaluate(() => (window as unknown as { __firstScreen: number }).__firstScreen);
+    return await openFirstScreen(page, url);
   } finally {
     await context.close();
   }
@@ -90,10 +99,7 @@ async function firstVisit(url: string, userDataDir: string): Promise<string[]> {
   try {
     const page = context.pages()[0] ?? (await context.newPage());
     await page.addInitScript(FIRST_SCREEN_PROBE);
-    await page.goto(url);
-    await page.waitForFunction(
-      () => typeof (window as { __firstScreen?: number }).__firstScreen === 'number',
-    );
+    await openFirstScreen(page, url);
     const scripts = await scriptsBeforeFirstScreen(page);
     // A repeat visit comes after the service worker (where there is one) finished its precache: until it
     // is active, every visit restarts the install and its downloads compete with start-up.
