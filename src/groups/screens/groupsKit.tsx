@@ -48,12 +48,15 @@ export function useSingleFlight<A extends unknown[]>(
   return [run, busy];
 }
 
-/** How far the on-screen keyboard reaches over the page's foot. */
-export function useKeyboardInset(): number {
+/**
+ * How far the on-screen keyboard reaches over the page's foot, followed while `active`: reading the
+ * viewport lays the page out, which a closed sheet has no need of.
+ */
+export function useKeyboardInset(active: boolean): number {
   const [inset, setInset] = useState(0);
   useEffect(() => {
     const viewport = window.visualViewport;
-    if (!viewport) return;
+    if (!active || !viewport) return;
     const update = () =>
       setInset(Math.max(0, Math.round(window.innerHeight - viewport.height - viewport.offsetTop)));
     update();
@@ -63,7 +66,7 @@ export function useKeyboardInset(): number {
       viewport.removeEventListener('resize', update);
       viewport.removeEventListener('scroll', update);
     };
-  }, []);
+  }, [active]);
   return inset;
 }
 
@@ -81,7 +84,7 @@ export function BottomSheet({
   lang: Lang;
   children: ReactNode;
 }) {
-  const keyboard = useKeyboardInset();
+  const keyboard = useKeyboardInset(open);
   return (
     <Drawer
       anchor="bottom"
