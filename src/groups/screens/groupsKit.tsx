@@ -71,6 +71,7 @@ export function useKeyboardInset(active: boolean): number {
 }
 
 export const SHEET_TITLE = 'groups-sheet-title';
+const SLIDE_IN = { appear: true } as const;
 
 /** A modal bottom sheet that may take the full height, its content clear of the keyboard. */
 export function BottomSheet({
@@ -85,12 +86,18 @@ export function BottomSheet({
   children: ReactNode;
 }) {
   const keyboard = useKeyboardInset(open);
+  // A sheet never opened draws nothing; from its first opening the drawer stays for its closing slide.
+  // Mounted open, it slides in as it would from shut.
+  const [used, setUsed] = useState(open);
+  if (open && !used) setUsed(true);
+  if (!used) return null;
   return (
     <Drawer
       anchor="bottom"
       open={open}
       onClose={onClose}
       slotProps={{
+        transition: SLIDE_IN,
         paper: {
           role: 'dialog',
           'aria-modal': true,
