@@ -198,7 +198,9 @@ describe('the group page with warm caches', () => {
       overrideWithValue(signedInUidProvider, new BehaviorSubject<string | null>('u1')),
     ]);
     renderScreen(<GroupDetailScreen gid="g1" />, registry);
-    act(() => fireEvent.click(screen.getByRole('tab', { name: 'Challenges' })));
+    act(() => {
+      fireEvent.click(screen.getByRole('tab', { name: 'Challenges' }));
+    });
     expect(document.querySelectorAll('[data-challenge]')).toHaveLength(1);
     // Until the members are in, the learner's track counts as eligible.
     expect(screen.getByRole('button', { name: 'New challenge' })).toBeTruthy();
