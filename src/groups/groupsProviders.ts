@@ -122,11 +122,34 @@ export class AsyncFamily<T> {
   }
 }
 
-/** Watches one key of a family in a slot. */
-export function useAsyncFamily<T>(target: Slot<AsyncFamily<T>>, key: string): AsyncValue<T> {
+/**
+ * Watches one key of a family in a slot. `later`: from the task after the screen's commit, for a value
+ * the screen draws without (its read then waits, and the frame does not wait on building it).
+ */
+export function useAsyncFamily<T>(
+  target: Slot<AsyncFamily<T>>,
+  key: string,
+  when: 'now' | 'later' = 'now',
+): AsyncValue<T> {
   const registry = useRegistry();
   const family = useMemo(() => registry.read(target), [registry, target]);
-  const subscribe = useMemo(() => (listener: () => void) => family.subscribe(key, listener), [family, key]);
+  const subscribe = useMemo(
+    () =>
+      when === 'now'
+        ? (listener: () => void) => family.subscribe(key, listener)
+        : (listener: () => void) => {
+            let stop: (() => void) | undefined;
+            const timer = setTimeout(() => {
+              stop = family.subscribe(key, listener);
+              listener();
+            });
+            return () => {
+              clearTimeout(timer);
+              stop?.();
+            };
+          },
+    [family, key, when],
+  );
   const get = () => family.current(key);
   return useSyncExternalStore(subscribe, get, get);
 }

@@ -222,8 +222,10 @@ export const ChallengesTab = memo(function ChallengesTab({ gid, nameLang }: { gi
   const registry = useRegistry();
   const lang = useAppLocalizations().localeName;
   const list = useAsyncFamily(challengesProvider, gid);
-  const catalog = useAsyncFamily(groupsCatalogProvider, ONLY);
-  const members = useAsyncFamily(membersProvider, gid);
+  // The cards draw without these: the last catalog names their tracks, and until the members are in
+  // every track of the learner's counts as eligible.
+  const catalog = useAsyncFamily(groupsCatalogProvider, ONLY, 'later');
+  const members = useAsyncFamily(membersProvider, gid, 'later');
   const profile = useLatest(groupsProfileProvider);
   const mounted = useMounted();
   const { colorScheme } = useTheme();

@@ -14,8 +14,6 @@ import {
   ListItemText,
   Menu,
   MenuItem,
-  Tab,
-  Tabs,
 } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { memo, useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
@@ -30,6 +28,7 @@ import { useConfirm } from '../../ui/confirm';
 import { AppButton, AppCard } from '../../ui/kit';
 import { useAppLocalizations } from '../../ui/LocalizationScope';
 import { ScreenFrame } from '../../ui/ScreenFrame';
+import { TabStrip } from '../../ui/TabStrip';
 import { useSnackbar } from '../../ui/snackbar';
 import { TextRole } from '../../ui/textRole';
 import {
@@ -334,18 +333,10 @@ const TAB_TEXTS: readonly Pair[] = [
   ['ఆహ్వానం', 'Invite'],
 ];
 
-// The tab bar draws its tabs again after each of its own measurements; only a tab whose props change
-// needs to.
-const GroupTab = memo(Tab);
+const tabId = (i: number) => `group-tab-${i}`;
+const panelId = (i: number) => `group-panel-${i}`;
 
-// The bar's scroller hides its scroll bar by CSS (scrollbar-width, ::-webkit-scrollbar), so the hidden
-// probe that measures the bar's height finds 0 in every browser we run in; skipping it saves a forced
-// layout and a second draw of the bar on each open. The scroller then scrolls from its first draw.
-const NoScrollbarProbe = () => null;
-const TABS_SLOTS = { scrollbar: NoScrollbarProbe } as const;
-const TABS_SLOT_PROPS = { scroller: { style: { overflow: undefined } } } as const;
-
-/** The tab bar: drawn again only when the shown tab or the language changes, as it measures itself after each draw. */
+/** The tab bar: drawn again only when the shown tab or the language changes. */
 const GroupTabs = memo(function GroupTabs({
   tab,
   lang,
@@ -357,23 +348,9 @@ const GroupTabs = memo(function GroupTabs({
 }) {
   const labels = useMemo(() => TAB_TEXTS.map((text) => <span lang={lang}>{pick(lang, text)}</span>), [lang]);
   const { palette } = useTheme();
-  // Stable, so the kept tabs are not drawn again for a new handler.
-  const change = useCallback((_: unknown, next: number) => onChange(next), [onChange]);
-  // The rule under the bar on an element of its own: the bar draws several times as it measures itself.
   return (
     <div style={{ borderBottom: `1px solid ${palette.divider}`, flexShrink: 0 }}>
-      <Tabs
-        value={tab}
-        onChange={change}
-        variant="scrollable"
-        scrollButtons={false}
-        slots={TABS_SLOTS}
-        slotProps={TABS_SLOT_PROPS}
-      >
-        {labels.map((label, i) => (
-          <GroupTab key={i} id={`group-tab-${i}`} aria-controls={`group-panel-${i}`} label={label} />
-        ))}
-      </Tabs>
+      <TabStrip labels={labels} value={tab} onChange={onChange} tabId={tabId} panelId={panelId} />
     </div>
   );
 });
@@ -386,9 +363,6 @@ const panelStyle = (shown: boolean) =>
     overflowY: 'auto',
     display: shown ? 'flex' : 'none',
     flexDirection: 'column',
-    // The tab bar measures itself after each change; its reads then skip the panel's layout, which the
-    // frame does once.
-    contentVisibility: 'auto',
   }) as const;
 
 /**
@@ -427,8 +401,8 @@ const GroupBody = memo(function GroupBody({
         <div
           key={i}
           role="tabpanel"
-          id={`group-panel-${i}`}
-          aria-labelledby={`group-tab-${i}`}
+          id={panelId(i)}
+          aria-labelledby={tabId(i)}
           hidden={tab !== i}
           style={panelStyle(tab === i)}
         >

@@ -12,6 +12,9 @@ import { testProfile, testRegistry } from '../../test/testRegistry';
 import { BilingualText } from '../../content/bilingualText';
 import { GroupsException } from '../groupsException';
 import type { GroupsRepository } from '../groupsRepository';
+import type { GroupMember } from '../types';
+import type { CatalogRepository } from '../../content/catalogRepository';
+import { catalogRepositoryProvider } from '../../content/slots';
 import { groupsRepositoryProvider } from '../slots';
 import { GroupDetailScreen, inviteShareText } from './GroupDetailScreen';
 import { InviteLinkScreen } from './InviteLinkScreen';
@@ -166,5 +169,46 @@ describe('the group page with warm caches', () => {
     expect(commits[before]).toMatchObject({ rows: 3, cards: 2, spinners: 0 });
     expect(commits.every((c) => c.spinners === 0 && c.title === 'DSC')).toBe(true);
     expect(reads).toEqual([]);
+  });
+
+  test('the challenges tab asks for the members and the catalog only after the commit that draws its cards', async () => {
+    const reads: string[] = [];
+    let members!: (list: GroupMember[]) => void;
+    const cards = [
+      {
+        cid: 'c1',
+        trackId: 'p1',
+        title: new BilingualText(undefined, 'cdp1'),
+        closesAt: new Date(Date.now() + 86_400_000 * 3),
+        eligible: true,
+        myScore: null,
+      },
+    ];
+    const { registry } = testRegistry(testProfile({ uiLang: 'en', questionLang: 'en' }), 0, [
+      overrideWithValue(groupsRepositoryProvider, {
+        myGroups: () => Promise.resolve([]),
+        leaderboard: () => Promise.resolve([]),
+        challenges: () => Promise.resolve(cards),
+        peekChallenges: () => cards,
+        members: () => (reads.push('members'), new Promise<GroupMember[]>((done) => (members = done))),
+      } as unknown as GroupsRepository),
+      overrideWithValue(catalogRepositoryProvider, {
+        catalog: () => (reads.push('catalog'), new Promise(() => undefined)),
+      } as unknown as CatalogRepository),
+      overrideWithValue(signedInUidProvider, new BehaviorSubject<string | null>('u1')),
+    ]);
+    renderScreen(<GroupDetailScreen gid="g1" />, registry);
+    act(() => {
+      fireEvent.click(screen.getByRole('tab', { name: 'Challenges' }));
+    });
+    expect(document.querySelectorAll('[data-challenge]')).toHaveLength(1);
+    // Until the members are in, the learner's track counts as eligible.
+    expect(screen.getByRole('button', { name: 'New challenge' })).toBeTruthy();
+    expect(reads).toEqual([]);
+    await act(() => new Promise((next) => setTimeout(next, 0)));
+    expect(reads.sort()).toEqual(['catalog', 'members']);
+    await act(async () => members([{ uid: 'u1', displayName: 'A', role: 'owner', trackIds: ['p1'] }]));
+    expect(screen.queryByRole('button', { name: 'New challenge' })).toBeNull();
+    expect(screen.getByText('Needs 2 members on the same track')).toBeTruthy();
   });
 });

@@ -48,12 +48,15 @@ export function useSingleFlight<A extends unknown[]>(
   return [run, busy];
 }
 
-/** How far the on-screen keyboard reaches over the page's foot. */
-export function useKeyboardInset(): number {
+/**
+ * How far the on-screen keyboard reaches over the page's foot, followed while `active`: reading the
+ * viewport lays the page out, which a closed sheet has no need of.
+ */
+export function useKeyboardInset(active: boolean): number {
   const [inset, setInset] = useState(0);
   useEffect(() => {
     const viewport = window.visualViewport;
-    if (!viewport) return;
+    if (!active || !viewport) return;
     const update = () =>
       setInset(Math.max(0, Math.round(window.innerHeight - viewport.height - viewport.offsetTop)));
     update();
@@ -63,11 +66,12 @@ export function useKeyboardInset(): number {
       viewport.removeEventListener('resize', update);
       viewport.removeEventListener('scroll', update);
     };
-  }, []);
+  }, [active]);
   return inset;
 }
 
 export const SHEET_TITLE = 'groups-sheet-title';
+const SLIDE_IN = { appear: true } as const;
 
 /** A modal bottom sheet that may take the full height, its content clear of the keyboard. */
 export function BottomSheet({
@@ -81,13 +85,19 @@ export function BottomSheet({
   lang: Lang;
   children: ReactNode;
 }) {
-  const keyboard = useKeyboardInset();
+  const keyboard = useKeyboardInset(open);
+  // A sheet never opened draws nothing; from its first opening the drawer stays for its closing slide.
+  // Mounted open, it slides in as it would from shut.
+  const [used, setUsed] = useState(open);
+  if (open && !used) setUsed(true);
+  if (!used) return null;
   return (
     <Drawer
       anchor="bottom"
       open={open}
       onClose={onClose}
       slotProps={{
+        transition: SLIDE_IN,
         paper: {
           role: 'dialog',
           'aria-modal': true,
