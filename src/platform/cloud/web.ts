@@ -1,6 +1,6 @@
 // The browser's back ends. Each one's code beyond what start-up reads arrives after the first screen: the
 // local back end's client (webLocal.ts) and the vendor's SDK are chunks of their own.
-import { firstScreenDrawn } from '../../core/firstScreen';
+import { firstScreenDrawn, firstScreenPainted } from '../../core/firstScreen';
 import type { FirebaseSettings } from '../../core/settings';
 import { DeferredCloudBackend } from './deferred';
 import { localFunctionUrl, vendorFunctionUrl, type CloudBackend, type CloudUser } from './index';
@@ -53,14 +53,15 @@ export function webFirebaseCloud(settings: FirebaseSettings, appVersion: string)
 
 /**
  * The local back end. Its configuration client is small and fetches at start, so this run's values apply
- * from the first screen (the update gate); the rest of the client loads after it, or at its first need.
+ * from the first screen (the update gate); the rest of the client, small too, loads once the first screen
+ * has painted (the background work starts then), or at its first need.
  */
 export function webLocalCloud(baseUrl: string, storage: Storage = window.localStorage): CloudBackend {
   return new DeferredCloudBackend({
     load: async () => (await import('./webLocal')).eagerWebLocalCloud(baseUrl, storage),
     keptUser: () => keptSessionUser(storage),
     httpsFunctionUrl: (region, name) => localFunctionUrl(baseUrl, region, name),
-    idle: afterPageIdle(window),
+    idle: firstScreenPainted(),
     storage,
     remoteConfig: new LocalRemoteConfig(
       new Http(baseUrl, globalThis.fetch.bind(globalThis)),
