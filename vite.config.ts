@@ -5,6 +5,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { assetManifest } from './tools/assetManifest';
 import { eagerCompile } from './tools/eagerCompile';
 import { preloadAppChunk } from './tools/preloadAppChunk';
+import { treeShakeReactRouter } from './tools/treeShakeReactRouter';
 
 // The build flavour is fixed at build time: "directProd" unless KELVORA_FLAVOR says otherwise.
 const flavor = process.env.KELVORA_FLAVOR ?? 'directProd';
@@ -16,6 +17,8 @@ export default defineConfig({
     // The app chunk: the entry imports it at once, and most of it runs before the first screen.
     eagerCompile(['src/app/main.tsx']),
     preloadAppChunk('src/app/main.tsx'),
+    // The router's components that the app never uses stay out of the first load.
+    treeShakeReactRouter(),
     // The installable shell: a manifest, and the service worker of src/sw.ts, which precaches the app and
     // its assets so it opens offline after the first visit, and handles taps on notifications.
     VitePWA({

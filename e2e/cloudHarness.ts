@@ -1,9 +1,9 @@
 // Built for the browser by the cloud browser test and put into the app's page: the browser's cloud
 // client and the sign-in service, as the app wires them, behind one button.
 import { CloudAuthService } from '../src/cloud/authService';
-import { webLocalCloud } from '../src/platform/cloud/web';
+import { eagerWebLocalCloud } from '../src/platform/cloud/webLocal';
 
-const backend = webLocalCloud('');
+const backend = eagerWebLocalCloud('');
 const auth = new CloudAuthService(backend.auth, backend.googleSignIn);
 
 const state = { lastError: '' };

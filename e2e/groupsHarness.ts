@@ -2,9 +2,9 @@
 // steps over the browser's cloud client, signed in as the app is, so a learner's weekly row reaches the
 // group's board as the sync run's push writes it.
 import { leaderboardDisplayName, leaderboardRowWriter, pushWeeklyRow } from '../src/groups/leaderboard';
-import { webLocalCloud } from '../src/platform/cloud/web';
+import { eagerWebLocalCloud } from '../src/platform/cloud/webLocal';
 
-const backend = webLocalCloud('');
+const backend = eagerWebLocalCloud('');
 const values = new Map<string, string>();
 
 Object.assign(window, {

@@ -4,7 +4,7 @@ import { appFlavorFromDefine } from '../core/buildFlavor';
 import { ErrorBoundary } from './ErrorBoundary';
 import { onUncaughtError } from './errorHandlers';
 import { debugLog, errorText } from '../core/log';
-import { markFirstScreenDrawn } from '../core/firstScreen';
+import { markFirstScreenDrawn, markFirstScreenPainted } from '../core/firstScreen';
 import { RootApp } from './RootApp';
 import { appRouter, firstLocation } from './router/appRouter';
 import { preloadLocation } from './router/routes';
@@ -60,9 +60,11 @@ const firstScreenPainted = (): Promise<void> =>
 
 /** Start-up and the first screen, over the work that the page's entry began. */
 export async function main(earlyStart: EarlyStart): Promise<void> {
+  const painted = firstScreenPainted();
+  void painted.then(markFirstScreenPainted);
   const starting = startApp(webPlatform(earlyStart), {
     flavor: appFlavorFromDefine(),
-    backgroundAfter: firstScreenPainted(),
+    backgroundAfter: painted,
   });
   // The first screen's chunks load while start-up waits on the database: those of a typed address, or
   // of the screen start-up is likely to open.

@@ -55,7 +55,7 @@ import {
   syncSchedulerProvider,
   syncServiceProvider,
 } from '../cloud/slots';
-import { dismissedAnnouncementsProvider, inboxProvider, pushCoordinatorProvider } from '../cloud/push/slots';
+import { pushCoordinatorProvider } from '../cloud/push/slots';
 import { debugLog, errorText } from '../core/log';
 import type { Lifecycle } from '../platform/lifecycle';
 import type { KeyValueStore } from '../data/local/keyValue';
@@ -267,8 +267,11 @@ function syncWriters(registry: Registry): CloudWriters {
       await registry.read(pushCoordinatorProvider).forgetDevice();
     },
     afterWipe: () => {
-      registry.read(inboxProvider).reset();
-      registry.read(dismissedAnnouncementsProvider).reset();
+      // The inbox's code loads with its screens: its in-memory copies are emptied once it is in.
+      void import('../cloud/inbox/slots').then(({ inboxProvider, dismissedAnnouncementsProvider }) => {
+        registry.read(inboxProvider).reset();
+        registry.read(dismissedAnnouncementsProvider).reset();
+      });
       registry.read(pushCoordinatorProvider).resetAfterWipe();
     },
   };

@@ -1,4 +1,4 @@
-import { firstValueFrom, map, ReplaySubject, take, timeout, TimeoutError, type Observable } from 'rxjs';
+import { firstValueFrom, ReplaySubject, take, timeout, TimeoutError, type Observable } from 'rxjs';
 import { fetchRemoteConfig, defaultRemoteConfigValues, type RemoteConfigValues } from '../cloud/remoteConfig';
 import { CloudAnalyticsService } from '../cloud/analyticsService';
 import { keyValueStore } from '../data/local/keyValue';
@@ -34,7 +34,7 @@ import {
   syncSchedulerProvider,
 } from '../cloud/slots';
 import { badgeServiceProvider } from '../learning/slots';
-import { PlatformMessagingService } from '../cloud/push/platformMessagingService';
+import { lazyMessagingService } from './lazyMessaging';
 import { createPushCoordinator, pushCoordinatorProvider } from '../cloud/push/slots';
 import { startPushCoordinator } from '../cloud/push/startPush';
 import type { LocalNotifications } from '../platform/notifications';
@@ -212,29 +212,13 @@ export async function buildServiceOverrides(
   ];
 }
 
-/** The device's push token among the key-value preferences (the account wipe forgets it). */
-export const PUSH_TOKEN_KEY = 'push.token';
+export { PUSH_TOKEN_KEY } from './lazyMessaging';
 
 /** The messaging service over the back end's push and the device's notifications, and the coordinator. */
 function messagingOverrides(platform: StartupPlatform, store: KeyValueStore): Override[] {
-  const { cloud, notifications } = platform;
+  const { notifications } = platform;
   if (!notifications) return [];
-  const messaging = new PlatformMessagingService({
-    messaging:
-      cloud.messaging?.({
-        read: () => store.readKeyValue(PUSH_TOKEN_KEY),
-        write: (token) => store.writeKeyValue(PUSH_TOKEN_KEY, token),
-      }) ?? null,
-    notifications,
-    readPref: store.readKeyValue,
-    writePref: store.writeKeyValue,
-    mirror: async (prefs) => {
-      const uid = cloud.auth.currentUser?.uid;
-      if (uid) await cloud.documents.set(`users/${uid}`, { notif: prefs }, { merge: true });
-    },
-    isVisible: platform.isVisible ?? (() => true),
-    uidChanges: cloud.auth.userChanges().pipe(map((user) => user?.uid ?? null)),
-  });
+  const messaging = lazyMessagingService(platform, notifications, store);
   return [
     overrideWithValue(messagingServiceProvider, messaging),
     overrideWithFactory(pushCoordinatorProvider, (registry) =>

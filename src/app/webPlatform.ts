@@ -8,7 +8,8 @@ import { webFirebaseCloud, webLocalCloud } from '../platform/cloud/web';
 import { webDirectories, webFiles } from '../platform/files/web';
 import { WebLifecycle } from '../platform/lifecycle/web';
 import { WebLinkLauncher } from '../platform/links/web';
-import { WebNotifications } from '../platform/notifications/web';
+import type { LocalNotifications } from '../platform/notifications';
+import { lazyService } from './lazyService';
 import { fromEvent } from 'rxjs';
 import { WebSecureStorage } from '../platform/securestorage/web';
 import { WebShareSheet } from '../platform/share/web';
@@ -35,7 +36,11 @@ export function webPlatform(early?: EarlyStart): StartupPlatform {
     links: new WebLinkLauncher(),
     share: new WebShareSheet(),
     lifecycle: new WebLifecycle(),
-    notifications: new WebNotifications(),
+    // Their code loads at their first call: the messaging and the reminders start after the first screen.
+    notifications: lazyService<LocalNotifications, 'hasChannels'>(
+      () => import('../platform/notifications/web').then(({ WebNotifications }) => new WebNotifications()),
+      { hasChannels: false },
+    ).service,
     isVisible: () => document.visibilityState === 'visible',
     online: fromEvent(window, 'online'),
     openDatabase: early

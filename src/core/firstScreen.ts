@@ -10,3 +10,16 @@ export const firstScreenDrawn = (): Promise<void> => first;
 export function markFirstScreenDrawn(): void {
   drawn();
 }
+
+// When the frame after the first screen has painted: work that may begin right after it (the local back
+// end's client) waits for this.
+let painted: () => void = () => undefined;
+const paintedFirst = new Promise<void>((resolve) => {
+  painted = resolve;
+});
+
+export const firstScreenPainted = (): Promise<void> => paintedFirst;
+
+export function markFirstScreenPainted(): void {
+  painted();
+}

@@ -4,7 +4,7 @@ import { CloudAuthService } from '../../../src/cloud/authService';
 import type { AppDatabase } from '../../../src/data/local/appDatabase';
 import { loadAndOpenAppDatabase } from '../../../src/data/local/openDatabase';
 import { ProfileRowsCompanion } from '../../../src/data/local/tables';
-import { webLocalCloud } from '../../../src/platform/cloud/web';
+import { eagerWebLocalCloud } from '../../../src/platform/cloud/webLocal';
 import { webDirectories } from '../../../src/platform/files/web';
 import { WebSecureStorage } from '../../../src/platform/securestorage/web';
 import { openWebSqlEngine } from '../../../src/platform/sqlite/web';
@@ -15,7 +15,7 @@ const open = (): Promise<AppDatabase> =>
     openEngine: openWebSqlEngine,
   });
 
-const backend = webLocalCloud('');
+const backend = eagerWebLocalCloud('');
 const auth = new CloudAuthService(backend.auth, backend.googleSignIn);
 const button = document.createElement('button');
 button.id = 'sign-in';

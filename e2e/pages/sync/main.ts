@@ -4,7 +4,7 @@ import { captureEngine } from '../../../bench/learningRows';
 import { syncBench } from '../../../bench/syncRows';
 import { openAppDatabase } from '../../../src/data/local/openDatabase';
 import { wipeAllTables } from '../../../src/data/local/wipe';
-import { webLocalCloud } from '../../../src/platform/cloud/web';
+import { eagerWebLocalCloud } from '../../../src/platform/cloud/webLocal';
 import { openWebSqlEngine } from '../../../src/platform/sqlite/web';
 
 declare global {
@@ -30,7 +30,7 @@ window.syncBenchmark = async (rounds) => {
     }),
   );
   await wipeAllTables(db);
-  const backend = webLocalCloud('');
+  const backend = eagerWebLocalCloud('');
   await backend.initialize();
   const response = await fetch('/cloud/auth/google', {
     method: 'POST',

@@ -4,7 +4,9 @@ import { afterEach, beforeAll, describe, expect, test } from 'vitest';
 import { MemoryLinkLauncher } from '../../platform/links/memory';
 import { Dist, Env, type BuildFlavor } from '../../core/buildFlavor';
 import { buildFlavorProvider } from '../../core/buildFlavor';
-import { linkLauncherProvider } from '../../platform/slots';
+import { installedVersionProvider, linkLauncherProvider } from '../../platform/slots';
+import { remoteConfigValuesProvider } from '../../cloud/slots';
+import { defaultRemoteConfigValues } from '../../cloud/remoteConfig';
 import { overrideWithValue } from '../../core/registry';
 import { RegistryProvider } from '../../core/registryContext';
 import { RootApp } from '../RootApp';
@@ -57,6 +59,22 @@ describe('UpdateGate', () => {
       expect(links.opened).toEqual(['https://kelvora.app/download/']);
     },
   );
+
+  test('the check’s own forced answer (a remote minimum above this version) brings the update page', async () => {
+    const { registry } = testRegistry(testProfile({ uiLang: 'en' }), 0, [
+      overrideWithValue(remoteConfigValuesProvider, {
+        ...defaultRemoteConfigValues,
+        minSupportedVersionPlay: '9.0.0',
+      }),
+      overrideWithValue(installedVersionProvider, '1.0.0'),
+      overrideWithValue(buildFlavorProvider, { dist: Dist.play, env: Env.prod }),
+    ]);
+    const router = appRouter('/today', { history: 'memory' });
+    render(<RootApp registry={registry} initialLocation="/today" router={router} />);
+    expect(await screen.findByText('Please update the app')).toBeTruthy();
+    expect(screen.getByText(/Download version 9\.0\.0/)).toBeTruthy();
+    expect(screen.queryByRole('navigation')).toBeNull();
+  });
 
   test.each([
     ['no update', null],

@@ -7,12 +7,19 @@ import { slot, type Registry } from '../../core/registry';
 import { appSettings } from '../../core/settings';
 import { liveOf, settledValue, type Live } from '../../core/live';
 import { useLive, type AsyncValue } from '../../core/useLive';
-import { checkForUpdate, type UpdateInfo } from './updateCheck';
+import { lazyPart } from '../../ui/lazyPart';
+import type { UpdateInfo } from './updateCheck';
 
-/** The one update check of the run, started at the first read (the gate, right after start-up). */
+/** The page of a forced update: its chunk loads with such an answer of the check, before the gate shows it. */
+export const forcedUpdatePagePart = lazyPart('the update page', () =>
+  import('./ForcedUpdatePage').then((m) => m.ForcedUpdatePage),
+);
+
+/** The one update check of the run, started at the first read (the gate, right after start-up); its code
+ * is a chunk of its own. */
 export const updateInfoProvider = slot<Promise<UpdateInfo | null>>('updateInfoProvider', (registry) =>
-  Promise.resolve()
-    .then(() =>
+  import('./updateCheck')
+    .then(({ checkForUpdate }) =>
       checkForUpdate({
         flavor: registry.read(buildFlavorProvider),
         remote: registry.read(remoteConfigValuesProvider),
@@ -21,6 +28,10 @@ export const updateInfoProvider = slot<Promise<UpdateInfo | null>>('updateInfoPr
         online: () => typeof navigator === 'undefined' || navigator.onLine !== false,
       }),
     )
+    .then(async (info) => {
+      if (info?.forced) await forcedUpdatePagePart.preload();
+      return info;
+    })
     // Every failure of the check means "nothing to offer".
     .catch(() => null),
 );

@@ -17,7 +17,7 @@ import { pickText } from '../../ui/appLocalizations';
 import { AppText } from '../../ui/AppText';
 import { useAppLocalizations } from '../../ui/LocalizationScope';
 import { TextRole } from '../../ui/textRole';
-import { dismissedAnnouncementsProvider, inboxProvider } from '../push/slots';
+import { dismissedAnnouncementsProvider, inboxProvider } from './slots';
 import { announcementVisible } from './announcements';
 import { inboxItemFromAnnouncement } from './inbox';
 import { inboxTexts } from './inboxTexts';

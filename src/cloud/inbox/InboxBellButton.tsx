@@ -7,7 +7,7 @@ import { routePaths } from '../../core/routePaths';
 import { useLive, useService } from '../../core/useLive';
 import { pickText } from '../../ui/appLocalizations';
 import { useAppLocalizations } from '../../ui/LocalizationScope';
-import { inboxProvider } from '../push/slots';
+import { inboxProvider } from './slots';
 import { countUnseenInboxItems } from './inbox';
 import { inboxTexts } from './inboxTexts';
 

@@ -17,7 +17,7 @@ import { EmptyState } from '../../ui/kit';
 import { useAppLocalizations } from '../../ui/LocalizationScope';
 import { ScreenFrame } from '../../ui/ScreenFrame';
 import { TextRole } from '../../ui/textRole';
-import { inboxProvider } from '../push/slots';
+import { inboxProvider } from './slots';
 import type { InboxItem } from './inbox';
 import { inboxTexts } from './inboxTexts';
 import { openInboxRoute } from './openInboxRoute';

@@ -13,7 +13,7 @@ import { testProfile } from '../../test/testRegistry';
 import { LocalizationScope } from '../../ui/LocalizationScope';
 import { AppThemeProvider } from '../../ui/theme/AppThemeProvider';
 import { PushDebugScreen } from '../push/PushDebugScreen';
-import { inboxProvider } from '../push/slots';
+import { inboxProvider } from './slots';
 import { FakeMessaging } from '../push/testing';
 import { messagingServiceProvider } from '../slots';
 import { AnnouncementBanner } from './AnnouncementBanner';

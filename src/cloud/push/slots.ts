@@ -1,31 +1,11 @@
-// The push coordinator, the inbox and the dismissed announcements: one of each for the run.
+// The push coordinator: one for the run. The inbox's slots are in inbox/slots.ts, loaded with the screens
+// that show it (and with a push that reaches it).
 import type { Observable } from 'rxjs';
 import { buildFlavorProvider } from '../../core/buildFlavor';
 import { slot, type Registry } from '../../core/registry';
 import type { LifecycleEvent } from '../../platform/lifecycle';
-import { DismissedAnnouncements } from '../inbox/announcements';
-import { inboxItemFromPush, InboxStore } from '../inbox/inbox';
 import { analyticsServiceProvider, messagingServiceProvider } from '../slots';
 import { lazyPushCoordinator, type PushCoordinatorApi } from './lazyPushCoordinator';
-
-export const inboxProvider = slot<InboxStore>('Inbox', (registry) => {
-  const messaging = registry.read(messagingServiceProvider);
-  return new InboxStore({
-    readPref: (key) => messaging.getPref(key),
-    writePref: (key, value) => messaging.setPref(key, value),
-  });
-});
-
-export const dismissedAnnouncementsProvider = slot<DismissedAnnouncements>(
-  'DismissedAnnouncements',
-  (registry) => {
-    const messaging = registry.read(messagingServiceProvider);
-    return new DismissedAnnouncements(
-      (key) => messaging.getPref(key),
-      (key, value) => messaging.setPref(key, value),
-    );
-  },
-);
 
 /** The coordinator over the registry's messaging, analytics, flavour and inbox. */
 export function createPushCoordinator(
@@ -37,7 +17,12 @@ export function createPushCoordinator(
     analytics: registry.read(analyticsServiceProvider),
     flavor: registry.read(buildFlavorProvider),
     // Not awaited: a failed write ends in the app-wide report of uncaught errors.
-    addToInbox: (message) => void registry.read(inboxProvider).add(inboxItemFromPush(message, new Date())),
+    addToInbox: (message) => {
+      const at = new Date();
+      void import('../inbox/slots').then(({ inboxProvider, inboxItemFromPush }) =>
+        registry.read(inboxProvider).add(inboxItemFromPush(message, at)),
+      );
+    },
     ...events,
   });
 }

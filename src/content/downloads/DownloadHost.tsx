@@ -6,20 +6,22 @@ import { lazyPart } from '../../ui/lazyPart';
 import { useAppLocalizations } from '../../ui/LocalizationScope';
 import { useSnackbar } from '../../ui/snackbar';
 import type { Unit } from '../catalog';
-import {
-  downloadAllForExam,
-  downloadUnitsWithDialog,
-  type DownloadDialogModel,
-  type DownloadHost,
-  type DownloadServices,
-} from './downloadUnits';
+import type { DownloadDialogModel, DownloadHost, DownloadServices } from './downloadUnits';
 
 const HostContext = createContext<DownloadHost | null>(null);
 
-/** The dialog's own chunk: loaded at the first download. */
+/** The dialog's own chunk: loaded at the first download (or ahead, with the download steps). */
 export const downloadDialogPart = lazyPart('the download dialog', () =>
-  import('./DownloadProgressDialog').then((m) => m.DownloadProgressDialog),
+  Promise.all([import('./DownloadProgressDialog'), downloadSteps()]).then(([m]) => m.DownloadProgressDialog),
 );
+
+type DownloadSteps = typeof import('./downloadUnits');
+let loadedSteps: DownloadSteps | null = null;
+/** The download steps load with the first download, not with the first screen; once in, a download
+ * opens its dialog at once. */
+const downloadSteps = () => import('./downloadUnits').then((steps) => (loadedSteps = steps));
+const withSteps = <T,>(run: (steps: DownloadSteps) => Promise<T>): Promise<T> =>
+  loadedSteps ? run(loadedSteps) : downloadSteps().then(run);
 const DownloadProgressDialog = downloadDialogPart.Part;
 
 /**
@@ -78,7 +80,8 @@ export function useDownloadUnitsWithDialog(): (
   const l10n = useAppLocalizations();
   const services = useDownloadServices();
   return useCallback(
-    (subjectId, units) => downloadUnitsWithDialog(services(), host, l10n, subjectId, units),
+    (subjectId, units) =>
+      withSteps((steps) => steps.downloadUnitsWithDialog(services(), host, l10n, subjectId, units)),
     [host, l10n, services],
   );
 }
@@ -88,7 +91,7 @@ export function useDownloadAllForExam(): (subjectIds: readonly string[]) => Prom
   const l10n = useAppLocalizations();
   const services = useDownloadServices();
   return useCallback(
-    (subjectIds) => downloadAllForExam(services(), host, l10n, subjectIds),
+    (subjectIds) => withSteps((steps) => steps.downloadAllForExam(services(), host, l10n, subjectIds)),
     [host, l10n, services],
   );
 }

@@ -2,12 +2,18 @@ import { firstValueFrom } from 'rxjs';
 import { describe, expect, it } from 'vitest';
 import { DeferredCloudBackend } from './deferred';
 import { MemoryKeyValueStorage } from './local';
+import { keptSessionUser } from './local/session';
 import { servedCloudPerTest, uidOf } from './local/testing.node';
-import type { CloudBackend, CloudUser, DeviceTokenStore } from './index';
+import type { CloudBackend, CloudUser, DeviceTokenStore, RemoteConfigClient } from './index';
 
 const t = servedCloudPerTest();
 
-function deferred(loaded: CloudBackend, kept: CloudUser | null, storage = new MemoryKeyValueStorage()) {
+function deferred(
+  loaded: CloudBackend,
+  kept: CloudUser | null,
+  storage = new MemoryKeyValueStorage(),
+  remoteConfig?: RemoteConfigClient,
+) {
   let loads = 0;
   let release!: () => void;
   const idle = new Promise<void>((resolve) => (release = resolve));
@@ -20,6 +26,7 @@ function deferred(loaded: CloudBackend, kept: CloudUser | null, storage = new Me
     httpsFunctionUrl: (region, name) => `https://${region}.example/${name}`,
     idle,
     storage,
+    ...(remoteConfig ? { remoteConfig } : {}),
   });
   return { backend, release, loads: () => loads };
 }
@@ -73,6 +80,32 @@ describe('a back end that loads after the first screen', () => {
     await next.backend.remoteConfig.setDefaults({ review_cap: 30 });
     expect(await next.backend.remoteConfig.fetchAndActivate()).toBe(false);
     expect(next.backend.remoteConfig.getNumber('review_cap')).toBe(45);
+  });
+
+  it('with a configuration client of its own, fetches this run’s values at start without loading the rest', async () => {
+    const storage = new MemoryKeyValueStorage();
+    const own = t.phone('a@example.com', storage).remoteConfig;
+    const { backend, release, loads } = deferred(t.phone('a@example.com'), null, storage, own);
+    await backend.initialize();
+    await backend.remoteConfig.setDefaults({ review_cap: 30 });
+    expect(await backend.remoteConfig.fetchAndActivate()).toBe(true);
+    expect(backend.remoteConfig.getNumber('review_cap')).toBe(45);
+    release();
+    await backend.need();
+    expect(loads()).toBe(1);
+    expect(backend.remoteConfig.getNumber('review_cap')).toBe(45);
+    expect(storage.getItem('kelvora.cloud.activatedConfig')).toBeNull();
+  });
+
+  it('reads the kept session’s user without the client, and none from a missing or unreadable one', async () => {
+    const storage = new MemoryKeyValueStorage();
+    expect(keptSessionUser(storage)).toBeNull();
+    const phone = await t.signedIn('asha@example.com', storage);
+    expect(keptSessionUser(storage)).toEqual(phone.auth.currentUser);
+    for (const unreadable of ['{', '{"user":{"uid":7}}', '[]']) {
+      storage.setItem('kelvora.cloud.session', unreadable);
+      expect(keptSessionUser(storage)).toBeNull();
+    }
   });
 
   it('lets push wait for the idle load, never bringing it forward, then serves it from the loaded one', async () => {

@@ -43,6 +43,9 @@ export interface DeferredCloudOptions {
   readonly idle: Promise<void>;
   /** Where the activated configuration values wait for the next start. */
   readonly storage: KeyValueStorage;
+  /** A configuration client small enough to load at once, which then fetches at start; without one,
+   * configuration answers from the values the last run activated. */
+  readonly remoteConfig?: RemoteConfigClient;
 }
 
 const sameUser = (a: CloudUser | null, b: CloudUser | null) =>
@@ -57,7 +60,8 @@ export class DeferredCloudBackend implements CloudBackend {
   readonly documents: DocumentStore;
   readonly analytics: AnalyticsClient;
   readonly crashReporting: CrashReporting;
-  readonly remoteConfig: DeferredRemoteConfig;
+  readonly remoteConfig: RemoteConfigClient;
+  private readonly keptConfig: DeferredRemoteConfig | null;
   private backend: CloudBackend | null = null;
   private loading: Promise<CloudBackend> | null = null;
   private markLoaded: (backend: CloudBackend) => void = () => undefined;
@@ -105,7 +109,9 @@ export class DeferredCloudBackend implements CloudBackend {
       setUserIdentifier: (id) => later((b) => b.crashReporting.setUserIdentifier(id)),
       recordError: (report: CrashReport) => later((b) => b.crashReporting.recordError(report)),
     };
-    this.remoteConfig = new DeferredRemoteConfig(options.storage, () => this.backend);
+    const kept = options.remoteConfig ? null : new DeferredRemoteConfig(options.storage, () => this.backend);
+    this.keptConfig = kept;
+    this.remoteConfig = kept ?? options.remoteConfig!;
   }
 
   /** Takes up the kept user; the back end itself loads once the app is idle, or at its first need. */
@@ -140,7 +146,7 @@ export class DeferredCloudBackend implements CloudBackend {
             debugLog(`queued cloud call failed: ${errorMessage(error)}`),
           );
         }
-        void this.remoteConfig.refreshForNextStart(backend);
+        void this.keptConfig?.refreshForNextStart(backend);
         this.markLoaded(backend);
         return backend;
       });

@@ -173,6 +173,10 @@ export interface DocumentStore {
 export const vendorFunctionUrl = (region: string, projectId: string, name: string): string =>
   `https://${region}-${projectId}.cloudfunctions.net/${encodeURIComponent(name)}`;
 
+/** The local back end's address of a plain HTTPS function; `baseUrl` "" for the page's own origin. */
+export const localFunctionUrl = (baseUrl: string, region: string, name: string): string =>
+  `${baseUrl}/cloud/functions/${encodeURIComponent(region)}/${encodeURIComponent(name)}`;
+
 export interface CallOptions {
   /** Default 60 s. */
   readonly timeoutMs?: number;

@@ -1,72 +1,12 @@
-// The browser's client of the local back end: the account pick opens the stand-in picker in a window
-// of the back end's origin, which hands back the chosen account's id token by message.
-import { firstScreenDrawn } from '../../core/firstScreen';
+// The browser's back ends. Each one's code beyond what start-up reads arrives after the first screen: the
+// local back end's client (webLocal.ts) and the vendor's SDK are chunks of their own.
+import { firstScreenDrawn, firstScreenPainted } from '../../core/firstScreen';
 import type { FirebaseSettings } from '../../core/settings';
 import { DeferredCloudBackend } from './deferred';
-import { CloudError, vendorFunctionUrl, type CloudBackend, type CloudUser } from './index';
-import { LocalCloudBackend, sessionStoreOver, type SessionStore } from './local';
-
-const POLL_MS = 400;
-// The picker posts its answer and closes at once, so the answer can arrive after the window reads as closed.
-const CLOSED_GRACE_MS = 1_500;
-
-/** Opens the picker; fails "cancelled" when the learner closes it or taps Cancel. */
-export function popupAccountPicker(
-  baseUrl: string,
-  win: Window = window,
-): (serverClientId: string) => Promise<string> {
-  const origin = baseUrl === '' ? win.location.origin : new URL(baseUrl).origin;
-  return (serverClientId) =>
-    new Promise<string>((resolve, reject) => {
-      const url = `${baseUrl}/cloud/auth/picker?client_id=${encodeURIComponent(serverClientId)}`;
-      const popup = win.open(url, 'kelvora-signin', 'popup,width=420,height=640');
-      if (!popup) {
-        reject(new CloudError('unknown', 'the sign-in window could not open (pop-ups blocked?)'));
-        return;
-      }
-      let grace: ReturnType<typeof setTimeout> | undefined;
-      const finish = (work: () => void) => {
-        win.removeEventListener('message', onMessage);
-        clearInterval(poll);
-        clearTimeout(grace);
-        work();
-      };
-      const onMessage = (event: MessageEvent) => {
-        if (event.origin !== origin || event.source !== popup) return;
-        const data: unknown = event.data;
-        if (typeof data !== 'object' || data === null) return;
-        const message = data as { type?: unknown; idToken?: unknown };
-        if (message.type === 'kelvora-signin' && typeof message.idToken === 'string') {
-          const idToken = message.idToken;
-          finish(() => resolve(idToken));
-        } else if (message.type === 'kelvora-signin-cancelled') {
-          finish(() => reject(new CloudError('cancelled', 'sign-in cancelled by the user')));
-        }
-      };
-      win.addEventListener('message', onMessage);
-      const poll = setInterval(() => {
-        if (!popup.closed) return;
-        clearInterval(poll);
-        grace = setTimeout(
-          () => finish(() => reject(new CloudError('cancelled', 'sign-in cancelled: the window was closed'))),
-          CLOSED_GRACE_MS,
-        );
-      }, POLL_MS);
-    });
-}
-
-/** The session is kept in `sessionStore` (default: the page's local storage, as the vendor's web SDK does). */
-export function webLocalCloud(
-  baseUrl: string,
-  sessionStore: SessionStore = sessionStoreOver(window.localStorage),
-): LocalCloudBackend {
-  return new LocalCloudBackend({
-    baseUrl,
-    storage: window.localStorage,
-    sessionStore,
-    pickAccount: popupAccountPicker(baseUrl),
-  });
-}
+import { localFunctionUrl, vendorFunctionUrl, type CloudBackend, type CloudUser } from './index';
+import { LocalRemoteConfig } from './local/config';
+import { Http } from './local/http';
+import { keptSessionUser } from './local/session';
 
 /** The user the vendor's SDK kept in local storage at the last run (its key names the API key and app). */
 export function keptFirebaseUser(storage: Pick<Storage, 'getItem'>, apiKey: string): CloudUser | null {
@@ -108,5 +48,25 @@ export function webFirebaseCloud(settings: FirebaseSettings, appVersion: string)
     httpsFunctionUrl: (region, name) => vendorFunctionUrl(region, settings.projectId, name),
     idle: afterPageIdle(window),
     storage: window.localStorage,
+  });
+}
+
+/**
+ * The local back end. Its configuration client is small and fetches at start, so this run's values apply
+ * from the first screen (the update gate); the rest of the client, small too, loads once the first screen
+ * has painted (the background work starts then), or at its first need.
+ */
+export function webLocalCloud(baseUrl: string, storage: Storage = window.localStorage): CloudBackend {
+  return new DeferredCloudBackend({
+    load: async () => (await import('./webLocal')).eagerWebLocalCloud(baseUrl, storage),
+    keptUser: () => keptSessionUser(storage),
+    httpsFunctionUrl: (region, name) => localFunctionUrl(baseUrl, region, name),
+    idle: firstScreenPainted(),
+    storage,
+    remoteConfig: new LocalRemoteConfig(
+      new Http(baseUrl, globalThis.fetch.bind(globalThis)),
+      storage,
+      Date.now,
+    ),
   });
 }

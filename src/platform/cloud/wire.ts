@@ -3,8 +3,9 @@
 // server-timestamp marker {"$sv": "serverTimestamp"}; a map key that starts with "$" gains one more "$".
 import { CloudError, FieldValue, Timestamp, type DocumentData, type DocumentValue } from './index';
 
-export type WireValue = null | boolean | number | string | WireValue[] | { [key: string]: WireValue };
-export type WireMap = { [key: string]: WireValue };
+import { isWireMap, type WireMap, type WireValue } from './wireMap';
+
+export { isWireMap, type WireMap, type WireValue } from './wireMap';
 
 /** How deep maps and arrays may nest below a document's own fields, as in the real store. */
 export const MAX_DEPTH = 20;
@@ -114,10 +115,6 @@ export function decodeMap(wire: WireMap, depth = 0): DocumentData {
     out[name] = decodeValue(item, depth + 1);
   }
   return out;
-}
-
-export function isWireMap(value: unknown): value is WireMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** One write of a commit. */

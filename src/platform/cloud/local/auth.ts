@@ -1,45 +1,12 @@
 // Sign-in with the picker's Google id token; the session (id token, refresh token) kept between runs and
 // refreshed before the id token expires.
 import { BehaviorSubject, type Observable } from 'rxjs';
-import { CloudError, type CloudAuth, type CloudUser } from '../index';
-import { isWireMap } from '../wire';
+import type { CloudAuth, CloudUser } from '../index';
 import { refusal, type Http, type RawResponse } from './http';
 import type { SessionStore } from './keyValue';
+import { SESSION_KEY, sessionFrom, type Session } from './session';
 
-const SESSION_KEY = 'kelvora.cloud.session';
 const REFRESH_MARGIN_MS = 5 * 60_000;
-
-interface Session {
-  readonly user: CloudUser;
-  readonly idToken: string;
-  readonly expiresAt: number;
-  readonly refreshToken: string;
-}
-
-function sessionFrom(grant: unknown): Session {
-  if (!isWireMap(grant) || !isWireMap(grant.user))
-    throw new CloudError('internal', 'malformed sign-in answer');
-  const { user, idToken, refreshToken, expiresAt } = grant;
-  if (
-    typeof user.uid !== 'string' ||
-    typeof idToken !== 'string' ||
-    typeof refreshToken !== 'string' ||
-    typeof expiresAt !== 'number'
-  ) {
-    throw new CloudError('internal', 'malformed sign-in answer');
-  }
-  return {
-    user: {
-      uid: user.uid,
-      displayName: typeof user.displayName === 'string' && user.displayName !== '' ? user.displayName : null,
-      email: typeof user.email === 'string' ? user.email : null,
-      photoUrl: typeof user.photoUrl === 'string' ? user.photoUrl : null,
-    },
-    idToken,
-    refreshToken,
-    expiresAt,
-  };
-}
 
 export class LocalAuth implements CloudAuth {
   private session: Session | null = null;

@@ -1,6 +1,6 @@
 // Remote configuration: the last activated values are kept, so a later start that is offline reads them.
 import { CloudError, configNumber, type RemoteConfigClient, type RemoteConfigDefault } from '../index';
-import { isWireMap } from '../wire';
+import { isWireMap } from '../wireMap';
 import { refusal, type Http } from './http';
 import type { KeyValueStorage } from './keyValue';
 

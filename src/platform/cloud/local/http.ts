@@ -1,6 +1,6 @@
 // One JSON request to the back end, and the error of a refused one.
 import { CloudError } from '../index';
-import { isWireMap } from '../wire';
+import { isWireMap } from '../wireMap';
 
 const CODE_BY_STATUS: Readonly<Record<number, string>> = {
   400: 'invalid-argument',

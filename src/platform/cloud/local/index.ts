@@ -2,6 +2,7 @@
 // Node tests. One file per capability; this one assembles them into the back end the app sees.
 import {
   FUNCTIONS_REGION,
+  localFunctionUrl,
   type AnalyticsClient,
   type CloudBackend,
   type CloudFunctions,
@@ -86,7 +87,7 @@ export class LocalCloudBackend implements CloudBackend {
   }
 
   httpsFunctionUrl(region: string, name: string): string {
-    return `${this.baseUrl}/cloud/functions/${encodeURIComponent(region)}/${encodeURIComponent(name)}`;
+    return localFunctionUrl(this.baseUrl, region, name);
   }
 
   storage(bucket: string): FileStorage {

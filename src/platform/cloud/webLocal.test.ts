@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { popupAccountPicker } from './web';
+import { popupAccountPicker } from './webLocal';
 
 type Listener = (event: MessageEvent) => void;
 
