@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { BehaviorSubject, EMPTY } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { liveOf } from '../../core/live';
@@ -200,9 +200,16 @@ describe('PracticeTab', () => {
     fireEvent.click(screen.getAllByRole('button', { name: 'Child development' }).at(-1)!);
     await settle();
     fireEvent.click(unitButton('u2', 'Mistakes only'));
-    await settle();
-    await settle();
-    expect(downloadUnits).toHaveBeenCalledWith('cdp1', ['u2']);
+    // The download steps are a chunk of their own, loaded with the first download.
+    await waitFor(() => expect(downloadUnits).toHaveBeenCalledWith('cdp1', ['u2']));
+    await waitFor(() =>
+      expect((startPracticeSession.mock.calls.at(-1) as unknown[] | undefined)?.[1]).toMatchObject({
+        unitId: 'u2',
+      }),
+    );
+    expect(downloadUnits.mock.invocationCallOrder[0]).toBeLessThan(
+      startPracticeSession.mock.invocationCallOrder.at(-1)!,
+    );
     expect(startPracticeSession.mock.calls.at(-1)).toEqual([
       'cdp1',
       { unitId: 'u2', newOnly: false, mistakesOnly: true },
