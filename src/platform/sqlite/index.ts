@@ -37,7 +37,8 @@ export interface SqlExecutor {
   /**
    * One request: when the guard's row holds its values, the statements run and commit (inside a
    * transaction, that transaction, which then has ended) and the call gives true. Otherwise nothing runs
-   * and it gives false; a transaction stays open for the caller to go on with.
+   * and it gives false; a transaction stays open for the caller to go on with. Inside a transaction it
+   * travels with the transaction's start, and fails when that start failed.
    */
   commitIf(guard: SqlGuard, statements: readonly SqlStatement[]): Promise<boolean>;
 }

@@ -129,6 +129,9 @@ class NodeConnection implements RawConnection {
 
   runIf(guard: SqlGuard, statements: readonly SqlStatement[], atomic: boolean): Promise<boolean> {
     try {
+      // Sent right behind its transaction's start: a start that failed must not leave it running bare.
+      if (!atomic && !this.db.inTransaction)
+        throw new SqliteException('SQLITE_MISUSE', 'no transaction is open');
       if (atomic) this.db.exec('BEGIN');
       try {
         const found = this.prepare(guard.sql).get(...bindable(guard.params ?? [])) as SqlRow | undefined;

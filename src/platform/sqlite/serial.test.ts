@@ -248,6 +248,9 @@ describe('a transaction', () => {
       return 'later';
     });
     done.catch(() => undefined);
+    await vi.advanceTimersByTimeAsync(0);
+    // It travels with the start, as a read does.
+    expect(connection.sent).toEqual(sent.slice(0, 2));
     await connection.answerAll();
     if (message === null) await expect(done).resolves.toBe(guard === 'STALE' ? 'later' : 'at once');
     else await expect(done).rejects.toThrow(message);

@@ -99,7 +99,8 @@ class TransactionExecutor implements SqlExecutor {
   async commitIf(guard: SqlGuard, statements: readonly SqlStatement[]): Promise<boolean> {
     this.check(guard.sql);
     this.finished = true;
-    const ending = this.send(true, () => {
+    // It goes out behind the start at once, like a read: the connection refuses it outside a transaction.
+    const ending = this.send(false, () => {
       this.ended = true;
       return this.raw.runIf(guard, statements, false);
     });

@@ -4,7 +4,13 @@
 import * as SQLite from '@journeyapps/wa-sqlite';
 import SQLiteESMFactory from '@journeyapps/wa-sqlite/dist/mc-wa-sqlite.mjs';
 import { OPFSCoopSyncVFS } from '@journeyapps/wa-sqlite/src/examples/OPFSCoopSyncVFS.js';
-import { unreadableFileName, type ExecResult, type SqlGuard, type SqlStatement, type SqlValue } from './index';
+import {
+  unreadableFileName,
+  type ExecResult,
+  type SqlGuard,
+  type SqlStatement,
+  type SqlValue,
+} from './index';
 import { applyDatabaseKey, KEY_CHECK_BYTES, KEY_CHECK_STATEMENTS } from './key';
 import type { OpenResult, QueryResult, WorkerRequest, WorkerResponse, WorkerResult } from './protocol';
 
@@ -152,6 +158,9 @@ async function runMany(
 }
 
 async function runIf(guard: SqlGuard, list: readonly SqlStatement[], atomic: boolean): Promise<boolean> {
+  // Sent right behind its transaction's start: a start that failed must not leave it running bare.
+  if (!atomic && (await sqlite()).get_autocommit(db) !== 0)
+    throw new SQLite.SQLiteError('no transaction is open', SQLite.SQLITE_MISUSE);
   if (atomic) await exec('BEGIN');
   try {
     const { rows } = await runStatement(guard.sql, guard.params ?? [], true);

@@ -107,6 +107,7 @@ function setUp({
         answers.push(event);
         return Promise.resolve();
       },
+      prepareAnswer: (qid: string) => Promise.resolve({ qid, day: 0, values: [] }),
       watchConceptStates: (ids: Iterable<string>) => liveOf(of(states(ids))),
     } as unknown as ProgressRepository),
     overrideWithValue(badgeServiceProvider, { evaluate, watchEarned: () => liveOf(of(new Map())) }),
