@@ -9,7 +9,7 @@ import { Category, categoryCode } from '../onboarding/profile';
 import type { AnswerEvent } from './answerEvent';
 import { ConceptState } from './conceptState';
 import { dayIndexOf } from './dayIndex';
-import type { DayStats, ProgressRepository } from './progressRepository';
+import type { DayStats, PreparedAnswer, ProgressRepository } from './progressRepository';
 import { ReviewSchedule } from './reviewState';
 import { ScorePredictor, type PredictedScore, type WeightedConcept } from './scorePredictor';
 import { isActiveDay, StreakCalculator, type StreakInfo } from './streak';
@@ -76,14 +76,23 @@ export class LocalProgressRepository implements ProgressRepository {
     this.clock = deps.clock ?? (() => new Date());
   }
 
-  recordAnswer(event: AnswerEvent): Promise<void> {
-    return this.recordAnswers([event]);
+  recordAnswer(event: AnswerEvent, prepared?: PreparedAnswer | null): Promise<void> {
+    return this.record([event], prepared ?? undefined);
+  }
+
+  async prepareAnswer(qid: string, now: Date = this.clock()): Promise<PreparedAnswer> {
+    const { prepareAnswer } = await recordingCode();
+    return prepareAnswer(this.db, qid, dayIndexOf(now));
+  }
+
+  recordAnswers(events: readonly AnswerEvent[]): Promise<void> {
+    return this.record(events);
   }
 
   // The transaction is queued within the call (no await before it): an answer recorded without waiting
   // reaches the database before the caller's next request. On a caller's transaction the answers join
   // it, behind a savepoint, and the caller emits after its commit.
-  recordAnswers(events: readonly AnswerEvent[]): Promise<void> {
+  private record(events: readonly AnswerEvent[], prepared?: PreparedAnswer): Promise<void> {
     if (events.length === 0) return Promise.resolve();
     const snapshot = [...events];
     const callers = this.db.inTransaction;
@@ -94,6 +103,7 @@ export class LocalProgressRepository implements ProgressRepository {
           given: events,
           schedule: this.schedule,
           callersTransaction: callers,
+          ...(prepared ? { prepared } : {}),
         });
       })
       .then(() => this.signal.emitAfterWrite(this.db));

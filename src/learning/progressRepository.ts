@@ -1,6 +1,7 @@
 import type { Live } from '../core/live';
 import type { Concept } from '../content/records';
 import type { DatabaseSession } from '../data/local';
+import type { SqlValue } from '../platform/sqlite';
 import type { AnswerEvent } from './answerEvent';
 import type { ConceptState } from './conceptState';
 import type { PredictedScore } from './scorePredictor';
@@ -12,9 +13,21 @@ export interface DayStats {
   readonly minutes: number;
 }
 
+/** What an answer to one question will read, read before the tap; opaque to the caller. */
+export interface PreparedAnswer {
+  readonly qid: string;
+  readonly day: number;
+  readonly values: readonly SqlValue[];
+}
+
 export interface ProgressRepository {
-  /** Stores the answer in one transaction, then emits one local change. */
-  recordAnswer(event: AnswerEvent): Promise<void>;
+  /**
+   * Stores the answer in one transaction, then emits one local change. With the rows of its question
+   * read ahead (`prepareAnswer`), the transaction is one request while those rows have not changed.
+   */
+  recordAnswer(event: AnswerEvent, prepared?: PreparedAnswer | null): Promise<void>;
+  /** Reads ahead the rows an answer to the question on the app day of `now` will touch. */
+  prepareAnswer(qid: string, now?: Date): Promise<PreparedAnswer>;
   /** The events in list order in one transaction, then one local change; an empty list does nothing. */
   recordAnswers(events: readonly AnswerEvent[]): Promise<void>;
   /**

@@ -378,3 +378,74 @@ describe('order and composition', () => {
     expect(await fx.emitted()).toBe(0);
   });
 });
+
+describe('an answer whose rows were read ahead', () => {
+  // Each pair is recorded once the usual way on a copy of the store and once read ahead, with the
+  // change named made between the read ahead and the answer.
+  const changes: [string, (r: LocalProgressRepository) => Promise<unknown>][] = [
+    ['nothing', () => Promise.resolve()],
+    ['another answer sharing a concept', (r) => r.recordAnswer(answer('q2', false, on(5, 9)))],
+    ['an earlier answer to the same question', (r) => r.recordAnswer(answer('q1', true, on(5, 8)))],
+  ];
+
+  it.each(changes)('writes what the usual way writes after %s', async (_, change) => {
+    const usual = learningFixture();
+    const usualRepo = progressOver(usual);
+    await addQuestions(usual.db, [
+      { id: 'q1', subject: 'cdp1', concepts: ['a', 'b'] },
+      { id: 'q2', subject: 'cdp1', concepts: ['a'] },
+    ]);
+    try {
+      await repo.recordAnswer(answer('q1', false, on(4)));
+      await usualRepo.recordAnswer(answer('q1', false, on(4)));
+      const ahead = await repo.prepareAnswer('q1', on(5));
+      await change(repo);
+      await change(usualRepo);
+      await repo.recordAnswer(answer('q1', true, on(5, 10)), ahead);
+      await usualRepo.recordAnswer(answer('q1', true, on(5, 10)));
+      const strip = (tables: Record<string, unknown[]>) => ({
+        ...tables,
+        answers: tables['answers']!.length,
+      });
+      expect(strip(await progressTables(fx.db))).toEqual(strip(await progressTables(usual.db)));
+    } finally {
+      await usual.close();
+    }
+  });
+
+  it('is one request while its rows are unchanged, and takes the usual way after a change', async () => {
+    await repo.recordAnswer(answer('q1', false, on(4)));
+    const requestsFor = async (change: boolean) => {
+      const ahead = await repo.prepareAnswer('q1', on(5));
+      if (change) await repo.recordAnswer(answer('q2', true, on(5, 9)));
+      fx.probe.reset();
+      await repo.recordAnswer(answer('q1', true, on(5, 10)), ahead);
+      return fx.probe.requests;
+    };
+    const unchanged = await requestsFor(false);
+    const changed = await requestsFor(true);
+    expect(changed).toBeGreaterThan(unchanged);
+    // The transaction's start and the guarded commit; the probe counts the end as one more.
+    expect(unchanged).toBeLessThanOrEqual(3);
+  });
+
+  it.each([
+    ['another question', 'q2', on(5)],
+    ['another day', 'q1', on(6)],
+  ])('read for %s, is recorded the usual way', async (_, qid, at) => {
+    const ahead = await repo.prepareAnswer(qid, at);
+    await repo.recordAnswer(answer('q1', true, on(5, 10)), ahead);
+    expect((await fx.db.select(fx.db.qStates)).map((r) => [r.qid, r.right, r.lastDay])).toEqual([
+      ['q1', 1, 5],
+    ]);
+  });
+
+  it('refuses an event recorded before, changing nothing', async () => {
+    const event = answer('q1', true, on(3));
+    const ahead = await repo.prepareAnswer('q1', on(3));
+    await repo.recordAnswer(event);
+    const before = await progressTables(fx.db);
+    await expect(repo.recordAnswer(event, ahead)).rejects.toThrow('already recorded');
+    expect(await progressTables(fx.db)).toEqual(before);
+  });
+});

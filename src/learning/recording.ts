@@ -3,6 +3,7 @@
 // out in one batch. The number of requests to the database does not grow with the list.
 import {
   AnswersCompanion,
+  type Batch,
   DailyStatsCompanion,
   OutboxCompanion,
   type Condition,
@@ -13,6 +14,7 @@ import {
 import { packedRowsSql, unpackRows } from '../data/local/packedRows';
 import type { SqlValue } from '../platform/sqlite';
 import { answerInstantMs, isAnswerMode, type AnswerEvent } from './answerEvent';
+import type { PreparedAnswer } from './progressRepository';
 import { ConceptState } from './conceptState';
 import { dayIndexOf } from './dayIndex';
 import { ReviewState, ReviewSchedule } from './reviewState';
@@ -136,13 +138,17 @@ function inList<S extends TableSpec>(
   };
 }
 
+const dayOfAnswer = (event: AnswerEvent): number => dayIndexOf(new Date(answerInstantMs(event.at)));
+
 // Every row the events touch in one statement, each table's rows as one JSON text. A question's
 // concepts are found in the database from its concept_ids; a list that does not read is left to the
 // check below, which refuses it.
-async function readState(tx: DatabaseSession, events: readonly AnswerEvent[]) {
-  const qids = [...new Set(events.map((e) => e.qid))];
-  const ids = events.map((e) => e.eventId);
-  const dayList = [...new Set(events.map((e) => dayIndexOf(new Date(answerInstantMs(e.at)))))];
+function stateQuery(
+  tx: DatabaseSession,
+  qids: readonly string[],
+  ids: readonly string[],
+  dayList: readonly number[],
+): { readonly sql: string; readonly params: readonly SqlValue[] } {
   const q = tx.questions;
   const ofQuestions = inList(q, 'id', qids);
   const list = q.col('conceptIds').qualified;
@@ -170,11 +176,34 @@ async function readState(tx: DatabaseSession, events: readonly AnswerEvent[]) {
     packedRowsSql(tx.conceptStates, conceptsOfQuestions),
     packedRowsSql(tx.dailyStats, inList(tx.dailyStats, 'day', dayList)),
   ];
-  const [row] = await tx.customSelect(
-    `SELECT ${parts.map((p, i) => `${p.sql} AS p${String(i)}`).join(', ')}`,
-    parts.flatMap((p) => p.params),
+  return {
+    sql: `SELECT ${parts.map((p, i) => `${p.sql} AS p${String(i)}`).join(', ')}`,
+    params: parts.flatMap((p) => p.params),
+  };
+}
+
+const queryOf = (tx: DatabaseSession, events: readonly AnswerEvent[]) =>
+  stateQuery(
+    tx,
+    [...new Set(events.map((e) => e.qid))],
+    events.map((e) => e.eventId),
+    [...new Set(events.map(dayOfAnswer))],
   );
-  const packed = (i: number) => row![`p${String(i)}`]!;
+
+async function readState(tx: DatabaseSession, events: readonly AnswerEvent[]): Promise<RecordingState> {
+  const { sql, params } = queryOf(tx, events);
+  const [row] = await tx.customSelect(sql, params);
+  return stateOf(tx, Object.values(row!), events);
+}
+
+/** The state the packed values of the state query give (in its column order). */
+function stateOf(
+  tx: DatabaseSession,
+  values: readonly SqlValue[],
+  events: readonly AnswerEvent[],
+): RecordingState {
+  const ids = events.map((e) => e.eventId);
+  const packed = (i: number) => values[i]!;
 
   const seen = new Set(JSON.parse(String(packed(0))) as string[]);
   for (const id of ids) {
@@ -199,6 +228,13 @@ async function readState(tx: DatabaseSession, events: readonly AnswerEvent[]) {
   return { reviews, questions, concepts, days, outbox: new Map(), changedConcepts: new Set<string>() };
 }
 
+/** Reads ahead what an answer to the question on that day will read; read with no event id, its answers part is the empty list. */
+export async function prepareAnswer(db: DatabaseSession, qid: string, day: number): Promise<PreparedAnswer> {
+  const { sql, params } = stateQuery(db, [qid], [], [day]);
+  const [row] = await db.customSelect(sql, params);
+  return { qid, day, values: Object.values(row!) };
+}
+
 function sameList(given: readonly AnswerEvent[], snapshot: readonly AnswerEvent[]): void {
   if (given.length !== snapshot.length || given.some((event, i) => event !== snapshot[i]))
     throw new AnswerRecordException('list-changed', 'the answer list changed while it was being recorded');
@@ -215,6 +251,11 @@ export interface ApplyOptions {
    * caller's own writes of the transaction as they were.
    */
   readonly callersTransaction?: boolean;
+  /**
+   * The rows of a single answer read ahead: the writes go out with the commit in one request, guarded by
+   * the same read, and take the usual way when the rows have changed since.
+   */
+  readonly prepared?: PreparedAnswer;
 }
 
 /**
@@ -228,11 +269,42 @@ export async function applyAnswerEvents(
 ): Promise<void> {
   const given = options.given ?? events;
   events.forEach(checkEvent);
+  const wrap = options.callersTransaction === true;
+  const ahead = options.prepared;
+  const single = events.length === 1 ? events[0]! : null;
+  if (ahead && single && !wrap && single.qid === ahead.qid && dayOfAnswer(single) === ahead.day) {
+    const state = stateOf(tx, ahead.values, events);
+    applyAnswerEvent(state, single, options.schedule);
+    sameList(given, events);
+    const { sql, params } = queryOf(tx, events);
+    // Nothing is recorded under this event id yet, and every other row is as read ahead.
+    if (await tx.commitIf({ sql, params, values: ahead.values }, writesOf(tx, events, state, false))) return;
+  }
   const state = await readState(tx, events);
   for (const event of events) applyAnswerEvent(state, event, options.schedule);
   sameList(given, events);
 
-  // Every change set is built (and checked) before anything is written.
+  // In our own transaction the writes are its last request and carry its commit.
+  try {
+    await tx.batch(writesOf(tx, events, state, wrap), { commits: !wrap });
+  } catch (error) {
+    if (wrap) {
+      await tx.customStatement(`ROLLBACK TO ${SAVEPOINT}`).catch(() => undefined);
+      await tx.customStatement(`RELEASE ${SAVEPOINT}`).catch(() => undefined);
+    }
+    throw error;
+  }
+  // After our own commit a failure could no longer undo the writes.
+  if (wrap) sameList(given, events);
+}
+
+/** The writes of the events' final rows; every change set is built (and checked) before anything is written. */
+function writesOf(
+  tx: DatabaseSession,
+  events: readonly AnswerEvent[],
+  state: RecordingState,
+  wrap: boolean,
+): (b: Batch) => void {
   const answers = events.map((e) =>
     AnswersCompanion.insert({
       eventId: e.eventId,
@@ -260,28 +332,13 @@ export async function applyAnswerEvents(
     DailyStatsCompanion.insert({ day, minutes: s.minutes, answered: s.answered, xp: s.xp }),
   );
 
-  // In our own transaction the writes are its last request and carry its commit.
-  const wrap = options.callersTransaction === true;
-  try {
-    await tx.batch(
-      (b) => {
-        if (wrap) b.customStatement(`SAVEPOINT ${SAVEPOINT}`);
-        b.insertRows(tx.answers, answers);
-        b.insertRows(tx.qStates, reviewRows, 'insertOrUpdate');
-        b.insertRows(tx.conceptStates, conceptRows, 'insertOrUpdate');
-        for (const row of outboxRows) b.upsert(tx.outbox, row);
-        for (const row of dayRows) b.upsert(tx.dailyStats, row);
-        if (wrap) b.customStatement(`RELEASE ${SAVEPOINT}`);
-      },
-      { commits: !wrap },
-    );
-  } catch (error) {
-    if (wrap) {
-      await tx.customStatement(`ROLLBACK TO ${SAVEPOINT}`).catch(() => undefined);
-      await tx.customStatement(`RELEASE ${SAVEPOINT}`).catch(() => undefined);
-    }
-    throw error;
-  }
-  // After our own commit a failure could no longer undo the writes.
-  if (wrap) sameList(given, events);
+  return (b) => {
+    if (wrap) b.customStatement(`SAVEPOINT ${SAVEPOINT}`);
+    b.insertRows(tx.answers, answers);
+    b.insertRows(tx.qStates, reviewRows, 'insertOrUpdate');
+    b.insertRows(tx.conceptStates, conceptRows, 'insertOrUpdate');
+    for (const row of outboxRows) b.upsert(tx.outbox, row);
+    for (const row of dayRows) b.upsert(tx.dailyStats, row);
+    if (wrap) b.customStatement(`RELEASE ${SAVEPOINT}`);
+  };
 }

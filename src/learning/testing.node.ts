@@ -55,6 +55,10 @@ function probed(engine: SqlEngine, probe: EngineProbe): SqlEngine {
       await executor.batch(statements.slice(0, Math.floor(statements.length / 2)));
       throw injected();
     },
+    commitIf: async (guard, statements) => {
+      if (tick()) throw injected();
+      return executor.commitIf(guard, statements);
+    },
   });
   return {
     ...wrap(engine),

@@ -15,6 +15,7 @@ import { loadAndOpenAppDatabase, openAppDatabase } from '../../../src/data/local
 import { wipeAllTables } from '../../../src/data/local/wipe';
 import { newAnswerEventId, AnswerMode, type AnswerEvent } from '../../../src/learning/answerEvent';
 import { dayIndexOf } from '../../../src/learning/dayIndex';
+import type { PreparedAnswer } from '../../../src/learning/progressRepository';
 import { progressRepositoryProvider } from '../../../src/learning/slots';
 import { Category } from '../../../src/onboarding/profile';
 import { profileRepositoryProvider } from '../../../src/onboarding/slots';
@@ -189,8 +190,8 @@ async function start(): Promise<string> {
     const record = progress.recordAnswer.bind(progress);
     let recorded: (commit: Promise<void>) => void = () => undefined;
     const nextRecording = () => new Promise<Promise<void>>((done) => (recorded = done));
-    progress.recordAnswer = (event: AnswerEvent) => {
-      const commit = record(event);
+    progress.recordAnswer = (event: AnswerEvent, prepared?: PreparedAnswer | null) => {
+      const commit = record(event, prepared);
       recorded(commit);
       return commit;
     };

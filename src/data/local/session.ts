@@ -13,6 +13,7 @@ import type {
   BatchOptions,
   ExecResult,
   SqlExecutor,
+  SqlGuard,
   SqlRow,
   SqlStatement,
   SqlValue,
@@ -392,6 +393,16 @@ export abstract class DatabaseSession {
     build(batch);
     if (batch.statements.length === 0) return;
     await (await this.executor()).batch(batch.statements, options);
+  }
+
+  /**
+   * Builds the writes, then in one request runs and commits them only while the guard's row still holds
+   * its values. False: nothing ran, and inside a transaction the transaction is still open.
+   */
+  async commitIf(guard: SqlGuard, build: (batch: Batch) => void): Promise<boolean> {
+    const batch = new Batch();
+    build(batch);
+    return (await this.executor()).commitIf(guard, batch.statements);
   }
 }
 

@@ -21,12 +21,26 @@ export interface BatchOptions {
   readonly commits?: boolean;
 }
 
+/** A query whose first row must hold exactly these values (compared with ===), in column order. */
+export interface SqlGuard {
+  readonly sql: string;
+  readonly params?: readonly SqlValue[];
+  readonly values: readonly SqlValue[];
+}
+
 /** What runs statements: the engine itself, or the engine inside one transaction. */
 export interface SqlExecutor {
   query(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]>;
   execute(sql: string, params?: readonly SqlValue[]): Promise<ExecResult>;
   /** Many statements in one request; on its own it is one transaction, inside a transaction part of it. */
   batch(statements: readonly SqlStatement[], options?: BatchOptions): Promise<ExecResult[]>;
+  /**
+   * One request: when the guard's row holds its values, the statements run and commit (inside a
+   * transaction, that transaction, which then has ended) and the call gives true. Otherwise nothing runs
+   * and it gives false; a transaction stays open for the caller to go on with. Inside a transaction it
+   * travels with the transaction's start, and fails when that start failed.
+   */
+  commitIf(guard: SqlGuard, statements: readonly SqlStatement[]): Promise<boolean>;
 }
 
 export interface SqlEngine extends SqlExecutor {

@@ -104,3 +104,42 @@ describe('numbers bound to statements', () => {
     }
   });
 });
+
+describe('a guarded commit', () => {
+  const guard = (n: number) => ({ sql: 'SELECT count(*), max(v) FROM t', values: [n, n === 0 ? null : n] });
+  const insert = (v: number) => [{ sql: 'INSERT INTO t (v) VALUES (?)', params: [v] }];
+
+  it('writes and commits in one step when the row holds, and on its own rolls back when it does not', async () => {
+    const engine = await openNodeSqlEngine({ directory: base, fileName: FILE, key: RIGHT });
+    try {
+      await engine.execute('CREATE TABLE t (v INTEGER)');
+      const inTransaction = await engine.transaction((tx) => tx.commitIf(guard(0), insert(1)));
+      const stale = await engine.commitIf(guard(0), insert(2));
+      const held = await engine.commitIf(guard(1), insert(2));
+      expect([inTransaction, stale, held]).toEqual([true, false, true]);
+      expect(await engine.query('SELECT v FROM t ORDER BY v')).toEqual([{ v: 1 }, { v: 2 }]);
+    } finally {
+      await engine.close();
+    }
+  });
+
+  it('leaves the transaction open when the row does not hold, and a failed write rolls all of it back', async () => {
+    const engine = await openNodeSqlEngine({ directory: base, fileName: FILE, key: RIGHT });
+    try {
+      await engine.execute('CREATE TABLE t (v INTEGER NOT NULL)');
+      await engine.transaction(async (tx) => {
+        await tx.execute('INSERT INTO t (v) VALUES (1)');
+        expect(await tx.commitIf(guard(0), insert(5))).toBe(false);
+        await tx.batch(insert(2), { commits: true });
+      });
+      const failed = engine.transaction(async (tx) => {
+        await tx.execute('INSERT INTO t (v) VALUES (3)');
+        await tx.commitIf(guard(3), [{ sql: 'INSERT INTO t (v) VALUES (NULL)' }]);
+      });
+      await expect(failed).rejects.toThrow(/NOT NULL/);
+      expect(await engine.query('SELECT v FROM t ORDER BY v')).toEqual([{ v: 1 }, { v: 2 }]);
+    } finally {
+      await engine.close();
+    }
+  });
+});

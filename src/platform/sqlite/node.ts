@@ -26,6 +26,7 @@ import {
   type ExecResult,
   type OpenEngineOptions,
   type SqlEngine,
+  type SqlGuard,
   type SqlRow,
   type SqlStatement,
   type SqlValue,
@@ -121,6 +122,32 @@ class NodeConnection implements RawConnection {
         throw error;
       }
       return Promise.resolve(results);
+    } catch (error) {
+      return Promise.reject(asSqliteException(error));
+    }
+  }
+
+  runIf(guard: SqlGuard, statements: readonly SqlStatement[], atomic: boolean): Promise<boolean> {
+    try {
+      // Sent right behind its transaction's start: a start that failed must not leave it running bare.
+      if (!atomic && !this.db.inTransaction)
+        throw new SqliteException('SQLITE_MISUSE', 'no transaction is open');
+      if (atomic) this.db.exec('BEGIN');
+      try {
+        const found = this.prepare(guard.sql).get(...bindable(guard.params ?? [])) as SqlRow | undefined;
+        const row = found ? Object.values(found) : undefined;
+        const holds = row !== undefined && guard.values.every((v, i) => row[i] === v);
+        if (!holds) {
+          if (atomic) this.db.exec('ROLLBACK');
+          return Promise.resolve(false);
+        }
+        for (const s of statements) this.runSync(s.sql, s.params ?? []);
+        this.db.exec('COMMIT');
+        return Promise.resolve(true);
+      } catch (error) {
+        if (this.db.inTransaction) this.db.exec('ROLLBACK');
+        throw error;
+      }
     } catch (error) {
       return Promise.reject(asSqliteException(error));
     }

@@ -1,5 +1,5 @@
 // Messages between the main thread and the database worker.
-import type { ExecResult, SqlStatement, SqlValue } from './index';
+import type { ExecResult, SqlGuard, SqlStatement, SqlValue } from './index';
 
 export type WorkerRequest =
   | {
@@ -19,6 +19,13 @@ export type WorkerRequest =
       /** Ends the open transaction: commits after the statements, rolls it back when one fails. */
       readonly commits?: boolean;
     }
+  | {
+      readonly id: number;
+      readonly op: 'if';
+      readonly guard: SqlGuard;
+      readonly statements: readonly SqlStatement[];
+      readonly atomic: boolean;
+    }
   | { readonly id: number; readonly op: 'close' };
 
 export interface QueryResult {
@@ -31,7 +38,7 @@ export interface OpenResult {
   readonly keptAs: string | null;
 }
 
-export type WorkerResult = QueryResult | ExecResult | readonly ExecResult[] | OpenResult | null;
+export type WorkerResult = QueryResult | ExecResult | readonly ExecResult[] | OpenResult | boolean | null;
 
 export type WorkerResponse =
   | { readonly id: number; readonly ok: true; readonly result: WorkerResult }

@@ -18,6 +18,11 @@ function connection() {
       for (const s of statements) await answer(s.sql, s.params ?? []);
       return [];
     },
+    runIf: async (guard, statements) => {
+      await answer(guard.sql, guard.params ?? []);
+      for (const s of statements) await answer(s.sql, s.params ?? []);
+      return true;
+    },
     close: () => Promise.resolve(),
   };
   return { raw, ran, release: () => release() };
@@ -121,6 +126,11 @@ describe('a transaction', () => {
       run: (sql) => request(sql).then(() => ({ changes: 0, lastInsertRowid: 0 })),
       runMany: (statements, _atomic, commits) =>
         request(statements.map((s) => s.sql).join('; ') + (commits ? '; COMMIT' : '')).then(() => []),
+      // A guard reading "STALE" does not hold.
+      runIf: (guard, statements) =>
+        request(`IF ${guard.sql}; ${statements.map((s) => s.sql).join('; ')}; COMMIT`).then(
+          () => guard.sql !== 'STALE',
+        ),
       close: () => Promise.resolve(),
     };
     // Answers what was sent, and what that brings, until nothing more comes.
@@ -213,6 +223,38 @@ describe('a transaction', () => {
     });
     await answerAll();
     await done;
+  });
+
+  it.each([
+    ['holds: its writes commit in the same request', 'GUARD', null, ['BEGIN', 'IF GUARD; INSERT c; COMMIT']],
+    [
+      'does not hold: the transaction goes on and commits later',
+      'STALE',
+      null,
+      ['BEGIN', 'IF STALE; INSERT c; COMMIT', 'SELECT a', 'INSERT d; COMMIT'],
+    ],
+    [
+      'fails: the request ended the transaction, nothing more is sent',
+      'GUARD',
+      'refused',
+      ['BEGIN', 'IF GUARD; INSERT c; COMMIT'],
+    ],
+  ])('a guarded commit whose guard %s', async (_, guard, message, sent) => {
+    const connection = heldConnection(message === null ? [] : ['IF GUARD; INSERT c; COMMIT']);
+    const done = new SerialSqlEngine(connection.raw).transaction(async (t) => {
+      if (await t.commitIf({ sql: guard, values: [] }, [{ sql: 'INSERT c' }])) return 'at once';
+      await t.query('SELECT a');
+      await t.batch([{ sql: 'INSERT d' }], { commits: true });
+      return 'later';
+    });
+    done.catch(() => undefined);
+    await vi.advanceTimersByTimeAsync(0);
+    // It travels with the start, as a read does.
+    expect(connection.sent).toEqual(sent.slice(0, 2));
+    await connection.answerAll();
+    if (message === null) await expect(done).resolves.toBe(guard === 'STALE' ? 'later' : 'at once');
+    else await expect(done).rejects.toThrow(message);
+    expect(connection.sent).toEqual(sent);
   });
 
   it('fails a read-only action whose start was refused', async () => {

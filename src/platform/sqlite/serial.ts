@@ -7,6 +7,7 @@ import type {
   ExecResult,
   SqlEngine,
   SqlExecutor,
+  SqlGuard,
   SqlRow,
   SqlStatement,
   SqlValue,
@@ -21,6 +22,12 @@ export interface RawConnection {
    * with `commits` inside the open one, then commits it (rolls it back on failure).
    */
   runMany(statements: readonly SqlStatement[], atomic: boolean, commits?: boolean): Promise<ExecResult[]>;
+  /**
+   * With `atomic` in a transaction of its own, else ending the open one: when the guard's first row holds
+   * its values, runs the statements and commits (rolls back on failure), giving true. Otherwise runs
+   * nothing and gives false, leaving an open transaction open (its own is rolled back).
+   */
+  runIf(guard: SqlGuard, statements: readonly SqlStatement[], atomic: boolean): Promise<boolean>;
   close(): Promise<void>;
 }
 
@@ -89,6 +96,22 @@ class TransactionExecutor implements SqlExecutor {
     this.ending = ending;
     return ending;
   }
+  async commitIf(guard: SqlGuard, statements: readonly SqlStatement[]): Promise<boolean> {
+    this.check(guard.sql);
+    this.finished = true;
+    // It goes out behind the start at once, like a read: the connection refuses it outside a transaction.
+    const ending = this.send(false, () => {
+      this.ended = true;
+      return this.raw.runIf(guard, statements, false);
+    });
+    this.ending = ending;
+    if (await ending) return true;
+    // Refused: nothing ran and the transaction is still open.
+    this.finished = false;
+    this.ended = false;
+    this.ending = null;
+    return false;
+  }
 }
 
 export class SerialSqlEngine implements SqlEngine {
@@ -142,6 +165,10 @@ export class SerialSqlEngine implements SqlEngine {
 
   batch(statements: readonly SqlStatement[]): Promise<ExecResult[]> {
     return this.exclusive(() => this.raw.runMany(statements, true));
+  }
+
+  commitIf(guard: SqlGuard, statements: readonly SqlStatement[]): Promise<boolean> {
+    return this.exclusive(() => this.raw.runIf(guard, statements, true));
   }
 
   transaction<T>(action: (tx: SqlExecutor) => Promise<T>): Promise<T> {

@@ -6,6 +6,7 @@ import {
   type OpenEngineOptions,
   type SqlEngine,
   type SqlEngineOpener,
+  type SqlGuard,
   type SqlRow,
   type SqlStatement,
   type SqlValue,
@@ -70,6 +71,10 @@ class WorkerConnection implements RawConnection {
     commits = false,
   ): Promise<ExecResult[]> {
     return (await this.request({ op: 'many', statements, atomic, commits })) as ExecResult[];
+  }
+
+  async runIf(guard: SqlGuard, statements: readonly SqlStatement[], atomic: boolean): Promise<boolean> {
+    return (await this.request({ op: 'if', guard, statements, atomic })) === true;
   }
 
   async close(): Promise<void> {

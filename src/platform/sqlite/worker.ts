@@ -4,7 +4,13 @@
 import * as SQLite from '@journeyapps/wa-sqlite';
 import SQLiteESMFactory from '@journeyapps/wa-sqlite/dist/mc-wa-sqlite.mjs';
 import { OPFSCoopSyncVFS } from '@journeyapps/wa-sqlite/src/examples/OPFSCoopSyncVFS.js';
-import { unreadableFileName, type ExecResult, type SqlStatement, type SqlValue } from './index';
+import {
+  unreadableFileName,
+  type ExecResult,
+  type SqlGuard,
+  type SqlStatement,
+  type SqlValue,
+} from './index';
 import { applyDatabaseKey, KEY_CHECK_BYTES, KEY_CHECK_STATEMENTS } from './key';
 import type { OpenResult, QueryResult, WorkerRequest, WorkerResponse, WorkerResult } from './protocol';
 
@@ -149,6 +155,28 @@ async function runMany(
     throw error;
   }
   return results;
+}
+
+async function runIf(guard: SqlGuard, list: readonly SqlStatement[], atomic: boolean): Promise<boolean> {
+  // Sent right behind its transaction's start: a start that failed must not leave it running bare.
+  if (!atomic && (await sqlite()).get_autocommit(db) !== 0)
+    throw new SQLite.SQLiteError('no transaction is open', SQLite.SQLITE_MISUSE);
+  if (atomic) await exec('BEGIN');
+  try {
+    const { rows } = await runStatement(guard.sql, guard.params ?? [], true);
+    const row = rows[0];
+    const holds = row !== undefined && guard.values.every((v, i) => row[i] === v);
+    if (!holds) {
+      if (atomic) await exec('ROLLBACK');
+      return false;
+    }
+    for (const s of list) await run(s.sql, s.params ?? []);
+    await exec('COMMIT');
+    return true;
+  } catch (error) {
+    await exec('ROLLBACK').catch(() => undefined);
+    throw error;
+  }
 }
 
 async function folder(path: string): Promise<FileSystemDirectoryHandle> {
@@ -297,6 +325,8 @@ async function handle(request: WorkerRequest): Promise<WorkerResult> {
       return run(request.sql, request.params);
     case 'many':
       return runMany(request.statements, request.atomic, request.commits === true);
+    case 'if':
+      return runIf(request.guard, request.statements, request.atomic);
     case 'close':
       await close();
       return null;

@@ -12,7 +12,7 @@ import { analyticsServiceProvider } from '../../cloud/slots';
 import type { AnswerEvent } from '../../learning/answerEvent';
 import { BadgeId } from '../../learning/badges';
 import { newConceptState, type ConceptState } from '../../learning/conceptState';
-import type { ProgressRepository } from '../../learning/progressRepository';
+import type { PreparedAnswer, ProgressRepository } from '../../learning/progressRepository';
 import { badgeServiceProvider, progressRepositoryProvider } from '../../learning/slots';
 import { hapticsProvider } from '../../platform/slots';
 import { MemoryHaptics } from '../../platform/haptics/memory';
@@ -75,6 +75,8 @@ function setUp({
   ...o
 }: SetUp = {}) {
   const answers: AnswerEvent[] = [];
+  // The rows read ahead that came with each answer.
+  const readAhead: (string | null)[] = [];
   const cursorWrites: [string, number][] = [];
   const events: [string, unknown][] = [];
   let level = o.levels?.[0] ?? 0;
@@ -103,10 +105,12 @@ function setUp({
       conceptById: (id: string) => Promise.resolve(id === 'c1' ? concept : null),
     } as unknown as ContentRepository),
     overrideWithValue(progressRepositoryProvider, {
-      recordAnswer: (event: AnswerEvent) => {
+      recordAnswer: (event: AnswerEvent, ahead?: PreparedAnswer | null) => {
         answers.push(event);
+        readAhead.push(ahead?.qid ?? null);
         return Promise.resolve();
       },
+      prepareAnswer: (qid: string) => Promise.resolve({ qid, day: 0, values: [] }),
       watchConceptStates: (ids: Iterable<string>) => liveOf(of(states(ids))),
     } as unknown as ProgressRepository),
     overrideWithValue(badgeServiceProvider, { evaluate, watchEarned: () => liveOf(of(new Map())) }),
@@ -118,7 +122,7 @@ function setUp({
     } as never),
     overrideWithValue(hapticsProvider, new MemoryHaptics()),
   ]);
-  return { registry, answers, cursorWrites, events, sessions, evaluate, completeSession };
+  return { registry, answers, readAhead, cursorWrites, events, sessions, evaluate, completeSession };
 }
 
 const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
@@ -242,6 +246,18 @@ describe('PracticeSessionScreen', () => {
       ['q1', 1, false],
       ['q2', 1, true],
     ]);
+  });
+
+  it('hands each answer the rows read ahead for its own question, once they have come', async () => {
+    const { registry, readAhead } = setUp();
+    await open(registry);
+    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+    fireEvent.click(option('A'));
+    fireEvent.click(next());
+    await settle();
+    // Answered before its own read ahead: the rows of the question before are not passed on.
+    fireEvent.click(option('B'));
+    expect(readAhead).toEqual(['q1', null]);
   });
 
   it('a refused cursor write keeps the answered question and Next works again', async () => {

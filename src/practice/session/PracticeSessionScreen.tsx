@@ -34,6 +34,7 @@ import { useOpenReportProblemSheet } from '../../cloud/feedback/reportSheet';
 import { newAnswerEventId } from '../../learning/answerEvent';
 import type { BadgeId } from '../../learning/badges';
 import { dayIndexOf } from '../../learning/dayIndex';
+import type { PreparedAnswer } from '../../learning/progressRepository';
 import { badgeServiceProvider, progressRepositoryProvider } from '../../learning/slots';
 import { questionLanguageOverrideProvider, questionLanguageProvider } from '../../onboarding/languageSlots';
 import { hapticsProvider } from '../../platform/slots';
@@ -122,6 +123,8 @@ function SessionRun({ content, lang }: { content: SessionContent; lang: Lang }) 
   const advancingNow = useRef(false);
   const counts = useRef({ correct: 0, answered: 0 });
   const recordings = useRef<Promise<unknown>[]>([]);
+  // The rows the answer to the question on screen will touch, read once it shows.
+  const readAhead = useRef<PreparedAnswer | null>(null);
   const opened = useRef(false);
 
   useEffect(() => {
@@ -149,6 +152,29 @@ function SessionRun({ content, lang }: { content: SessionContent; lang: Lang }) 
   const questionAt = (index: number) => content.questions.get(plan.playable[index]!)!;
   const question = state.index < count ? questionAt(state.index) : null;
 
+  const shownId = state.intro ? null : (question?.id ?? null);
+  useEffect(() => {
+    readAhead.current = null;
+    if (shownId === null) return;
+    let current = true;
+    const cancel = whenIdle(() => {
+      registry
+        .read(progressRepositoryProvider)
+        .prepareAnswer(shownId)
+        .then(
+          (ahead) => {
+            if (current) readAhead.current = ahead;
+          },
+          // The answer then reads its rows itself.
+          (error: unknown) => debugLog(`reading ahead failed: ${errorText(error)}`),
+        );
+    });
+    return () => {
+      current = false;
+      cancel();
+    };
+  }, [registry, shownId]);
+
   const answer = (i: number) => {
     if (!question || answeredNow.current) return;
     answeredNow.current = true;
@@ -173,17 +199,22 @@ function SessionRun({ content, lang }: { content: SessionContent; lang: Lang }) 
     haptics.selectionClick();
     if (correct) haptics.lightImpact();
     else haptics.mediumImpact();
+    const ahead = readAhead.current?.qid === question.id ? readAhead.current : null;
+    readAhead.current = null;
     const recording = registry
       .read(progressRepositoryProvider)
-      .recordAnswer({
-        eventId: newAnswerEventId(),
-        qid: question.id,
-        chosen: i,
-        correct,
-        ms,
-        mode: answerModeOf(session.kind),
-        at: new Date(),
-      })
+      .recordAnswer(
+        {
+          eventId: newAnswerEventId(),
+          qid: question.id,
+          chosen: i,
+          correct,
+          ms,
+          mode: answerModeOf(session.kind),
+          at: new Date(),
+        },
+        ahead,
+      )
       .catch(reportError);
     recordings.current.push(recording);
   };
