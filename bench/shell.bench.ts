@@ -12,7 +12,10 @@ import { startAppServer } from '../server/appServer';
 import { median, type MeasuredResult } from './harness';
 
 const OUT = 'artifacts/bench';
-const ROUNDS = 5;
+const ROUNDS = 7;
+/** Repeat visits made before the measured ones: the browser's caches of compiled code fill over the first
+ * few, and the first visit's own set-up (the free packs' import) may still be finishing in the first. */
+const WARM_UP_ROUNDS = 2;
 const INITIAL_JS_BUDGET_KB = 250;
 const FIRST_SCREEN_TARGET = 1.5;
 
@@ -147,9 +150,12 @@ export default async function shellBenchmarks(): Promise<MeasuredResult[]> {
     await firstVisit(baseline.url + '/', baseDir);
     const appTimes: number[] = [];
     const baseTimes: number[] = [];
-    for (let i = 0; i < ROUNDS; i++) {
-      baseTimes.push(await repeatVisit(baseline.url + '/', baseDir));
-      appTimes.push(await repeatVisit(app.url + '/', appDir));
+    for (let i = -WARM_UP_ROUNDS; i < ROUNDS; i++) {
+      const base = await repeatVisit(baseline.url + '/', baseDir);
+      const subject = await repeatVisit(app.url + '/', appDir);
+      if (i < 0) continue;
+      baseTimes.push(base);
+      appTimes.push(subject);
     }
     const initial = initialJavaScript(`${OUT}/app`, scripts);
     const firebaseScripts = await firstVisit(firebaseApp.url + '/', firebaseDir);
@@ -161,7 +167,7 @@ export default async function shellBenchmarks(): Promise<MeasuredResult[]> {
         baselineMs: median(baseTimes),
         subjectMs: median(appTimes),
         targetRatio: FIRST_SCREEN_TARGET,
-        note: `median of ${ROUNDS} fresh browser processes each; the app's first screen is what start-up reaches today`,
+        note: `median of ${ROUNDS} fresh browser processes each, after ${WARM_UP_ROUNDS} unmeasured ones; the app's first screen is what start-up reaches today`,
       },
       {
         name: 'initial JavaScript, gzip (figures in kB against the budget)',
