@@ -74,6 +74,8 @@ export default defineConfig({
     __KELVORA_FLAVOR__: JSON.stringify(flavor),
   },
   build: {
+    // Every browser the app targets (es2022) knows modulepreload links.
+    modulePreload: { polyfill: false },
     target: 'es2022',
     sourcemap: true,
   },

@@ -61,9 +61,10 @@ import type { Lifecycle } from '../platform/lifecycle';
 import type { KeyValueStore } from '../data/local/keyValue';
 import type { GroupsRepository } from '../groups/groupsRepository';
 import { GroupsException } from '../groups/groupsException';
-import { leaderboardDisplayName, leaderboardRowWriter, pushWeeklyRow } from '../groups/leaderboard';
+import { leaderboardDisplayName } from '../groups/displayName';
+import type { KeptResults } from '../groups/keptResults';
+import type { LeaderboardWiring } from '../groups/leaderboard';
 import { groupsRepositoryProvider, keptResultsProvider, leaderboardWiringProvider } from '../groups/slots';
-import { secureKeptResults } from '../groups/keptResults';
 import type { CloudBackend, CloudFunctions } from '../platform/cloud';
 import type { SecureStorage } from '../platform/securestorage';
 import { overrideWithFactory, overrideWithValue, type Override, type Registry } from '../core/registry';
@@ -279,24 +280,20 @@ function syncWriters(registry: Registry): CloudWriters {
 
 /** The groups repository, and the board name, row writer and push steps for the sync scheduler. */
 export function buildGroupsOverride(services: GroupsStartupServices): Override[] {
-  const { cloud, clock } = services;
-  // Its code loads with the group screens (see routes), or at its first call.
+  // Their code loads with the group screens (see routes), or at their first call.
   const groups = lazyGroupsRepository(services);
-  const displayName = () => leaderboardDisplayName(cloud.auth);
-  const writeRow = leaderboardRowWriter(cloud.documents);
+  const wiring = () => import('./groupsWiring');
+  const kept = lazyService<KeptResults>(() =>
+    wiring().then(({ secureKeptResults }) => secureKeptResults(services.secureStorage)),
+  );
+  const leaderboard = lazyService<LeaderboardWiring, 'leaderboardDisplayName'>(
+    () => wiring().then(({ buildLeaderboardWiring }) => buildLeaderboardWiring(services, groups)),
+    { leaderboardDisplayName: () => leaderboardDisplayName(services.cloud.auth) },
+  );
   return [
     overrideWithValue(groupsRepositoryProvider, groups),
-    overrideWithValue(keptResultsProvider, secureKeptResults(services.secureStorage)),
-    overrideWithValue(leaderboardWiringProvider, {
-      leaderboardDisplayName: displayName,
-      writeLeaderboardRow: writeRow,
-      pushWeeklyRow: (uid, figures) =>
-        pushWeeklyRow(
-          { myGroups: () => groups.myGroups(), writeRow, displayName, keyValue: services.keyValue, clock },
-          uid,
-          figures,
-        ),
-    }),
+    overrideWithValue(keptResultsProvider, kept.service),
+    overrideWithValue(leaderboardWiringProvider, leaderboard.service),
   ];
 }
 

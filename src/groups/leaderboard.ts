@@ -1,24 +1,13 @@
 // The weekly board: each member's phone writes its own row into groups/{gid}/boards/{week}; every member
 // reads the whole board. The push skips groups' writes while the figures have not changed.
 import type { KeyValueStore } from '../data/local/keyValue';
-import type { CloudAuth, DocumentData, DocumentStore } from '../platform/cloud';
+import type { DocumentData, DocumentStore } from '../platform/cloud';
 import { isoWeekKey } from '../cloud/isoWeek';
 import { BOARD_FINGERPRINT_KEY } from './cacheKeys';
 import { mapOf, numberOf, textOf } from './documentFields';
 import type { LeaderboardRow } from './types';
 
-export const MAX_DISPLAY_NAME = 60;
-
-/** The first 60 UTF-16 code units of a longer text, else the text. */
-export const clipDisplayName = (text: string): string =>
-  text.length > MAX_DISPLAY_NAME ? text.slice(0, MAX_DISPLAY_NAME) : text;
-
-/** The board name: the first word (split at " ") of the signed-in account's name, clipped; "" without. */
-export function leaderboardDisplayName(auth: Pick<CloudAuth, 'currentUser'>): string {
-  const name = auth.currentUser?.displayName;
-  if (!name) return '';
-  return clipDisplayName(name.split(' ')[0]!);
-}
+export { clipDisplayName, leaderboardDisplayName, MAX_DISPLAY_NAME } from './displayName';
 
 export type BoardRow = {
   readonly n: string;
