@@ -43,6 +43,9 @@ test('the push debug screen shows the token and the topics', async () => {
     email: 'dev@example.com',
   });
   await page.waitForFunction(() => location.pathname === '/today');
+  const topics = ['all', 'debug', 'dist-direct', 'lang-te', 'track-1a-tel'];
+  // Push starts after the first screen has painted: the page is left only once its topics are in.
+  await expect.poll(() => cloud.cloud.push.listDevices()[0]?.topics, { timeout: 30_000 }).toEqual(topics);
   const token = cloud.cloud.push.listDevices()[0]?.token;
   await page.goto(`${origin}/settings`);
   await page.getByText('Push debug (dev)').click();
@@ -52,13 +55,7 @@ test('the push debug screen shows the token and the topics', async () => {
   await expect
     .poll(() => page.locator('[data-testid^="topic-"]').evaluateAll((els) => els.map((e) => e.textContent)))
     .toEqual(['• all', '• debug', '• dist-direct', '• lang-te', '• track-1a-tel']);
-  expect(cloud.cloud.push.listDevices()[0]?.topics).toEqual([
-    'all',
-    'debug',
-    'dist-direct',
-    'lang-te',
-    'track-1a-tel',
-  ]);
+  expect(cloud.cloud.push.listDevices()[0]?.topics).toEqual(topics);
   await page.getByRole('button', { name: 'Re-sync topics' }).click();
   await page.getByText('Group updates: on · News: on').waitFor();
   await page.screenshot({ path: 'artifacts/push/debug-screen.png' });
