@@ -1,5 +1,5 @@
 import { StrictMode, useEffect } from 'react';
-import { createRoot } from 'react-dom/client';
+import { createRoot } from './reactRoot.cjs';
 import { appFlavorFromDefine } from '../core/buildFlavor';
 import { ErrorBoundary } from './ErrorBoundary';
 import { onUncaughtError } from './errorHandlers';
@@ -17,7 +17,9 @@ import { webPlatform } from './webPlatform';
 import { preloadScreenKitParts } from '../ui/ScreenKitHosts';
 import { downloadDialogPart } from '../content/downloads/DownloadHost';
 
-const root = createRoot(document.getElementById('root')!);
+// Made at the first drawing (see reactRoot.cjs).
+let appRoot: ReturnType<typeof createRoot> | undefined;
+const root = () => (appRoot ??= createRoot(document.getElementById('root')!));
 const reload = () => window.location.reload();
 // The failure page outside the root app still gets the app's theme and fonts.
 const failedPage = (detail: string) => (
@@ -81,7 +83,7 @@ export async function main(earlyStart: EarlyStart): Promise<void> {
     const router = appRouter(started.initialLocation);
     // The first screen's chunks are in before the first drawing, so it shows with the shell at once.
     await preloadLocation(router.state.location.pathname);
-    root.render(
+    root().render(
       <StrictMode>
         <FirstCommit />
         <ErrorBoundary fallback={(error) => failedPage(errorText(error))}>
@@ -98,7 +100,7 @@ export async function main(earlyStart: EarlyStart): Promise<void> {
   } catch (error) {
     debugLog(`start-up failed: ${errorText(error)}`);
     onUncaughtError(error);
-    root.render(failedPage(errorText(error)));
+    root().render(failedPage(errorText(error)));
   } finally {
     markFirstScreenDrawn();
   }
