@@ -1,4 +1,4 @@
-import { generatePath } from 'react-router';
+import { generatePath, matchRoutes } from 'react-router';
 import { describe, expect, test } from 'vitest';
 import { deepLinkFamilies, sanitizeDeepLink, type DeepLinkFamily } from '../../core/deepLinks';
 import {
@@ -65,6 +65,16 @@ describe('path builders', () => {
     [mockResultRoute('a-1'), 'mockResult', { attemptId: 'a-1' }],
   ] as const)('%s opens %s with its parameter', (path, name, params) => {
     expect(routeAt(path)).toMatchObject({ name, params });
+  });
+
+  test('a pattern without parameters, written as it is, opens its route as full matching would', () => {
+    const all = routeNames.map((id) => ({ id, path: routePaths[id] }));
+    for (const name of routeNames.filter((n) => !routePaths[n].includes(':'))) {
+      expect(matchRoutes(all, routePaths[name])?.at(-1)?.route.id).toBe(name);
+      expect(routeAt(routePaths[name])).toEqual({ name, row: routeTable[name], params: {} });
+    }
+    // Other spellings go through full matching, which ignores case and a trailing slash.
+    expect(routeAt('/Today/').name).toBe('today');
   });
 
   test('a parameter with a slash stays one parameter', () => {

@@ -268,6 +268,11 @@ export interface RouteAt {
 }
 
 const matchable = routeNames.map((name) => ({ id: name, path: routePaths[name] }));
+// A path written exactly as a pattern without parameters is that route (a static match outranks any
+// other): start-up and the tabs ask for these, and need not rank the whole table for them.
+const staticRoutes = new Map<string, RouteName>(
+  routeNames.filter((name) => !routePaths[name].includes(':')).map((name) => [routePaths[name], name]),
+);
 
 // Matching ranks every route and builds its pattern again at each call, and each drawing of the page
 // stack asks for every page's route: the answers are kept per path (a bounded number of them).
@@ -278,7 +283,8 @@ const ROUTES_KEPT = 200;
 export function routeAt(pathname: string): RouteAt {
   let found = routesByPath.get(pathname);
   if (!found) {
-    const match = matchRoutes(matchable, pathname)?.at(-1);
+    const exact = staticRoutes.get(pathname);
+    const match = exact ? { route: { id: exact }, params: {} } : matchRoutes(matchable, pathname)?.at(-1);
     found = match
       ? {
           name: match.route.id as RouteName,
