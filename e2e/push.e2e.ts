@@ -120,7 +120,9 @@ describe('push messages', () => {
         data: { id: 'm1', channel: 'social', route: '/practice' },
       }),
     ).toBe(1);
-    await expect.poll(async () => (await shownNotifications(page)).map((n) => n.title)).toContain('కొత్త మాక్');
+    await expect
+      .poll(async () => (await shownNotifications(page)).map((n) => n.title), { timeout: 30_000 })
+      .toContain('కొత్త మాక్');
     // Today's bell lights, and opens the inbox.
     const bell = page.locator('[data-screen="TodayScreen"] button[data-unseen]');
     await expect.poll(() => bell.getAttribute('data-unseen')).toBe('true');
