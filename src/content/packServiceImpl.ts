@@ -11,6 +11,7 @@ import {
   type LocalChangeSignal,
 } from '../data/local';
 import type { DownloadProgress, FileStorage } from '../platform/cloud';
+import { ASSET_HEAD_BYTES } from '../platform/assets';
 import type { FileAccess } from '../platform/files';
 import { EXAM_ID, type PackRef } from './catalog';
 import { likeLiteral } from './catalogRepositoryImpl';
@@ -119,9 +120,6 @@ function deleteUnitQuestions(
   );
 }
 
-/** How many first bytes of a pack asset are read for its header; a longer header reads the whole file. */
-const BUNDLED_HEAD_BYTES = 128;
-
 export class PackServiceImpl implements PackService {
   private readonly channels = new Map<string, Subject<number | null>>();
 
@@ -177,8 +175,8 @@ export class PackServiceImpl implements PackService {
   private async bundledHeader(path: string): Promise<PackHeader> {
     const { loadAssetBytes, loadAssetHead } = this.deps;
     if (!loadAssetHead) return parsePackHeader(await loadAssetBytes(path));
-    const head = await loadAssetHead(path, BUNDLED_HEAD_BYTES);
-    const whole = head.length < BUNDLED_HEAD_BYTES || packHeaderLength(head) <= head.length;
+    const head = await loadAssetHead(path, ASSET_HEAD_BYTES);
+    const whole = head.length < ASSET_HEAD_BYTES || packHeaderLength(head) <= head.length;
     return parsePackHeader(whole ? head : await loadAssetBytes(path));
   }
 
