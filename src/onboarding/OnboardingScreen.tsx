@@ -47,7 +47,9 @@ import {
   togglePaper,
   type OnboardingState,
 } from './onboardingState';
-import { OnboardingStepContent, type StepActions } from './OnboardingSteps';
+import { OnboardingStepContent, preloadOnboardingSteps, type StepActions } from './OnboardingSteps';
+
+export { preloadOnboardingSteps };
 
 const AUTO_ADVANCE_MS = 250;
 const SNACK_MS = 6_000;
@@ -93,6 +95,7 @@ export function OnboardingScreen({ editMode }: { editMode: boolean }) {
 
   useEffect(() => {
     shown.current = true;
+    void preloadOnboardingSteps();
     return () => {
       shown.current = false;
       if (pendingAdvance.current) clearTimeout(pendingAdvance.current);

@@ -233,9 +233,13 @@ export const routeTable: Readonly<Record<RouteName, RouteRow>> = {
   examEditor: {
     kind: 'page',
     page: lazyPage(() =>
-      import('../../onboarding/OnboardingScreen').then(({ OnboardingScreen }) => () => (
-        <OnboardingScreen editMode />
-      )),
+      // The editor opens at the papers: their step comes with the screen.
+      import('../../onboarding/OnboardingScreen').then(
+        async ({ OnboardingScreen, preloadOnboardingSteps }) => {
+          await preloadOnboardingSteps();
+          return () => <OnboardingScreen editMode />;
+        },
+      ),
     ),
     back: '/settings',
     deepLink: 'settingsPage',
