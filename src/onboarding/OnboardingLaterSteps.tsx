@@ -1,6 +1,8 @@
 // The onboarding steps after sign-in: papers, language, specialisation, category, exam date, goal and the
 // quick check.
 import { Box, Button, Switch } from '@mui/material';
+import { useTheme } from '@mui/material/styles';
+import type { ReactNode } from 'react';
 import { AppText } from '../ui/AppText';
 import {
   AppButton,
@@ -10,6 +12,7 @@ import {
   OptionTile,
   type ChoiceChipProps,
 } from '../ui/kit';
+import { ScreenFrame } from '../ui/ScreenFrame';
 import { TextRole } from '../ui/textRole';
 import {
   liveTeluguTracksOfPaper,
@@ -27,6 +30,43 @@ function ChoiceChip(props: Omit<ChoiceChipProps, 'lang'>) {
 }
 
 const wrap = { display: 'flex', flexWrap: 'wrap', gap: 1 } as const;
+
+/** The progress dots of the steps, in the title bar. */
+function ProgressDots({ step, count }: { step: number; count: number }) {
+  const { colorScheme } = useTheme();
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75 }} data-testid="onboarding-dots">
+      {Array.from({ length: count }, (_, i) => (
+        <Box
+          key={i}
+          data-filled={i <= step || undefined}
+          sx={{
+            width: 8,
+            height: 8,
+            borderRadius: '50%',
+            bgcolor: i <= step ? colorScheme.primary : colorScheme.outline,
+          }}
+        />
+      ))}
+    </Box>
+  );
+}
+
+export interface OnboardingStepFrameProps {
+  readonly step: number;
+  readonly count: number;
+  readonly onBack: () => void;
+  readonly bottomBar: ReactNode;
+  readonly children: ReactNode;
+}
+
+export function OnboardingStepFrame({ step, count, onBack, bottomBar, children }: OnboardingStepFrameProps) {
+  return (
+    <ScreenFrame title={<ProgressDots step={step} count={count} />} onBack={onBack} bottomBar={bottomBar}>
+      {children}
+    </ScreenFrame>
+  );
+}
 
 export function OnboardingLaterStep({ step, state, catalog, t, locale, actions }: StepProps) {
   switch (step) {

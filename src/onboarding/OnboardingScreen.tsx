@@ -1,7 +1,6 @@
 // The first-run flow that makes the learner's profile, and the editor of its exam part.
 import Login from '@mui/icons-material/Login';
 import { Box } from '@mui/material';
-import { useTheme } from '@mui/material/styles';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { firstValueFrom } from 'rxjs';
@@ -19,13 +18,15 @@ import { catalogRepositoryProvider } from '../content/slots';
 import { profileRepositoryProvider } from './slots';
 import { sessionRepositoryProvider } from '../practice/slots';
 import { useRegistry } from '../core/registryContext';
-import { ScreenFrame, useBack } from '../ui/ScreenFrame';
+import { useBack } from '../ui/useBack';
 import { AsyncView } from '../ui/AsyncView';
 import { useSnackbar } from '../ui/snackbar';
 import { EXAM_ID, type Catalog } from '../content/catalog';
 import { sessionRoute } from '../practice/sessionRepository';
 import { pickText } from '../ui/appLocalizations';
-import { AppButton, BottomActionBar } from '../ui/kit';
+// The kit's own files, not its index: the index would bring every kit part into the first screen.
+import { AppButton } from '../ui/kit/AppButton';
+import { BottomActionBar } from '../ui/kit/BottomActionBar';
 import { useAppLocalizations } from '../ui/LocalizationScope';
 import { DatePickerDialog, TimePickerDialog } from './OnboardingPickers';
 import {
@@ -47,33 +48,17 @@ import {
   togglePaper,
   type OnboardingState,
 } from './onboardingState';
-import { OnboardingStepContent, preloadOnboardingSteps, type StepActions } from './OnboardingSteps';
+import {
+  OnboardingStepContent,
+  OnboardingStepFrame,
+  preloadOnboardingSteps,
+  type StepActions,
+} from './OnboardingSteps';
 
 export { preloadOnboardingSteps };
 
 const AUTO_ADVANCE_MS = 250;
 const SNACK_MS = 6_000;
-
-/** The progress dots of the steps, in the title bar. */
-function ProgressDots({ step, count }: { step: number; count: number }) {
-  const { colorScheme } = useTheme();
-  return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75 }} data-testid="onboarding-dots">
-      {Array.from({ length: count }, (_, i) => (
-        <Box
-          key={i}
-          data-filled={i <= step || undefined}
-          sx={{
-            width: 8,
-            height: 8,
-            borderRadius: '50%',
-            bgcolor: i <= step ? colorScheme.primary : colorScheme.outline,
-          }}
-        />
-      ))}
-    </Box>
-  );
-}
 
 export function OnboardingScreen({ editMode }: { editMode: boolean }) {
   const registry = useRegistry();
@@ -330,13 +315,9 @@ export function OnboardingScreen({ editMode }: { editMode: boolean }) {
             {bottomBar}
           </Box>
         ) : (
-          <ScreenFrame
-            title={<ProgressDots step={state.step} count={steps.length} />}
-            onBack={back}
-            bottomBar={bottomBar}
-          >
+          <OnboardingStepFrame step={state.step} count={steps.length} onBack={back} bottomBar={bottomBar}>
             {stepBody}
-          </ScreenFrame>
+          </OnboardingStepFrame>
         )}
         {picker === 'date' && (
           <DatePickerDialog

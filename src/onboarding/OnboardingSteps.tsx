@@ -35,12 +35,16 @@ export interface StepProps {
   readonly actions: StepActions;
 }
 
-const laterSteps = lazyPart('the onboarding steps', () =>
-  import('./OnboardingLaterSteps').then((m) => m.OnboardingLaterStep),
-);
+const laterChunk = () => import('./OnboardingLaterSteps');
+const laterSteps = lazyPart('the onboarding steps', () => laterChunk().then((m) => m.OnboardingLaterStep));
+const stepFrame = lazyPart('the onboarding steps', () => laterChunk().then((m) => m.OnboardingStepFrame));
 
 /** Loads the steps after sign-in ahead, so that they show at once. */
-export const preloadOnboardingSteps = (): Promise<void> => laterSteps.preload();
+export const preloadOnboardingSteps = (): Promise<void> =>
+  Promise.all([laterSteps.preload(), stepFrame.preload()]).then(() => undefined);
+
+/** The title bar of a step after sign-in (its progress dots and back) above the step. */
+export const OnboardingStepFrame = stepFrame.Part;
 
 export function OnboardingStepContent(props: StepProps) {
   const { colorScheme } = useTheme();

@@ -1,23 +1,12 @@
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import { AppBar, Box, IconButton, Toolbar } from '@mui/material';
 import type { ReactNode } from 'react';
-import { useLocation, useNavigate } from 'react-router';
 import { pickText } from './appLocalizations';
 import { AppText } from './AppText';
 import { useAppLocalizations } from './LocalizationScope';
-import { usePageContext } from './pageContext';
 import { TextRole } from './textRole';
 import type { Lang } from '../core/lang';
-
-/** Back within the app when there is somewhere to go back to, else to the given place. */
-export function useBack(fallback: string): () => void {
-  const navigate = useNavigate();
-  const location = useLocation();
-  const page = usePageContext();
-  // Outside a page stack, the first location of a run (key "default") has nothing of ours behind it.
-  const hasBelow = page ? page.hasBelow : location.key !== 'default';
-  return () => void (hasBelow ? navigate(-1) : navigate(fallback, { replace: true }));
-}
+import { useBack } from './useBack';
 
 export interface ScreenFrameProps {
   /** The title, already in its language; or an element of the screen's own in its place. */

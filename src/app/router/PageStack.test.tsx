@@ -14,7 +14,7 @@ const probe = vi.hoisted(() => ({ failing: new Set<string>() }));
 
 vi.mock('../../ui/PendingScreen', async () => {
   const { useEffect, useState } = await import('react');
-  const { useBack } = await import('../../ui/ScreenFrame');
+  const { useBack } = await import('../../ui/useBack');
   const { useLocation } = await import('react-router');
   return {
     PendingScreen({ screen, backTo }: { screen: string; backTo?: string }) {

@@ -19,7 +19,8 @@ import { progressRepositoryProvider } from '../../learning/slots';
 import { AppText } from '../../ui/AppText';
 import { AppButton, BottomActionBar, EmptyState, OptionStatus, OptionTile } from '../../ui/kit';
 import { useAppLocalizations } from '../../ui/LocalizationScope';
-import { ScreenFrame, useBack } from '../../ui/ScreenFrame';
+import { ScreenFrame } from '../../ui/ScreenFrame';
+import { useBack } from '../../ui/useBack';
 import { useSnackbar } from '../../ui/snackbar';
 import { TextRole } from '../../ui/textRole';
 import {

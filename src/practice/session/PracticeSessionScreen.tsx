@@ -43,7 +43,7 @@ import { AppText } from '../../ui/AppText';
 import { ContentLanguageScope } from '../../ui/ContentLanguageScope';
 import { AppButton, BottomActionBar } from '../../ui/kit';
 import { useAppLocalizations } from '../../ui/LocalizationScope';
-import { useBack } from '../../ui/ScreenFrame';
+import { useBack } from '../../ui/useBack';
 import { TextRole } from '../../ui/textRole';
 import { sessionRepositoryProvider } from '../slots';
 import { SessionSummary } from './SessionSummary';

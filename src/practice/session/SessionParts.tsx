@@ -11,7 +11,7 @@ import { AppText } from '../../ui/AppText';
 import { parseInlineMarkup } from '../../ui/inlineMarkup';
 import { AppButton, LanguageToggle } from '../../ui/kit';
 import { useAppLocalizations } from '../../ui/LocalizationScope';
-import { useBack } from '../../ui/ScreenFrame';
+import { useBack } from '../../ui/useBack';
 import { TextRole } from '../../ui/textRole';
 
 export const OptionVisualState = {
